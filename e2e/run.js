@@ -1,0 +1,63 @@
+// Browser tests of the preview: exports the web app with the sample configuration pointed at this
+// run's ports, serves it with the demo website (and the reference backend when present), then runs
+// the Playwright tests in e2e/ against it.
+//
+//   E2E_PORT          port of the app and demo site (default 8091)
+//   E2E_BACKEND_PORT  port of the reference backend (default 8092)
+//   E2E_SKIP_EXPORT   "1" reuses the last export in e2e/.dist
+//   CHROMIUM_PATH     the Chromium to drive (default: chromium found on PATH)
+const { spawn, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { createStaticServer } = require('../tools/preview/staticServer');
+
+const root = path.resolve(__dirname, '..');
+const port = Number(process.env.E2E_PORT || 8091);
+const backendPort = Number(process.env.E2E_BACKEND_PORT || 8092);
+const origin = `http://localhost:${port}`;
+const distDir = path.join(__dirname, '.dist');
+const env = {
+  ...process.env,
+  ZELMORA_PREVIEW_ORIGIN: origin,
+  ZELMORA_BACKEND_ORIGIN: `http://localhost:${backendPort}`,
+  ZELMORA_BACKEND_PORT: String(backendPort),
+  E2E_BASE_URL: origin,
+  CI: '1',
+};
+
+function main() {
+  if (process.env.E2E_SKIP_EXPORT !== '1' || !fs.existsSync(distDir)) {
+    const cli = require.resolve('expo/bin/cli', { paths: [root] });
+    const exported = spawnSync(
+      process.execPath,
+      [cli, 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+      { cwd: root, env, stdio: 'inherit' },
+    );
+    if (exported.status !== 0) process.exit(exported.status ?? 1);
+  }
+
+  const children = [];
+  const backend = path.join(root, 'tools', 'backend', 'server.js');
+  if (fs.existsSync(backend)) {
+    children.push(spawn(process.execPath, [backend], { cwd: root, env, stdio: 'inherit' }));
+  }
+
+  const server = createStaticServer(distDir);
+  server.listen(port, '127.0.0.1', () => {
+    const cli = require.resolve('@playwright/test/cli', { paths: [root] });
+    const args = [cli, 'test', '--config', path.join(__dirname, 'playwright.config.ts')];
+    const tests = spawn(process.execPath, [...args, ...process.argv.slice(2)], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
+    tests.on('exit', (code) => {
+      server.close();
+      for (const child of children) child.kill('SIGTERM');
+      process.exit(code ?? 1);
+    });
+  });
+}
+
+main();

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { ZelmoraApp } from '@/app/ZelmoraApp';
+import { AppConfig } from '@/core/config/appConfig';
+import { LocalStore } from '@/core/storage/localStore';
+
+/**
+ * Everything that must be ready before the first screen, strictly in this order. The toolkit
+ * itself is ready once the root component is mounted (registerRootComponent has run).
+ */
+export async function startUp(): Promise<void> {
+  await AppConfig.load();
+  await LocalStore.init();
+}
+
+type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; error: Error };
+
+/** Runs the start-up sequence, then hands over to the application root. */
+export function Root() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+
+  useEffect(() => {
+    let active = true;
+    startUp().then(
+      () => active && setPhase({ kind: 'ready' }),
+      (error: unknown) => {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        console.error(`Start-up failed: ${failure.message}`);
+        if (active) setPhase({ kind: 'failed', error: failure });
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  if (phase.kind === 'failed') return <StartupError error={phase.error} />;
+  if (phase.kind === 'starting') return null;
+  return <ZelmoraApp />;
+}
+
+/** A broken build stops here, before any screen of the app exists. */
+function StartupError({ error }: { error: Error }) {
+  return (
+    <ScrollView contentContainerStyle={styles.error} accessibilityRole="alert">
+      <Text style={styles.title}>The app could not start</Text>
+      <Text style={styles.message}>{error.message}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#b00020' },
+  title: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  message: { color: '#ffffff', fontSize: 16 },
+});

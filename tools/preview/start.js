@@ -1,0 +1,56 @@
+// Starts the browser preview: the reference backend and the app (Expo web, which also serves the
+// demo website under /demo/ on its own origin), all on loopback.
+//
+//   ZELMORA_PREVIEW_PORT  port of the app and the demo site (default 8081)
+//   ZELMORA_BACKEND_PORT  port of the reference backend (default 8082)
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..', '..');
+const previewPort = Number(process.env.ZELMORA_PREVIEW_PORT || 8081);
+const backendPort = Number(process.env.ZELMORA_BACKEND_PORT || 8082);
+const previewOrigin = `http://localhost:${previewPort}`;
+const backendOrigin = `http://localhost:${backendPort}`;
+
+const env = {
+  ...process.env,
+  ZELMORA_PREVIEW_ORIGIN: previewOrigin,
+  ZELMORA_BACKEND_ORIGIN: backendOrigin,
+  ZELMORA_BACKEND_PORT: String(backendPort),
+  BROWSER: 'none',
+};
+
+const children = [];
+function run(command, args) {
+  const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+  children.push(child);
+  child.on('exit', (code) => {
+    if (code) console.error(`${path.basename(args[0] || command)} stopped (exit code ${code})`);
+    shutdown(code ?? 0);
+  });
+  return child;
+}
+
+function shutdown(code) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+const backend = path.join(root, 'tools', 'backend', 'server.js');
+if (fs.existsSync(backend)) run(process.execPath, [backend]);
+
+run(process.execPath, [
+  require.resolve('expo/bin/cli', { paths: [root] }),
+  'start',
+  '--web',
+  '--localhost',
+  '--port',
+  String(previewPort),
+]);
+
+console.log(`\nZelmora preview: open ${previewOrigin}/ in a browser`);
+console.log(`  demo website:  ${previewOrigin}/demo/`);
+if (fs.existsSync(backend)) console.log(`  backend:       ${backendOrigin}/api/v1\n`);
