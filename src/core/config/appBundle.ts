@@ -196,7 +196,7 @@ export class DeepLinkRule {
 export type SettingsMap = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
 /** The remote configuration: settings by section, navigation, onboarding, languages, deep links. */
-export class AppBundle {
+export class AppBundle implements SettingsSource {
   private constructor(
     readonly settings: SettingsMap,
     readonly navigation: readonly NavItem[],
@@ -271,4 +271,13 @@ function parseSettings(value: JsonValue | undefined): SettingsMap {
     sections.set(section, values);
   }
   return sections;
+}
+
+/**
+ * Whatever answers settings lookups: a bundle itself, or the configuration provider, which gives
+ * the fallbacks while no bundle exists. Readers that need only lookups depend on this.
+ */
+export interface SettingsSource {
+  setting(section: string, key: string, fallback?: string): string;
+  flag(section: string, key: string, fallback?: boolean): boolean;
 }
