@@ -1,3 +1,11 @@
 // Restore the real fetch (and its companions) for tests that talk to loopback servers.
 const real = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (real) Object.assign(globalThis, real);
+
+// The embedded browser is native code that cannot run under Jest.
+jest.mock('@/platform/webView', () => require('./fakes/webView'));
+
+// Safe-area insets come from the device; the library's own stand-in gives fixed ones.
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);

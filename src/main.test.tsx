@@ -1,0 +1,51 @@
+import { render, screen } from '@testing-library/react-native';
+import { control as assets } from '@test/fakes/assets';
+import { control as prefs } from '@test/fakes/preferences';
+
+import { AppConfig } from '@/core/config/appConfig';
+import { LocalStore } from '@/core/storage/localStore';
+
+import { Root, startUp } from './main';
+
+jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
+jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
+
+beforeEach(() => {
+  AppConfig.resetForTests();
+  LocalStore.resetForTests();
+  prefs.reset();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('start-up', () => {
+  it('loads the configuration before it opens the store', async () => {
+    assets.setConfig({ website_url: 'https://shop.test' });
+    prefs.failLoadWith(new Error('store broken'));
+    await expect(startUp()).rejects.toThrow('store broken');
+    expect(AppConfig.instance.websiteUrl).toBe('https://shop.test');
+  });
+
+  it('stops before the app when the asset is broken, naming the asset and key', async () => {
+    assets.setConfigText('{"website_url": 42}');
+    render(<Root />);
+    expect(await screen.findByText('The app could not start')).toBeTruthy();
+    expect(
+      screen.getByText(/assets\/config\/app_config\.json: key "website_url" must be a string/),
+    ).toBeTruthy();
+    expect(() => LocalStore.instance).toThrow('LocalStore.init() must complete before use.');
+  });
+
+  it('hands over to the app once both are ready', async () => {
+    assets.setConfig({ website_url: '' });
+    render(<Root />);
+    expect(await screen.findByText('This build does not name a website yet.')).toBeTruthy();
+    expect(LocalStore.instance).toBeInstanceOf(LocalStore);
+  });
+});
+
+it('shows the website of a configured build', async () => {
+  assets.setConfig({ website_url: 'https://shop.test/' });
+  render(<Root />);
+  expect(await screen.findByTestId('web-view')).toBeTruthy();
+  expect(screen.getByText('https://shop.test/')).toBeTruthy();
+});
