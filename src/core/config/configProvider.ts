@@ -1,0 +1,118 @@
+import { AppBundle, type NavItem, type SettingsSource } from '@/core/config/appBundle';
+import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { LocalStore } from '@/core/storage/localStore';
+import { StoreKeys } from '@/core/storage/storeKeys';
+import { BackendApi } from '@/services/api/backendApi';
+import { BrandingCache } from '@/services/branding/brandingCache';
+
+/** A bundle fetched less than this long ago is fresh enough to skip a refresh. */
+export const BUNDLE_STALE_AFTER_MS = 20_000;
+
+export interface ConfigProviderOptions {
+  /** The backend client; by default a new one of this provider's own. */
+  api?: BackendApi;
+  /** Milliseconds since the epoch; tests set the clock. */
+  now?: () => number;
+}
+
+/**
+ * Holds the remote bundle in effect for the whole app. It starts from the cached bundle so the
+ * app works offline with its last known configuration, replaces it with every good bundle the
+ * backend sends, and tells its listeners when the bundle changes. Until a bundle exists every
+ * lookup gives its fallback.
+ */
+export class ConfigProvider extends ChangeNotifier implements SettingsSource {
+  private readonly _api: BackendApi;
+  private readonly _now: () => number;
+  private _bundle: AppBundle | undefined;
+  private _lastRefresh: number | undefined;
+
+  constructor(options: ConfigProviderOptions = {}) {
+    super();
+    this._api = options.api ?? new BackendApi();
+    this._now = options.now ?? (() => Date.now());
+  }
+
+  /** The bundle in effect, or undefined before the first one. */
+  get bundle(): AppBundle | undefined {
+    return this._bundle;
+  }
+
+  /** Restores the cached bundle, tells the listeners, then waits for one refresh. */
+  async init(): Promise<void> {
+    const cached = LocalStore.instance.getJson(StoreKeys.bundleCache);
+    if (cached) {
+      try {
+        this._bundle = AppBundle.fromJson(cached);
+      } catch {
+        // A cache from an older format: ignored until the next good refresh overwrites it.
+      }
+    }
+    this.notifyListeners();
+    await this.refresh();
+  }
+
+  /**
+   * Fetches the bundle and puts it in effect. True only when a new bundle is current and cached;
+   * a missing, empty or malformed reply leaves everything as it was.
+   */
+  async refresh(): Promise<boolean> {
+    const json = await this._api.fetchBundle();
+    if (!json || Object.keys(json).length === 0) return false;
+    let bundle: AppBundle;
+    try {
+      bundle = AppBundle.fromJson(json);
+    } catch {
+      return false;
+    }
+    // Overlapping refreshes each put their own result in effect: the last to arrive wins.
+    this._bundle = bundle;
+    try {
+      await LocalStore.instance.setJson(StoreKeys.bundleCache, bundle.toJson());
+    } catch {
+      // The bundle is in effect but not cached; listeners learn of it with the next
+      // notification, and the next foreground return tries again at once.
+      return false;
+    }
+    this._lastRefresh = this._now();
+    this.notifyListeners();
+    BrandingCache.sync(bundle).catch(() => undefined);
+    return true;
+  }
+
+  /** Refreshes unless the last successful refresh was less than 20 seconds ago. */
+  async refreshIfStale(): Promise<void> {
+    if (this._lastRefresh !== undefined) {
+      const elapsed = this._now() - this._lastRefresh;
+      // A clock set back makes the time negative; that is not "recent".
+      if (elapsed >= 0 && elapsed < BUNDLE_STALE_AFTER_MS) return;
+    }
+    await this.refresh();
+  }
+
+  setting(section: string, key: string, fallback = ''): string {
+    return this._bundle ? this._bundle.setting(section, key, fallback) : fallback;
+  }
+
+  flag(section: string, key: string, fallback = false): boolean {
+    return this._bundle ? this._bundle.flag(section, key, fallback) : fallback;
+  }
+
+  /** The entries of one navigation surface (exact `nav_style`), by position, ties in bundle order. */
+  navigationFor(style: string): NavItem[] {
+    const entries = (this._bundle?.navigation ?? [])
+      .map((item, index) => ({ item, index }))
+      .filter(({ item }) => item.navStyle === style);
+    entries.sort((a, b) => a.item.position - b.item.position || a.index - b.index);
+    return entries.map(({ item }) => item);
+  }
+
+  get navigationStyle(): string {
+    return this.setting('navigation', 'style', 'bottom');
+  }
+
+  /** Ends the backend client (the provider normally lives as long as the app). */
+  dispose(): void {
+    this._api.close();
+  }
+}

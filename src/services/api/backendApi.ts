@@ -1,0 +1,173 @@
+import { AppConfig } from '@/core/config/appConfig';
+import {
+  isJsonObject,
+  type JsonObject,
+  jsonText,
+  member,
+  parseJson,
+  stringifyJson,
+} from '@/core/utils/json';
+import { parseUri } from '@/core/utils/uri';
+import { createHttpClient, type HttpClient, type HttpResponse } from '@/platform/http';
+
+import { decodeUtf8Strict } from './utf8';
+
+/** Every backend call, the whole reply body included, must finish within this time. */
+export const BACKEND_TIMEOUT_MS = 15_000;
+
+const API_PREFIX = '/api/v1';
+const PLATFORM = 'android';
+
+/** One analytics count as the backend receives it. */
+export interface EventCount {
+  name: string;
+  count: number;
+}
+
+export interface BackendApiOptions {
+  /** Time limit of each call; only tests change it. */
+  timeoutMs?: number;
+}
+
+/**
+ * The app's client of its managing backend. It builds the requests, applies the time limit and
+ * unwraps the backend's envelope; every failure, of any kind, gives no value (or false) and is
+ * left to the caller, which falls back to what it already has. Nothing here logs: a backend that
+ * is down is normal for an app that must also work offline.
+ *
+ * Each owner creates its own instance, which owns one HTTP client; `close` ends it.
+ */
+export class BackendApi {
+  private readonly _http: HttpClient;
+  private readonly _timeoutMs: number;
+
+  constructor(options: BackendApiOptions = {}) {
+    this._http = createHttpClient();
+    this._timeoutMs = options.timeoutMs ?? BACKEND_TIMEOUT_MS;
+  }
+
+  /** Aborts whatever is still in flight; later calls give no value. */
+  close(): void {
+    this._http.close();
+  }
+
+  /** The bundle JSON (`data` of `/app`), or undefined. */
+  fetchBundle(): Promise<JsonObject | undefined> {
+    return this._get('/app');
+  }
+
+  /** The catalog of one language as key → text (null values give ""), or undefined. */
+  async fetchTranslations(code: string): Promise<Record<string, string> | undefined> {
+    const data = await this._get('/translations', { lang: code });
+    if (!data) return undefined;
+    const translations = member(data, 'translations');
+    if (!isJsonObject(translations)) return undefined;
+    return Object.fromEntries(
+      Object.entries(translations).map(([key, value]) => [key, jsonText(value, '')]),
+    );
+  }
+
+  /** True when the backend accepted the batch. */
+  async sendEvents(events: readonly EventCount[]): Promise<boolean> {
+    const body = {
+      platform: PLATFORM,
+      events: events.map((event) => ({ name: event.name, count: event.count })),
+    };
+    return (await this._post('/analytics/events', body)) !== undefined;
+  }
+
+  /**
+   * Registers the push token. Gives the topics the device should be in (possibly none), or
+   * undefined when the call failed and nothing should change.
+   */
+  async registerDevice(
+    appVersion: string,
+    token: string,
+    language: string,
+  ): Promise<string[] | undefined> {
+    const body: Record<string, string> = { fcm_token: token, platform: PLATFORM, language };
+    if (appVersion !== '') body.app_version = appVersion;
+    const data = await this._post('/devices/register', body);
+    if (!data) return undefined;
+    const topics = member(data, 'topics');
+    if (!Array.isArray(topics)) return [];
+    return topics.map((topic) => jsonText(topic, ''));
+  }
+
+  /** True when the backend accepted the call. */
+  async unregisterDevice(token: string): Promise<boolean> {
+    return (await this._post('/devices/unregister', { fcm_token: token })) !== undefined;
+  }
+
+  /** The update information for the installed build number, or undefined. */
+  checkVersion(build: number): Promise<JsonObject | undefined> {
+    return this._get('/version', { platform: PLATFORM, build: String(Math.trunc(build)) });
+  }
+
+  /** base + "/api/v1" + path, with the query in the given order; throws when there is no host. */
+  private _uri(path: string, query?: Record<string, string>): string {
+    const base = AppConfig.instance.apiBaseUrl;
+    const uri = parseUri(base);
+    if (!uri.valid || uri.host === '') throw new Error('backend address has no host');
+    let address = base + API_PREFIX + path;
+    const pairs = Object.entries(query ?? {});
+    if (pairs.length > 0) {
+      address +=
+        '?' +
+        pairs
+          .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(value))
+          .join('&');
+    }
+    return address;
+  }
+
+  private get _headers(): Record<string, string> {
+    return { Accept: 'application/json', 'X-App-Key': AppConfig.instance.apiKey };
+  }
+
+  private async _get(path: string, query?: Record<string, string>): Promise<JsonObject | undefined> {
+    try {
+      const response = await this._http.send({
+        method: 'GET',
+        url: this._uri(path, query),
+        headers: this._headers,
+        timeoutMs: this._timeoutMs,
+      });
+      return this._decode(response);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _post(path: string, body: Record<string, unknown>): Promise<JsonObject | undefined> {
+    try {
+      const response = await this._http.send({
+        method: 'POST',
+        url: this._uri(path),
+        headers: { ...this._headers, 'Content-Type': 'application/json' },
+        body: stringifyJson(body),
+        timeoutMs: this._timeoutMs,
+      });
+      return this._decode(response);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The envelope's `data`: only a 2xx reply whose body is UTF-8 JSON (whatever charset it
+   * declares) holding `success` as the boolean true counts. A missing or non-object `data` is an
+   * empty object: the call succeeded but carried nothing.
+   */
+  private _decode(response: HttpResponse): JsonObject | undefined {
+    if (response.status < 200 || response.status > 299) return undefined;
+    try {
+      const envelope = parseJson(decodeUtf8Strict(response.body));
+      if (!isJsonObject(envelope) || member(envelope, 'success') !== true) return undefined;
+      const data = member(envelope, 'data');
+      return isJsonObject(data) ? data : {};
+    } catch {
+      return undefined;
+    }
+  }
+}
