@@ -1,0 +1,87 @@
+import { ChangeNotifier } from '@/core/state/changeNotifier';
+
+/**
+ * A value that others can read and listen to, but not set. Listeners run synchronously inside
+ * the call that changed the value, and only when it really changed.
+ *
+ * React: `useSyncExternalStore(holder.subscribe, holder.getValue)`, or `useListen(holder)` from
+ * the state hooks.
+ */
+export class ValueListenable<T> extends ChangeNotifier {
+  protected _value: T;
+
+  constructor(initial: T) {
+    super();
+    this._value = initial;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  /** The current value, bound, for snapshot readers such as `useSyncExternalStore`. */
+  getValue = (): T => this._value;
+}
+
+/** The holder the buses themselves write to. */
+class ValueHolder<T> extends ValueListenable<T> {
+  set(value: T): void {
+    if (Object.is(value, this._value)) return;
+    this._value = value;
+    this.notifyListeners();
+  }
+}
+
+let pendingUrl = new ValueHolder<string | undefined>(undefined);
+let active = new ValueHolder<boolean>(false);
+
+/**
+ * One-slot mailbox for an address the shell's web view is to open: push messages, deep links,
+ * announcements and the settings screen post here; the shell consumes. A newer address
+ * replaces one that has not been taken yet.
+ */
+export const NavigationBus = {
+  /** The pending address (absent when the slot is empty), for listening. */
+  get pendingUrl(): ValueListenable<string | undefined> {
+    return pendingUrl;
+  },
+
+  /** Posts `url` for the shell; an empty text is ignored. */
+  openUrl(url: string): void {
+    if (url === '') return;
+    pendingUrl.set(url);
+  },
+
+  /** Gives the pending address, if any, and empties the slot. */
+  consume(): string | undefined {
+    const url = pendingUrl.value;
+    pendingUrl.set(undefined);
+    return url;
+  },
+
+  /** Tests only: an empty slot and no listeners left from an earlier test. */
+  resetForTests(): void {
+    pendingUrl = new ValueHolder<string | undefined>(undefined);
+  },
+};
+
+/** Whether the web page is in full-screen mode: the web view sets it, the shell follows it. */
+export const FullscreenBus = {
+  /** The full-screen flag, for listening. */
+  get active(): ValueListenable<boolean> {
+    return active;
+  },
+
+  enter(): void {
+    active.set(true);
+  },
+
+  exit(): void {
+    active.set(false);
+  },
+
+  /** Tests only: not in full-screen mode and no listeners left from an earlier test. */
+  resetForTests(): void {
+    active = new ValueHolder<boolean>(false);
+  },
+};
