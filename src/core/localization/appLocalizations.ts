@@ -1,0 +1,222 @@
+import type { LanguageInfo } from '@/core/config/appBundle';
+import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { LocalStore } from '@/core/storage/localStore';
+import { catalogKey, catalogVersionKey, StoreKeys } from '@/core/storage/storeKeys';
+import { debugLog, describeError } from '@/core/utils/debugLog';
+import { jsonText } from '@/core/utils/json';
+import { BackendApi } from '@/services/api/backendApi';
+
+/** Language used before any choice exists and when the bundle names no default. */
+export const FALLBACK_LANGUAGE = 'en';
+
+/**
+ * English texts of every key the app itself needs, so the interface is readable before any
+ * catalog has been downloaded and wherever a downloaded catalog lacks a key.
+ */
+export const builtInEnglish: Readonly<Record<string, string>> = Object.freeze({
+  home: 'Home',
+  settings: 'Settings',
+  retry: 'Retry',
+  close: 'Close',
+  maintenance_title: "We'll be right back",
+  maintenance_message: 'The app is getting a quick update. Please check back in a few minutes.',
+  no_connection: 'No Internet Connection',
+  check_connection: 'Please check your connection.',
+  loading: 'Loading\u2026',
+  back: 'Back',
+  forward: 'Forward',
+  refresh: 'Refresh',
+  share: 'Share',
+  notifications: 'Notifications',
+  language: 'Language',
+  theme: 'Theme',
+  theme_light: 'Light',
+  theme_dark: 'Dark',
+  theme_system: 'System',
+  clear_cache: 'Clear Cache',
+  clear_cookies: 'Clear Cookies',
+  biometric_login: 'Biometric Login',
+  biometric_prompt: 'Authenticate to continue',
+  about: 'About',
+  privacy_policy: 'Privacy Policy',
+  terms: 'Terms of Service',
+  contact_support: 'Contact Support',
+  app_version: 'App Version',
+  download_started: 'Download started',
+  download_completed: 'Download completed',
+  download_failed: 'Download failed',
+  open_file: 'Open File',
+  share_file: 'Share File',
+  server_error: 'Server error. Please try again later.',
+  ssl_error: 'Secure connection failed.',
+  timeout_error: 'The connection timed out.',
+  update_available: 'Update Available',
+  update_now: 'Update Now',
+  later: 'Later',
+  cancel: 'Cancel',
+  ok: 'OK',
+  exit_confirm: 'Press back again to exit',
+  open_in_browser: 'Open in Browser',
+  permission_required: 'Permission required',
+});
+
+export interface LocaleProviderOptions {
+  /** The backend client; by default a new one of this provider's own. */
+  api?: BackendApi;
+}
+
+/**
+ * The current interface language: which one is in use, its catalog, whether it is written right
+ * to left, and every text lookup. Catalogs are cached in the local store per language so the app
+ * keeps its texts offline; listeners are told whenever the language, the catalog in use or the
+ * language list changes.
+ *
+ * Text direction is only a flag here (`isRtl`): the app root turns it into a direction scope, so
+ * a switch takes effect at the next render instead of needing a restart.
+ */
+export class LocaleProvider extends ChangeNotifier {
+  /**
+   * The bundle's `catalog_version`, written by the app root as bundles arrive. A plain field:
+   * setting it neither notifies nor fetches; it decides at the next fetch whether the cached
+   * catalog may be kept.
+   */
+  expectedCatalogVersion = '';
+
+  private readonly _api: BackendApi;
+  private _languageCode = FALLBACK_LANGUAGE;
+  private _isRtl = false;
+  private _catalog = new Map<string, string>();
+  private _languages: readonly LanguageInfo[] = [];
+
+  constructor(options: LocaleProviderOptions = {}) {
+    super();
+    this._api = options.api ?? new BackendApi();
+  }
+
+  /** Code of the language in use (also the code in its store keys). */
+  get languageCode(): string {
+    return this._languageCode;
+  }
+
+  /** Whether the language in use is written right to left. */
+  get isRtl(): boolean {
+    return this._isRtl;
+  }
+
+  /** The languages the bundle offers. */
+  get languages(): readonly LanguageInfo[] {
+    return this._languages;
+  }
+
+  /**
+   * The text for `key`: the catalog's (even an empty one, which deliberately blanks a text), else
+   * the built-in English one, else the key itself. Bound, so it can be handed around on its own.
+   */
+  t = (key: string): string => {
+    const translated = this._catalog.get(key);
+    if (translated !== undefined) return translated;
+    if (Object.prototype.hasOwnProperty.call(builtInEnglish, key)) return builtInEnglish[key]!;
+    return key;
+  };
+
+  /**
+   * Picks the language (the stored choice, else the bundle's default, else English), shows its
+   * cached catalog at once and then waits for the backend's. Never rejects.
+   */
+  async init(languages: readonly LanguageInfo[]): Promise<void> {
+    this._languages = [...languages];
+    const stored = LocalStore.instance.getString(StoreKeys.language);
+    this._languageCode =
+      stored ?? this._languages.find((language) => language.isDefault)?.code ?? FALLBACK_LANGUAGE;
+    this._applyDirection();
+    const cached = LocaleProvider._cachedCatalog(this._languageCode);
+    if (cached) this._catalog = cached;
+    this.notifyListeners();
+    await this._fetchCatalog(this._languageCode);
+  }
+
+  /**
+   * Switches to `code`, remembers the choice, shows its cached catalog (or English until the
+   * download arrives) and then waits for the backend's catalog. Never rejects.
+   */
+  async setLanguage(code: string): Promise<void> {
+    if (code === this._languageCode) return;
+    this._languageCode = code;
+    this._applyDirection();
+    try {
+      await LocalStore.instance.setString(StoreKeys.language, code);
+    } catch (error) {
+      // The switch still holds for this run; only the next start will not remember it.
+      debugLog(`LocaleProvider: could not store the language ${code} (${describeError(error)})`);
+    }
+    // A later switch made while the choice was being stored owns the catalog now.
+    if (code !== this._languageCode) return;
+    this._catalog = LocaleProvider._cachedCatalog(code) ?? new Map();
+    this.notifyListeners();
+    await this._fetchCatalog(code);
+  }
+
+  /** Replaces the language list and recomputes the direction; language and catalog stay. */
+  updateLanguages(languages: readonly LanguageInfo[]): void {
+    this._languages = [...languages];
+    this._applyDirection();
+    this.notifyListeners();
+  }
+
+  /** Whether the cached catalog of `code` was stored under `version` (never for version ""). */
+  static catalogIsCurrent(code: string, version: string): boolean {
+    if (version === '') return false;
+    return LocaleProvider._cachedCatalogVersion(code) === version;
+  }
+
+  /** Records the version under which the cached catalog of `code` was stored. */
+  static rememberCatalogVersion(code: string, version: string): Promise<void> {
+    return LocalStore.instance.setString(catalogVersionKey(code), version);
+  }
+
+  /** Ends the backend client (the provider normally lives as long as the app). */
+  dispose(): void {
+    this._api.close();
+  }
+
+  private static _cachedCatalogVersion(code: string): string {
+    return LocalStore.instance.getString(catalogVersionKey(code)) ?? '';
+  }
+
+  /** The cached catalog of `code` with every value as text, or undefined when there is none. */
+  private static _cachedCatalog(code: string): Map<string, string> | undefined {
+    const json = LocalStore.instance.getJson(catalogKey(code));
+    if (!json) return undefined;
+    return new Map(Object.entries(json).map(([key, value]) => [key, jsonText(value, '')]));
+  }
+
+  private async _fetchCatalog(code: string): Promise<void> {
+    if (
+      LocaleProvider.catalogIsCurrent(code, this.expectedCatalogVersion) &&
+      this._catalog.size > 0
+    ) {
+      return;
+    }
+    const translations = await this._api.fetchTranslations(code);
+    if (!translations) return;
+    // The user switched while this was in flight: the reply belongs to a language no longer in
+    // use, so it is neither shown nor cached.
+    if (code !== this._languageCode) return;
+    this._catalog = new Map(Object.entries(translations));
+    try {
+      await LocalStore.instance.setJson(catalogKey(code), translations);
+      // A version is recorded only beside a catalog that was really stored; otherwise an older
+      // cached catalog would pass as current at the next start.
+      const version = this.expectedCatalogVersion;
+      if (version !== '') await LocaleProvider.rememberCatalogVersion(code, version);
+    } catch (error) {
+      debugLog(`LocaleProvider: could not cache the catalog of ${code} (${describeError(error)})`);
+    }
+    this.notifyListeners();
+  }
+
+  private _applyDirection(): void {
+    const language = this._languages.find((entry) => entry.code === this._languageCode);
+    this._isRtl = language?.direction === 'rtl';
+  }
+}
