@@ -1,9 +1,108 @@
 import type { AppBundle } from '@/core/config/appBundle';
+import { LocalStore } from '@/core/storage/localStore';
+import { brandingPathKey, brandingVersionKey } from '@/core/storage/storeKeys';
+import * as files from '@/platform/files';
+import { createHttpClient } from '@/platform/http';
+
+/** The branding images, in the order they are synchronised. */
+export type BrandingImage = 'splash_logo' | 'splash_bg';
+export const BRANDING_IMAGES: readonly BrandingImage[] = ['splash_logo', 'splash_bg'];
+
+/** A cached image: where it is stored, and what an image element loads to show it. */
+export interface CachedImage {
+  path: string;
+  uri: string;
+}
+
+const FOLDER = 'branding';
+// The app sets no limit of its own on image downloads; this only keeps a stalled connection
+// from holding a sync open for ever.
+const DOWNLOAD_TIMEOUT_MS = 120_000;
 
 /**
- * Keeps the bundle's splash images on the device. (Placeholder until the cache itself lands; the
- * configuration provider already calls `sync` after every new bundle.)
+ * The file name of an image at a version: name, "-", version, ".png". The version comes from the
+ * bundle, so any character that could reach outside the folder (a slash, for one) is
+ * percent-encoded; ordinary versions such as "3" or "2024.1" are used as they are.
+ */
+function fileName(name: string, version: string): string {
+  const encoder = new TextEncoder();
+  const safe = Array.from(version, (c) =>
+    /^[A-Za-z0-9._~-]$/.test(c)
+      ? c
+      : Array.from(
+          encoder.encode(c),
+          (b) => '%' + b.toString(16).toUpperCase().padStart(2, '0'),
+        ).join(''),
+  ).join('');
+  return name + '-' + safe + '.png';
+}
+
+async function deleteQuietly(path: string): Promise<void> {
+  try {
+    await files.deleteFile(path);
+  } catch {
+    // An old file that cannot be removed does no harm; nothing points at it any more.
+  }
+}
+
+/**
+ * Keeps the bundle's splash images on the device, one file per image and version, so the splash
+ * screen can show the current images at once and offline from the next launch. Everything it
+ * knows lives in the local store (path and version per image) and in the "branding" folder.
  */
 export const BrandingCache = {
-  async sync(_bundle: AppBundle): Promise<void> {},
+  /** Brings both cached images in line with the bundle's `branding` section. */
+  async sync(bundle: AppBundle): Promise<void> {
+    for (const name of BRANDING_IMAGES) {
+      const url = bundle.setting('branding', name + '_url', '');
+      const version = bundle.setting('branding', name + '_version', '');
+      try {
+        await BrandingCache._syncOne(name, url, version);
+      } catch {
+        // One image failing leaves its previous file in place and does not stop the other.
+      }
+    }
+  },
+
+  async _syncOne(name: string, url: string, version: string): Promise<void> {
+    const store = LocalStore.instance;
+    const pathKey = brandingPathKey(name);
+    const versionKey = brandingVersionKey(name);
+
+    if (url === '') {
+      // The backend no longer names an image: forget the cached one.
+      const stored = store.getString(pathKey) ?? '';
+      if (stored !== '') {
+        await deleteQuietly(stored);
+        await store.setString(pathKey, '');
+        await store.setString(versionKey, '');
+      }
+      return;
+    }
+    if (version !== '' && version === (store.getString(versionKey) ?? '')) return;
+
+    const folder = files.joinPath(files.supportFolder(), FOLDER);
+    await files.makeFolder(folder);
+
+    const client = createHttpClient();
+    try {
+      const reply = await client.send({ method: 'GET', url, timeoutMs: DOWNLOAD_TIMEOUT_MS });
+      if (reply.status !== 200 || reply.body.length === 0) return;
+      const path = files.joinPath(folder, fileName(name, version));
+      await files.writeBytes(path, reply.body);
+      const previous = store.getString(pathKey) ?? '';
+      await store.setString(pathKey, path);
+      await store.setString(versionKey, version);
+      if (previous !== '' && previous !== path) await deleteQuietly(previous);
+    } finally {
+      client.close();
+    }
+  },
+
+  /** The cached image, or null when none is stored or its file has gone. */
+  file(name: string): CachedImage | null {
+    const path = LocalStore.instance.getString(brandingPathKey(name)) ?? '';
+    if (path === '' || !files.fileExists(path)) return null;
+    return { path, uri: files.imageUri(path) };
+  },
 };

@@ -1,0 +1,63 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+/**
+ * The app's private files. Paths are plain absolute paths ("/data/.../files/branding/a.png"), the
+ * form the app stores; the file-system library names files by file:// URI, so this module
+ * converts at its edge.
+ */
+
+function toUri(path: string): string {
+  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}
+
+function toPath(uri: string): string {
+  const path = uri.replace(/^file:\/\//, '');
+  return decodeURIComponent(path).replace(/\/+$/, '') || '/';
+}
+
+/** Resolves once the files are ready for use (at once on the phone). */
+export async function ready(): Promise<void> {}
+
+/** The app's private support folder, kept across launches and not visible to other apps. */
+export function supportFolder(): string {
+  return toPath(Paths.document.uri);
+}
+
+/** `folder` followed by `names`, joined with "/". */
+export function joinPath(folder: string, ...names: string[]): string {
+  return [folder.replace(/\/+$/, ''), ...names].join('/');
+}
+
+/** Creates the folder and any missing parents; an existing folder is fine. */
+export async function makeFolder(path: string): Promise<void> {
+  new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
+}
+
+/** Writes `bytes` to the file, replacing what it held. */
+export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  new File(toUri(path)).write(bytes);
+}
+
+export async function readBytes(path: string): Promise<Uint8Array> {
+  return new File(toUri(path)).bytes();
+}
+
+/** Whether a file (not a folder) exists at `path`. */
+export function fileExists(path: string): boolean {
+  try {
+    return new File(toUri(path)).exists;
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes the file; a file that is not there is not an error. */
+export async function deleteFile(path: string): Promise<void> {
+  const file = new File(toUri(path));
+  if (file.exists) file.delete();
+}
+
+/** What an image element loads to show the file at `path`. */
+export function imageUri(path: string): string {
+  return toUri(path);
+}

@@ -1,0 +1,49 @@
+// Runs the reference backend:  node tools/backend/server.js
+//
+//   ZELMORA_BACKEND_HOST     address to listen on (default 127.0.0.1)
+//   ZELMORA_BACKEND_PORT     port (default 8082)
+//   ZELMORA_BACKEND_APP_KEY  the app key requests must carry (default "demo-app-key", the sample's)
+//   ZELMORA_BACKEND_DATA     the app's data folder (default tools/backend/sample-app)
+//   ZELMORA_PREVIEW_ORIGIN   browser origin(s) allowed to call, comma-separated
+//                            (default http://localhost:8081); when set, the first one also
+//                            replaces the sample website origin in what is served
+//   ZELMORA_BACKEND_ORIGIN   this backend's public origin; when set, it replaces the sample
+//                            backend origin (http://localhost:8082) in what is served
+const path = require('node:path');
+
+const { createBackend } = require('./app');
+
+const env = process.env;
+const host = env.ZELMORA_BACKEND_HOST || '127.0.0.1';
+const port = Number(env.ZELMORA_BACKEND_PORT || 8082);
+const previewOrigins = (env.ZELMORA_PREVIEW_ORIGIN || '')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter(Boolean);
+
+let backend;
+try {
+  backend = createBackend({
+    dataDir: env.ZELMORA_BACKEND_DATA || path.join(__dirname, 'sample-app'),
+    appKey: env.ZELMORA_BACKEND_APP_KEY || 'demo-app-key',
+    allowedOrigins: previewOrigins.length > 0 ? previewOrigins : ['http://localhost:8081'],
+    siteOrigin: previewOrigins[0],
+    publicOrigin: env.ZELMORA_BACKEND_ORIGIN || undefined,
+    log: (line) => console.log(`backend: ${line}`),
+  });
+} catch (error) {
+  console.error(`backend: ${error.message}`);
+  process.exit(1);
+}
+
+backend.server.on('error', (error) => {
+  console.error(`backend: cannot listen on ${host}:${port} (${error.message})`);
+  process.exit(1);
+});
+backend.server.listen(port, host, () => {
+  console.log(`backend: listening on http://${host}:${port}/api/v1`);
+});
+
+const stop = () => backend.server.close(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
