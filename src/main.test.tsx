@@ -9,6 +9,7 @@ import { Root, startUp } from './main';
 
 jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
+jest.mock('@/platform/files', () => require('@test/fakes/files'));
 
 beforeEach(() => {
   AppConfig.resetForTests();

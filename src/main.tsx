@@ -4,12 +4,16 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { ZelmoraApp } from '@/app/ZelmoraApp';
 import { AppConfig } from '@/core/config/appConfig';
 import { LocalStore } from '@/core/storage/localStore';
+import * as files from '@/platform/files';
 
 /**
  * Everything that must be ready before the first screen, strictly in this order. The toolkit
- * itself is ready once the root component is mounted (registerRootComponent has run).
+ * itself is ready once the root component is mounted (registerRootComponent has run); the file
+ * store is the platform service that needs a moment in the browser preview (on a phone it is
+ * ready at once).
  */
 export async function startUp(): Promise<void> {
+  await files.ready();
   await AppConfig.load();
   await LocalStore.init();
 }
