@@ -1,0 +1,217 @@
+import type { SettingsSource } from '@/core/config/appBundle';
+import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { LocalStore } from '@/core/storage/localStore';
+import { StoreKeys } from '@/core/storage/storeKeys';
+import { debugLog, describeError } from '@/core/utils/debugLog';
+import * as fonts from '@/platform/fonts';
+import * as systemUi from '@/platform/systemUi';
+
+import { buildAppTheme } from './buildTheme';
+import { iconBrightnessOn } from './colorMath';
+import type { LinearGradient } from './gradients';
+import type { AppTheme, Brightness } from './types';
+
+/** What the app follows: a fixed brightness, or the device's setting. */
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+/** The choices the settings screen offers. */
+export type ThemeOverride = ThemeMode;
+
+/** Every colour that cannot be read falls back to this indigo, whatever the setting's default. */
+export const FALLBACK_COLOR = '#6366F1';
+const WHITE = '#FFFFFF';
+
+const SIX_HEX = /^[0-9a-fA-F]{6}$/;
+const OPTIONAL_HEX = /^#?[0-9a-fA-F]{6}$/;
+
+/**
+ * A required colour: every "#" removed, then exactly six hex digits (red, green, blue), else the
+ * indigo fallback. Alpha forms, short forms, names and empty text all give the fallback.
+ */
+function _hex(text: string): string {
+  const digits = text.replace(/#/g, '');
+  return SIX_HEX.test(digits) ? '#' + digits.toUpperCase() : FALLBACK_COLOR;
+}
+
+/** An optional colour: an optional "#" and six hex digits after trimming; anything else is none. */
+function _optionalHex(text: string): string | undefined {
+  const trimmed = text.trim();
+  return OPTIONAL_HEX.test(trimmed) ? _hex(trimmed) : undefined;
+}
+
+/** The `appearance.font` values that switch the text font; matched exactly, letter case included. */
+const FONT_FAMILIES: ReadonlyMap<string, fonts.TextFontFamily> = new Map([
+  ['roboto', 'Roboto'],
+  ['open_sans', 'Open Sans'],
+  ['lato', 'Lato'],
+  ['montserrat', 'Montserrat'],
+  ['poppins', 'Poppins'],
+]);
+
+/**
+ * The app's look: brand colours, light and dark themes, which of them is in use, the system bar
+ * colours and the splash and header colours. Everything is read afresh from the settings on
+ * each use; the only state of its own is the user's theme override, kept in the local store.
+ */
+export class ThemeProvider extends ChangeNotifier {
+  private _override: string | undefined;
+  /** Fonts being loaded; each is asked for once at a time. */
+  private readonly _fontLoads = new Set<fonts.TextFontFamily>();
+
+  constructor(private readonly _config: SettingsSource) {
+    super();
+    const stored = LocalStore.instance.getString(StoreKeys.themeOverride);
+    this._override = stored ? stored : undefined;
+  }
+
+  /** The user's choice, or undefined while they have made none. */
+  get override(): string | undefined {
+    return this._override;
+  }
+
+  /** The override when there is one, otherwise the bundle's `theme_mode`, otherwise "system". */
+  get effectiveMode(): string {
+    if (this._override !== undefined) return this._override;
+    return this._config.setting('appearance', 'theme_mode', 'system') || 'system';
+  }
+
+  /** Light or dark only for exactly those words; any other mode follows the device. */
+  get themeMode(): ThemeMode {
+    const mode = this.effectiveMode;
+    return mode === 'light' || mode === 'dark' ? mode : 'system';
+  }
+
+  /**
+   * Makes `mode` the user's choice and stores it. Listeners hear of the change even when the
+   * store cannot keep it (the choice is in effect for this run); the failed write still reaches
+   * the caller.
+   */
+  async setOverride(mode: ThemeOverride): Promise<void> {
+    this._override = mode;
+    try {
+      await LocalStore.instance.setString(StoreKeys.themeOverride, mode);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  get light(): AppTheme {
+    return this._build('light');
+  }
+
+  get dark(): AppTheme {
+    return this._build('dark');
+  }
+
+  get primary(): string {
+    return _hex(this._config.setting('appearance', 'primary_color', '#6366F1'));
+  }
+
+  get secondary(): string {
+    return _hex(this._config.setting('appearance', 'secondary_color', '#0F172A'));
+  }
+
+  get accent(): string {
+    return _hex(this._config.setting('appearance', 'accent_color', '#A855F7'));
+  }
+
+  /** The status bar's colour, or undefined to leave the bar alone. */
+  get statusBarColor(): string | undefined {
+    return _optionalHex(this._config.setting('appearance', 'status_bar_color'));
+  }
+
+  /** The navigation bar's colour, or undefined to leave the bar alone. */
+  get navBarColor(): string | undefined {
+    return _optionalHex(this._config.setting('appearance', 'nav_bar_color'));
+  }
+
+  get splashBackground(): string {
+    return _hex(this._config.setting('splash', 'background_color', '#0F172A'));
+  }
+
+  get splashTitleColor(): string {
+    return _optionalHex(this._config.setting('splash', 'title_color')) ?? WHITE;
+  }
+
+  /** Top-left to bottom-right, when the end colour is valid and differs from the background. */
+  get splashGradient(): LinearGradient | undefined {
+    const start = this.splashBackground;
+    const end = _optionalHex(this._config.setting('splash', 'background_color_end'));
+    if (end === undefined || end === start) return undefined;
+    return { begin: 'topLeft', end: 'bottomRight', colors: [start, end] };
+  }
+
+  /** Left to right, when switched on and the end colour is valid and differs from the primary. */
+  get headerGradient(): LinearGradient | undefined {
+    if (!this._config.flag('appearance', 'gradient_enabled', false)) return undefined;
+    const start = this.primary;
+    const end = _optionalHex(this._config.setting('appearance', 'gradient_end_color'));
+    if (end === undefined || end === start) return undefined;
+    return { begin: 'centerLeft', end: 'centerRight', colors: [start, end] };
+  }
+
+  /**
+   * Paints the bars that have a colour, with icons that stand out on it, in one call; a bar
+   * without a colour is left as it is, and with neither nothing is done at all. The colours are
+   * the same in light and dark.
+   */
+  applySystemBars(): void {
+    const status = this.statusBarColor;
+    const nav = this.navBarColor;
+    if (status === undefined && nav === undefined) return;
+    systemUi.setSystemBarsStyle({
+      statusBar: status === undefined ? undefined : this._statusBarStyle(status),
+      navigationBar:
+        nav === undefined ? undefined : { color: nav, iconBrightness: iconBrightnessOn(nav) },
+    });
+  }
+
+  private _statusBarStyle(color: string): systemUi.StatusBarStyle {
+    const icons = iconBrightnessOn(color);
+    // Status bars that are told their own brightness take the opposite of the icons'.
+    return {
+      color,
+      iconBrightness: icons,
+      statusBarBrightness: icons === 'dark' ? 'light' : 'dark',
+    };
+  }
+
+  private _build(brightness: Brightness): AppTheme {
+    this.applySystemBars();
+    return buildAppTheme({
+      brightness,
+      primary: this.primary,
+      secondary: this.secondary,
+      tertiary: this.accent,
+      fontFaces: this._fontFaces(),
+    });
+  }
+
+  /**
+   * The faces of the configured font, or null for the platform font: for an unknown name, and
+   * until the font has loaded (listeners are told when it has, so the themes are built again).
+   */
+  private _fontFaces(): fonts.FontFaces | null {
+    const family = FONT_FAMILIES.get(this._config.setting('appearance', 'font', 'system'));
+    if (family === undefined) return null;
+    if (fonts.isTextFontLoaded(family)) return fonts.textFontFaces(family);
+    this._loadFont(family);
+    return null;
+  }
+
+  private _loadFont(family: fonts.TextFontFamily): void {
+    if (this._fontLoads.has(family)) return;
+    this._fontLoads.add(family);
+    fonts.loadTextFont(family).then(
+      () => {
+        this._fontLoads.delete(family);
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        // The platform font stays; a later rebuild tries again.
+        this._fontLoads.delete(family);
+        debugLog(`ThemeProvider: font ${family} not loaded (${describeError(error)})`);
+      },
+    );
+  }
+}

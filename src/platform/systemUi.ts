@@ -1,0 +1,58 @@
+import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+
+import type { IconBrightness } from '@/core/theme/colorMath';
+
+import {
+  currentBarColors,
+  onBarColors,
+  updateBarColors,
+  type SystemBarColors,
+} from './systemUiBars';
+
+export type { IconBrightness } from '@/core/theme/colorMath';
+export type { SystemBarColors } from './systemUiBars';
+
+export interface BarStyle {
+  /** "#RRGGBB". */
+  readonly color: string;
+  /** Brightness of the icons drawn on the bar. */
+  readonly iconBrightness: IconBrightness;
+}
+
+export interface StatusBarStyle extends BarStyle {
+  /** The bar's own brightness, as iOS-style status bars are told (light for a light bar). */
+  readonly statusBarBrightness: IconBrightness;
+}
+
+/** One change of the system bars; a bar that is left out stays as it is. */
+export interface SystemBarsStyle {
+  readonly statusBar?: StatusBarStyle;
+  readonly navigationBar?: BarStyle;
+}
+
+/**
+ * Styles the status and navigation bars in one go. The icons are set on the device; the colours
+ * are painted by the app behind the (transparent, edge-to-edge) bars.
+ */
+export function setSystemBarsStyle(style: SystemBarsStyle): void {
+  if (style.statusBar) {
+    // The status bar takes the colour of its content: "dark" means dark icons.
+    StatusBar.setStyle(style.statusBar.iconBrightness);
+  }
+  if (style.navigationBar) {
+    // The navigation bar takes the colour of the bar: "light" means a light bar with dark icons.
+    setNavigationBarStyle(style.navigationBar.iconBrightness === 'dark' ? 'light' : 'dark');
+  }
+  updateBarColors({ statusBar: style.statusBar?.color, navigationBar: style.navigationBar?.color });
+}
+
+/** The bar colours to paint, as last set. */
+export function systemBarColors(): SystemBarColors {
+  return currentBarColors();
+}
+
+/** Calls `listener` whenever a bar colour changes; returns the unsubscribe function. */
+export function onSystemBarColors(listener: (colors: SystemBarColors) => void): () => void {
+  return onBarColors(listener);
+}

@@ -1,0 +1,15 @@
+import type { ComponentProps } from 'react';
+import { Switch } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/AppThemeProvider';
+
+export type AppSwitchProps = ComponentProps<typeof Switch>;
+
+/**
+ * A switch in the primary colour. Its track has no outline on the device's own switch; where a
+ * platform draws one, `components.switch` holds the colours for it.
+ */
+export function AppSwitch({ color, ...rest }: AppSwitchProps) {
+  const theme = useAppTheme();
+  return <Switch {...rest} color={color ?? theme.colors.primary} />;
+}

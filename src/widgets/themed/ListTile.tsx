@@ -1,0 +1,39 @@
+import type { ComponentProps } from 'react';
+import { List } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/AppThemeProvider';
+
+export type ListTileProps = ComponentProps<typeof List.Item>;
+
+/**
+ * A list row with rounded corners: title in the body-large style, subtitle in body-small, icons
+ * in the secondary text colour (Paper hands that colour to `left` and `right`).
+ */
+export function ListTile({
+  style,
+  containerStyle,
+  titleStyle,
+  descriptionStyle,
+  ...rest
+}: ListTileProps) {
+  const tile = useAppTheme().components.listTile;
+  const vertical = Math.max(tile.paddingVertical, tile.minVerticalPadding);
+  return (
+    <List.Item
+      {...rest}
+      style={[
+        {
+          borderRadius: tile.borderRadius,
+          overflow: 'hidden',
+          // Paper insets the leading icon and the text by 16 on the left itself.
+          paddingRight: tile.paddingHorizontal,
+          paddingVertical: vertical,
+        },
+        style,
+      ]}
+      containerStyle={[{ marginVertical: 0 }, containerStyle]}
+      titleStyle={[tile.titleStyle, titleStyle]}
+      descriptionStyle={[tile.subtitleStyle, descriptionStyle]}
+    />
+  );
+}

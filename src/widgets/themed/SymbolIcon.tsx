@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { type StyleProp, Text, type TextStyle, View } from 'react-native';
+
+import { debugLog, describeError } from '@/core/utils/debugLog';
+import { ICON_FONT_FAMILY, isIconFontLoaded, loadIconFont } from '@/platform/fonts';
+
+export interface SymbolIconProps {
+  /** The glyph's code point in the rounded Material Symbols font (for example 0xe88a, home). */
+  codePoint: number;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+let iconFontLoad: Promise<boolean> | null = null;
+
+/** One load for every icon waiting for the font, and one log line when it fails. */
+function iconFontReady(): Promise<boolean> {
+  if (!iconFontLoad) {
+    iconFontLoad = loadIconFont().then(
+      () => true,
+      (error: unknown) => {
+        debugLog(`SymbolIcon: icon font not loaded (${describeError(error)})`);
+        // Icons mounted later try again.
+        iconFontLoad = null;
+        return false;
+      },
+    );
+  }
+  return iconFontLoad;
+}
+
+/** True once the icon font can be drawn; starts loading it on first use. */
+export function useIconFont(): boolean {
+  const [ready, setReady] = useState(isIconFontLoaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void iconFontReady().then((loaded) => {
+      if (live && loaded) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+/**
+ * One glyph of the rounded Material Symbols. Until the font has loaded the icon's space stays
+ * empty (the platform font would draw the private-use code point as a box).
+ */
+export function SymbolIcon({ codePoint, size = 24, color, style, testID }: SymbolIconProps) {
+  const ready = useIconFont();
+  if (!ready) return <View testID={testID} style={{ width: size, height: size }} />;
+  return (
+    <Text
+      testID={testID}
+      accessible={false}
+      allowFontScaling={false}
+      style={[
+        {
+          fontFamily: ICON_FONT_FAMILY,
+          fontSize: size,
+          lineHeight: size,
+          width: size,
+          height: size,
+          textAlign: 'center',
+          includeFontPadding: false,
+          color,
+        },
+        style,
+      ]}
+    >
+      {String.fromCodePoint(codePoint)}
+    </Text>
+  );
+}
+
+/** A glyph as an icon for Paper components (their `icon`, `left` and similar props). */
+export function symbolIcon(codePoint: number) {
+  function PaperSymbolIcon({ size, color }: { size: number; color: string }) {
+    return <SymbolIcon codePoint={codePoint} size={size} color={color} />;
+  }
+  return PaperSymbolIcon;
+}

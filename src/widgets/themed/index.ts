@@ -1,0 +1,14 @@
+export { AppBar, AppBarTitle } from './AppBar';
+export { AppCard } from './AppCard';
+export { AppDialog } from './AppDialog';
+export { AppDivider } from './AppDivider';
+export { AppFab } from './AppFab';
+export { AppSegmentedButtons } from './AppSegmentedButtons';
+export { AppSnackbar } from './AppSnackbar';
+export { AppSwitch } from './AppSwitch';
+export { FilledButton, OutlinedButton, TextButton } from './Buttons';
+export { GradientView, gradientStyle } from './GradientView';
+export { ListTile } from './ListTile';
+export { DrawerSurface, SheetSurface, drawerContainerStyle } from './Surfaces';
+export { SymbolIcon, symbolIcon, useIconFont } from './SymbolIcon';
+export { SystemBarBackdrop } from './SystemBarBackdrop';
