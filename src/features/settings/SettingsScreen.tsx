@@ -1,0 +1,31 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useT } from '@/app/appState';
+import type { RootScreenProps } from '@/app/routes';
+import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { AppBar, AppBarTitle } from '@/widgets/themed';
+
+/**
+ * The settings screen, opened above the shell. For now a titled page with nothing on it; back
+ * (the bar's arrow or the system's) closes it.
+ */
+export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
+  const t = useT();
+  const theme = useAppTheme();
+  const navigation = useNavigation();
+  return (
+    <View
+      testID="settings-screen"
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+    >
+      <AppBar>
+        <Appbar.BackAction testID="settings-back" onPress={() => navigation.goBack()} />
+        <AppBarTitle title={t('settings')} />
+      </AppBar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
