@@ -7,7 +7,11 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
  * that were received.
  */
 export type JsonNumber = LosslessNumber;
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+/**
+ * Parsed JSON. Numbers read from text are always `JsonNumber`s; plain numbers appear only in
+ * values the app builds itself (and in test fixtures) and are treated alike.
+ */
+export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -43,8 +47,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-export function isJsonNumber(value: unknown): value is JsonNumber {
-  return isLosslessNumber(value);
+export function isJsonNumber(value: unknown): value is JsonNumber | number {
+  return isLosslessNumber(value) || typeof value === 'number';
 }
 
 export function jsonNumber(value: number | bigint | string): JsonNumber {
@@ -52,8 +56,8 @@ export function jsonNumber(value: number | bigint | string): JsonNumber {
 }
 
 /** The number a JSON number stands for (lossy only for digits beyond double precision). */
-export function jsonNumberValue(value: JsonNumber): number {
-  return Number(value.value);
+export function jsonNumberValue(value: JsonNumber | number): number {
+  return typeof value === 'number' ? value : Number(value.value);
 }
 
 /**
@@ -68,7 +72,8 @@ export function jsonText(value: JsonValue | undefined, nullText?: string): strin
   if (value === null) return nullText;
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (isJsonNumber(value)) return value.value;
+  if (typeof value === 'number') return String(value);
+  if (isLosslessNumber(value)) return value.value;
   return stringifyJson(value);
 }
 
