@@ -10,6 +10,16 @@ import { Root, startUp } from './main';
 jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
 jest.mock('@/platform/files', () => require('@test/fakes/files'));
+// The root has tests of its own; here it only shows that start-up handed over to it.
+jest.mock('@/app/ZelmoraApp', () => {
+  const { Text } = require('react-native');
+  const { AppConfig } = require('@/core/config/appConfig');
+  return {
+    ZelmoraApp: () => (
+      <Text testID="app-root">{AppConfig.instance.websiteUrl || 'no website'}</Text>
+    ),
+  };
+});
 
 beforeEach(() => {
   AppConfig.resetForTests();
@@ -39,14 +49,13 @@ describe('start-up', () => {
   it('hands over to the app once both are ready', async () => {
     assets.setConfig({ website_url: '' });
     render(<Root />);
-    expect(await screen.findByText('This build does not name a website yet.')).toBeTruthy();
+    expect(await screen.findByTestId('app-root')).toHaveTextContent('no website');
     expect(LocalStore.instance).toBeInstanceOf(LocalStore);
   });
 });
 
-it('shows the website of a configured build', async () => {
+it('hands a configured build to the app with its configuration loaded', async () => {
   assets.setConfig({ website_url: 'https://shop.test/' });
   render(<Root />);
-  expect(await screen.findByTestId('web-view')).toBeTruthy();
-  expect(screen.getByText('https://shop.test/')).toBeTruthy();
+  expect(await screen.findByTestId('app-root')).toHaveTextContent('https://shop.test/');
 });

@@ -1,29 +1,189 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config/appConfig';
-import { PlatformWebView } from '@/platform/webView';
+import { useListen } from '@/core/state/hooks';
+import { AppThemeProvider, useAppTheme } from '@/core/theme/AppThemeProvider';
+import { BiometricGate } from '@/features/authentication/BiometricGate';
+import { AppShell } from '@/features/navigation/AppShell';
+import { NotificationsScreen } from '@/features/notifications/NotificationsScreen';
+import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
+import { SettingsScreen } from '@/features/settings/SettingsScreen';
+import { NotConfiguredScreen } from '@/features/setup/NotConfiguredScreen';
+import { SplashScreen } from '@/features/splash/SplashScreen';
+import { walkthroughStyle } from '@/features/splash/splashBoot';
 
-/** The application root: shows the website, or a placeholder while the build names none. */
-export function ZelmoraApp() {
-  const config = AppConfig.instance;
+import { AfterSplashFade } from './AfterSplashFade';
+import { AppState, AppStateScope, useAppState } from './appState';
+import { RootRebuild } from './rootRebuild';
+import { type RootScreenProps, type RootStackParamList, Routes, settleRoute } from './routes';
+import { ThemeCrossFade } from './ThemeCrossFade';
+
+export interface ZelmoraAppProps {
+  /** The shared objects; by default the root makes its own (tests hand in theirs). */
+  state?: AppState;
+}
+
+/**
+ * The application root: creates the shared state objects, offers them to every screen and lays
+ * out the app again whenever the configuration, the language or the theme changes. The first
+ * screen is always the splash.
+ */
+export function ZelmoraApp({ state }: ZelmoraAppProps) {
+  const [appState] = useState(() => state ?? new AppState());
+  useEffect(() => () => appState.dispose(), [appState]);
+  return (
+    <AppStateScope state={appState}>
+      <RootLayout state={appState} />
+    </AppStateScope>
+  );
+}
+
+function RootLayout({ state }: { state: AppState }) {
+  // Read in the order the root declares them; each is created here, at the first build.
+  const config = useListen(state.config);
+  const locale = useListen(state.locale);
+  const theme = useListen(state.theme);
+
+  const [rebuild] = useState(() => new RootRebuild());
+  useLayoutEffect(() => rebuild.run(config, locale));
+  useEffect(() => () => rebuild.dispose(), [rebuild]);
+
+  const direction = locale.isRtl ? 'rtl' : 'ltr';
   return (
     <SafeAreaProvider>
-      <SafeAreaView style={styles.fill}>
-        {config.isConfigured ? (
-          <PlatformWebView url={config.homeUrl} />
-        ) : (
-          <View style={styles.placeholder}>
-            <Text style={styles.placeholderText}>This build does not name a website yet.</Text>
+      <AppThemeProvider theme={theme} settings={config}>
+        <ThemeCrossFade>
+          {/* One view whose style alone changes, so a switch of direction re-mounts nothing. */}
+          <View style={[styles.fill, { direction }]} testID="text-direction">
+            <RootNavigator direction={direction} />
           </View>
-        )}
-      </SafeAreaView>
+        </ThemeCrossFade>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The document title in the browser preview: always the app's name. */
+const DOCUMENT_TITLE = { formatter: () => AppConfig.instance.appName };
+
+const RootNavigator = memo(function RootNavigator({ direction }: { direction: 'ltr' | 'rtl' }) {
+  const theme = useAppTheme();
+  const navigationTheme = useMemo<Theme>(
+    () => ({
+      dark: theme.dark,
+      colors: {
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.colors.surface,
+        text: theme.colors.onSurface,
+        border: theme.colors.outlineVariant,
+        notification: theme.colors.error,
+      },
+      fonts: DefaultTheme.fonts,
+    }),
+    [theme],
+  );
+
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      direction={direction}
+      documentTitle={DOCUMENT_TITLE}
+    >
+      <Stack.Navigator initialRouteName={Routes.Splash} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={Routes.Splash} component={SplashScreen} />
+        <Stack.Screen
+          name={Routes.NotConfigured}
+          component={NotConfiguredRoute}
+          options={afterSplashOptions}
+        />
+        <Stack.Screen
+          name={Routes.Onboarding}
+          component={OnboardingRoute}
+          options={afterSplashOptions}
+        />
+        <Stack.Screen name={Routes.Shell} component={ShellRoute} options={afterSplashOptions} />
+        <Stack.Screen name={Routes.Settings} component={SettingsRoute} />
+        <Stack.Screen name={Routes.Notifications} component={NotificationsRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+});
+
+/**
+ * A screen that replaces the splash draws its own fade over the splash's look; the stack's
+ * transition is switched off for it. Reached any other way it has the standard transition.
+ */
+function afterSplashOptions({ route }: { route: { params?: { fromSplash?: boolean } } }) {
+  return route.params?.fromSplash ? { animation: 'none' as const } : {};
+}
+
+function NotConfiguredRoute({ route }: RootScreenProps<'NotConfigured'>) {
+  return (
+    <AfterSplashFade active={route.params?.fromSplash === true}>
+      <NotConfiguredScreen />
+    </AfterSplashFade>
+  );
+}
+
+function OnboardingRoute({ navigation, route }: RootScreenProps<'Onboarding'>) {
+  const { config } = useAppState();
+  // Taken from the bundle in effect when the walkthrough first builds.
+  const [walkthrough] = useState(() => ({
+    slides: config.bundle?.onboarding ?? [],
+    style: walkthroughStyle(config),
+  }));
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  return (
+    <AfterSplashFade active={route.params?.fromSplash === true}>
+      <OnboardingScreen
+        slides={walkthrough.slides}
+        style={walkthrough.style}
+        onComplete={() => {
+          if (live.current) navigation.replace(Routes.Shell);
+        }}
+      />
+    </AfterSplashFade>
+  );
+}
+
+function ShellRoute({ route }: RootScreenProps<'Shell'>) {
+  return (
+    <AfterSplashFade active={route.params?.fromSplash === true}>
+      <BiometricGate>
+        <AppShell />
+      </BiometricGate>
+    </AfterSplashFade>
+  );
+}
+
+/** Hands the screen's answer to whoever opened it once the screen has gone. */
+function useSettleOnClose(requestId: number): void {
+  useEffect(() => () => settleRoute(requestId), [requestId]);
+}
+
+function SettingsRoute(props: RootScreenProps<'Settings'>) {
+  useSettleOnClose(props.route.params.requestId);
+  return <SettingsScreen {...props} />;
+}
+
+function NotificationsRoute(props: RootScreenProps<'Notifications'>) {
+  useSettleOnClose(props.route.params.requestId);
+  return <NotificationsScreen {...props} />;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  placeholderText: { fontSize: 16, textAlign: 'center' },
 });

@@ -1,0 +1,17 @@
+import type { ConfigProvider } from '@/core/config/configProvider';
+import type { JsonObject } from '@/core/utils/json';
+
+/**
+ * The background services the boot sequence starts without waiting for them. Each starts here
+ * and nowhere else; until a service exists its starter does nothing.
+ */
+export const BootServices = {
+  /** Push messaging, registered in the language the boot settled on. */
+  startPush(_languageCode: string): void {},
+
+  /** Incoming links, matched against the bundle's rules (as received) and the website. */
+  startDeepLinks(_rules: readonly JsonObject[], _websiteUrl: string): void {},
+
+  /** Banner and interstitial ads, as the bundle configures them. */
+  startAds(_config: ConfigProvider): void {},
+};

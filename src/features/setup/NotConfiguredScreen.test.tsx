@@ -1,0 +1,48 @@
+import { screen } from '@testing-library/react-native';
+
+import { preloadIconFont, renderInApp, setUpWorld } from '@/app/rootTestKit';
+
+import { NotConfiguredScreen } from './NotConfiguredScreen';
+
+jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
+jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
+jest.mock('@/platform/files', () => require('@test/fakes/files'));
+jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
+jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
+
+beforeEach(() => preloadIconFont());
+
+it('tells the developer how to configure the template, in fixed English', async () => {
+  await setUpWorld(undefined, {
+    config: { website_url: 'https://example.com' },
+    stored: { language: 'de' },
+  });
+  renderInApp(<NotConfiguredScreen />);
+  expect(screen.getByText('Almost there')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'This is the unconfigured Zelmora template. Apply your configuration package and the app becomes your website.',
+    ),
+  ).toBeTruthy();
+  const steps = screen.getAllByTestId('setup-step');
+  expect(steps.map((step) => step.props.children).length).toBe(5);
+  const texts = [
+    'Open your Zelmora admin panel and finish the setup checklist.',
+    'On the Applications page, press "Download configuration package".',
+    'Unzip it into this project as  zelmora-config/',
+    'Run:  npm run apply-config',
+    'Rebuild the app.',
+  ];
+  texts.forEach((text, index) => {
+    expect(steps[index]).toHaveTextContent(`${index + 1}${text}`);
+  });
+  expect(screen.getByText('Full setup walkthrough: docs/setup.md')).toBeTruthy();
+  expect(screen.getByText('Current website URL: https://example.com')).toBeTruthy();
+});
+
+it('leaves out the website line when the build names no website', async () => {
+  await setUpWorld(undefined, { config: { website_url: '' } });
+  renderInApp(<NotConfiguredScreen />);
+  expect(screen.getByText('Almost there')).toBeTruthy();
+  expect(screen.queryByText(/Current website URL/)).toBeNull();
+});

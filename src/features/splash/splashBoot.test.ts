@@ -1,0 +1,332 @@
+import { BootServices } from '@/app/bootServices';
+import {
+  APP_NAME,
+  type RootBackend,
+  setUpWorld,
+  startRootBackend,
+  untilTrue,
+  WEBSITE,
+} from '@/app/rootTestKit';
+import { AppBundle } from '@/core/config/appBundle';
+import { AppConfig } from '@/core/config/appConfig';
+import { ConfigProvider } from '@/core/config/configProvider';
+import { LocaleProvider } from '@/core/localization/appLocalizations';
+import { StoreKeys } from '@/core/storage/storeKeys';
+import { setDebugLogSink } from '@/core/utils/debugLog';
+import type { JsonObject } from '@/core/utils/json';
+import { AnalyticsService } from '@/services/analytics/analyticsService';
+
+import {
+  afterSplash,
+  runSplashBoot,
+  SPLASH_DEFAULT_MS,
+  splashLookSettings,
+  splashMinimumMs,
+} from './splashBoot';
+
+jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
+jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
+jest.mock('@/platform/files', () => require('@test/fakes/files'));
+
+const EN = { code: 'en', name: 'English', direction: 'ltr', is_default: '1' };
+const DE = { code: 'de', name: 'Deutsch', direction: 'ltr', is_default: '0' };
+
+function bundle(durationMs: string | undefined, extra: JsonObject = {}): JsonObject {
+  return {
+    settings: durationMs === undefined ? {} : { splash: { duration_ms: durationMs } },
+    ...extra,
+  };
+}
+
+let backend: RootBackend;
+let config: ConfigProvider;
+let locale: LocaleProvider;
+/** What the boot did, in order. */
+let calls: string[];
+
+beforeAll(async () => {
+  backend = await startRootBackend();
+});
+afterAll(() => backend.server.close());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backend.server.received.length = 0;
+  backend.bundle = undefined;
+  backend.catalogs = {};
+  calls = [];
+  jest.spyOn(AnalyticsService, 'track').mockImplementation((name) => void calls.push(name));
+  jest
+    .spyOn(BootServices, 'startPush')
+    .mockImplementation((code) => void calls.push(`push ${code}`));
+  jest
+    .spyOn(BootServices, 'startDeepLinks')
+    .mockImplementation((rules, url) => void calls.push(`deep links ${rules.length} ${url}`));
+  jest
+    .spyOn(BootServices, 'startAds')
+    .mockImplementation((given) => void calls.push(`ads ${given === config}`));
+});
+
+afterEach(() => {
+  backend.release();
+  config?.dispose();
+  locale?.dispose();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function start(options: Parameters<typeof setUpWorld>[1] = {}) {
+  await setUpWorld(backend, options);
+  config = new ConfigProvider();
+  locale = new LocaleProvider();
+}
+
+/** Starts the boot and reports when it has finished. */
+function boot(): { finished: () => boolean; done: Promise<void> } {
+  let finished = false;
+  const done = runSplashBoot(config, locale).then(() => {
+    finished = true;
+  });
+  return { finished: () => finished, done };
+}
+
+/** Waits for the boot to end, firing timers as they come due (never the backend's time limit). */
+async function untilFinished(run: { finished: () => boolean }): Promise<void> {
+  await untilTrue(() => {
+    jest.advanceTimersByTime(0);
+    return run.finished();
+  }, 'the end of the boot');
+}
+
+/** Advances the fake clock and lets the promise continuations run. */
+async function advance(ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+describe('minimum display time', () => {
+  it.each([
+    ['1500', 1500],
+    ['1200', 1200],
+    [' 800 ', 800],
+    ['0', 0],
+    ['-5', 0],
+    ['10000', 10_000],
+    ['60000', 10_000],
+    ['99999999999999999999', 10_000],
+    ['1200.5', SPLASH_DEFAULT_MS],
+    ['1e3', SPLASH_DEFAULT_MS],
+    ['fast', SPLASH_DEFAULT_MS],
+    ['', SPLASH_DEFAULT_MS],
+  ])('"%s" waits %i ms', (text, expected) => {
+    expect(splashMinimumMs(text)).toBe(expected);
+  });
+
+  it('comes from the cached bundle, restored before the first network wait', async () => {
+    await start({ cached: bundle('3000', { languages: [EN] }) });
+    backend.bundle = bundle('100', { languages: [EN, DE] });
+    backend.hold();
+
+    const run = boot();
+    // Synchronously after the start: the cached bundle is in effect, the fetch is under way.
+    expect(config.bundle?.setting('splash', 'duration_ms')).toBe('3000');
+
+    backend.release();
+    await untilTrue(() => calls.includes('app_open'), 'the boot work');
+    // The refreshed bundle is in effect and its languages went to the language provider ...
+    expect(config.bundle?.setting('splash', 'duration_ms')).toBe('100');
+    expect(locale.languages.map((language) => language.code)).toEqual(['en', 'de']);
+    // ... but the splash still waits the cached bundle's time.
+    expect(run.finished()).toBe(false);
+    await advance(2999);
+    expect(run.finished()).toBe(false);
+    await advance(1);
+    expect(run.finished()).toBe(true);
+  });
+
+  it('is the default on a first launch, whatever the fetched bundle says', async () => {
+    await start();
+    backend.bundle = bundle('5000');
+    const run = boot();
+    await untilTrue(() => calls.includes('app_open'), 'the boot work');
+    expect(config.bundle?.setting('splash', 'duration_ms')).toBe('5000');
+    await advance(SPLASH_DEFAULT_MS - 1);
+    expect(run.finished()).toBe(false);
+    await advance(1);
+    expect(run.finished()).toBe(true);
+  });
+
+  it('does not end the splash before the boot work is done', async () => {
+    await start({ cached: bundle('0') });
+    backend.bundle = bundle('0');
+    backend.hold();
+    const run = boot();
+    // Longer than any minimum time, shorter than the backend's time limit.
+    await advance(14_000);
+    expect(run.finished()).toBe(false);
+    expect(calls).toEqual([]);
+    backend.release();
+    await untilFinished(run);
+    expect(calls[0]).toBe('app_open');
+  });
+});
+
+describe('boot work', () => {
+  it('runs its steps in order with what the earlier steps left', async () => {
+    const rules: JsonObject[] = [{ domain: 'shop.test', path_pattern: '/*' }, { scheme: 'demo' }];
+    await start({ stored: { [StoreKeys.language]: 'de' } });
+    backend.bundle = bundle('0', { languages: [EN, DE], deep_links: rules });
+    backend.catalogs = { de: { retry: 'Nochmal' } };
+    const initLocale = jest.spyOn(locale, 'init');
+
+    const run = boot();
+    await advance(SPLASH_DEFAULT_MS);
+    await untilFinished(run);
+
+    // The translations were asked for the refreshed bundle's languages, after the bundle.
+    expect(initLocale).toHaveBeenCalledTimes(1);
+    expect(initLocale.mock.calls[0]![0].map((language) => language.code)).toEqual(['en', 'de']);
+    expect(backend.requests()).toEqual(['GET /api/v1/app', 'GET /api/v1/translations?lang=de']);
+    expect(locale.t('retry')).toBe('Nochmal');
+    expect(calls).toEqual(['app_open', 'push de', `deep links 2 ${WEBSITE}`, 'ads true']);
+  });
+
+  it('ends with the cached state when the backend cannot be reached', async () => {
+    await start({ cached: bundle('0', { languages: [EN] }), config: { api_base_url: '' } });
+    const run = boot();
+    await untilFinished(run);
+    expect(config.bundle?.languages.map((language) => language.code)).toEqual(['en']);
+    expect(locale.languages).toHaveLength(1);
+    expect(calls).toEqual(['app_open', 'push en', `deep links 0 ${WEBSITE}`, 'ads true']);
+  });
+
+  it('does not wait for the services it starts, nor fail with them', async () => {
+    const log: string[] = [];
+    const restoreLog = setDebugLogSink((line) => log.push(line));
+    await start({ config: { api_base_url: '' } });
+    jest.spyOn(BootServices, 'startPush').mockImplementation(() => new Promise<never>(() => {}));
+    jest.spyOn(BootServices, 'startDeepLinks').mockImplementation(() => {
+      throw new Error('no links');
+    });
+    const run = boot();
+    await advance(SPLASH_DEFAULT_MS);
+    await untilFinished(run);
+    expect(calls).toEqual(['app_open', 'ads true']);
+    expect(log).toContain('Boot: deep links failed (no links)');
+    restoreLog();
+  });
+
+  it('runs in full for a build that names no website, then routes to the setup screen', async () => {
+    await start({ config: { website_url: '' } });
+    backend.bundle = bundle('0');
+    const run = boot();
+    await advance(SPLASH_DEFAULT_MS);
+    await untilFinished(run);
+    expect(backend.requests()).toContain('GET /api/v1/app');
+    expect(calls).toEqual(['app_open', 'push en', 'deep links 0 ', 'ads true']);
+    expect(afterSplash(config)).toEqual({ route: 'NotConfigured' });
+  });
+});
+
+describe('first screen after the splash', () => {
+  const slide = { title: 'Welcome', body: '', icon: 'star', image_url: '' };
+
+  it.each([
+    {
+      name: 'an example website',
+      website: 'https://example.com',
+      slides: [slide],
+      seen: undefined,
+      route: 'NotConfigured',
+    },
+    {
+      name: 'no website, with slides',
+      website: '',
+      slides: [slide],
+      seen: undefined,
+      route: 'NotConfigured',
+    },
+    { name: 'no slides', website: WEBSITE, slides: [], seen: undefined, route: 'Shell' },
+    {
+      name: 'slides not yet seen',
+      website: WEBSITE,
+      slides: [slide],
+      seen: undefined,
+      route: 'Onboarding',
+    },
+    { name: 'slides seen', website: WEBSITE, slides: [slide], seen: '1', route: 'Shell' },
+    {
+      name: 'slides, flag not "1"',
+      website: WEBSITE,
+      slides: [slide],
+      seen: 'true',
+      route: 'Onboarding',
+    },
+  ])('$name → $route', async ({ website, slides, seen, route }) => {
+    const stored: Record<string, string> = {};
+    if (seen !== undefined) stored[StoreKeys.onboardingSeen] = seen;
+    // The bundle in effect when the splash routes.
+    await setUpWorld(undefined, {
+      config: { website_url: website },
+      stored,
+      cached: { onboarding: slides, settings: { appearance: { walkthrough_style: 'full' } } },
+    });
+    const provider = new ConfigProvider();
+    await provider.init();
+    expect(afterSplash(provider, AppConfig.instance).route).toBe(route);
+    provider.dispose();
+  });
+
+  it('hands the walkthrough its slides and style, "card" by default', async () => {
+    await setUpWorld(undefined, { cached: { onboarding: [slide, slide] } });
+    const provider = new ConfigProvider();
+    await provider.init();
+    expect(afterSplash(provider)).toEqual({
+      route: 'Onboarding',
+      slides: provider.bundle?.onboarding,
+      style: 'card',
+    });
+    provider.dispose();
+  });
+});
+
+describe('look settings', () => {
+  function look(splash: Record<string, string>) {
+    return splashLookSettings(AppBundle.fromJson({ settings: { splash } }), APP_NAME);
+  }
+
+  it('shows the defaults without settings', () => {
+    expect(look({})).toEqual({
+      animation: 'fade',
+      showLogo: true,
+      showTitle: true,
+      showBackground: true,
+      title: APP_NAME,
+    });
+  });
+
+  it.each([
+    ['   ', APP_NAME],
+    ['', APP_NAME],
+    ['  Hello  ', 'Hello'],
+  ])('title %j shows %j', (title, shown) => {
+    expect(look({ title }).title).toBe(shown);
+  });
+
+  it.each([
+    ['fade', 'fade'],
+    ['zoom', 'zoom'],
+    ['Zoom', 'none'],
+    ['slide', 'none'],
+    ['', 'none'],
+  ])('animation %j plays %j', (animation, played) => {
+    expect(look({ animation }).animation).toBe(played);
+  });
+
+  it('reads the switches as flags', () => {
+    expect(look({ show_logo: '0', show_app_name: 'TRUE', show_background: 'no' })).toMatchObject({
+      showLogo: false,
+      showTitle: true,
+      showBackground: false,
+    });
+  });
+});

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { preloadIconFont, renderInApp, setUpWorld } from '@/app/rootTestKit';
+import { OfflineScreen } from '@/features/offline/OfflineScreen';
+
+import { ERROR_VIEW_BUSY_MS, ErrorView } from './ErrorView';
+
+jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
+jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
+jest.mock('@/platform/files', () => require('@test/fakes/files'));
+jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
+jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
+
+beforeEach(() => preloadIconFont());
+
+beforeEach(async () => {
+  await setUpWorld(undefined);
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+function retryButton() {
+  return screen.getByTestId('error-view-retry');
+}
+
+function isDisabled(): boolean {
+  return retryButton().props.accessibilityState?.disabled === true;
+}
+
+describe('ErrorView', () => {
+  it('shows the translated title, message and retry label', () => {
+    renderInApp(
+      <ErrorView
+        icon="cloud_off"
+        titleKey="server_error"
+        messageKey="check_connection"
+        onRetry={() => {}}
+      />,
+    );
+    expect(screen.getByText('Server error. Please try again later.')).toBeTruthy();
+    expect(screen.getByTestId('error-view-message')).toHaveTextContent(
+      'Please check your connection.',
+    );
+    expect(screen.getByText('Retry')).toBeTruthy();
+  });
+
+  it('shows only icon, title and button without a message key', () => {
+    renderInApp(<ErrorView icon="lock_outline" titleKey="ssl_error" onRetry={() => {}} />);
+    expect(screen.getByText('Secure connection failed.')).toBeTruthy();
+    expect(screen.queryByTestId('error-view-message')).toBeNull();
+    expect(screen.getByText('Retry')).toBeTruthy();
+  });
+
+  it('stays busy for 900 ms whatever the retry does, and runs it once for a double tap', async () => {
+    const retry = jest.fn();
+    renderInApp(<ErrorView icon="wifi_off" titleKey="no_connection" onRetry={retry} />);
+    fireEvent.press(retryButton());
+    fireEvent.press(retryButton());
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('error-view-busy')).toBeTruthy();
+    expect(isDisabled()).toBe(true);
+
+    await act(() => jest.advanceTimersByTimeAsync(ERROR_VIEW_BUSY_MS - 1));
+    expect(isDisabled()).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('error-view-busy')).toBeNull();
+    expect(isDisabled()).toBe(false);
+
+    fireEvent.press(retryButton());
+    expect(retry).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not wait for the retry action, nor report its failure', async () => {
+    const never = jest.fn(() => new Promise<void>(() => {}));
+    const failing = jest.fn(() => Promise.reject(new Error('still down')));
+    const view = renderInApp(<ErrorView icon="error_outline" titleKey="x" onRetry={never} />);
+    fireEvent.press(retryButton());
+    await act(() => jest.advanceTimersByTimeAsync(ERROR_VIEW_BUSY_MS));
+    expect(isDisabled()).toBe(false);
+
+    view.rerender(<ErrorView icon="error_outline" titleKey="x" onRetry={failing} />);
+    fireEvent.press(retryButton());
+    await act(() => jest.advanceTimersByTimeAsync(ERROR_VIEW_BUSY_MS));
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(isDisabled()).toBe(false);
+  });
+});
+
+describe('OfflineScreen', () => {
+  it('is the error view with the connection texts and the given retry', () => {
+    const retry = jest.fn();
+    renderInApp(<OfflineScreen onRetry={retry} />);
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(screen.getByText('Please check your connection.')).toBeTruthy();
+    fireEvent.press(retryButton());
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useT } from '@/app/appState';
+import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { withOpacity } from '@/core/theme/colorMath';
+import { textStyle } from '@/core/theme/typography';
+import { FilledButton, SymbolIcon } from '@/widgets/themed';
+
+/**
+ * Glyphs of the status screens and panels (rounded Material Symbols code points). Navigation
+ * entries have their own table; these are the few icons that only the status screens show.
+ */
+export const StatusGlyphs = {
+  wifi_off: 0xe648,
+  error_outline: 0xe001,
+  cloud_off: 0xe2c1,
+  lock_outline: 0xe899,
+  refresh: 0xe5d5,
+  construction: 0xea3c,
+  settings_suggest: 0xf05e,
+  smartphone: 0xe32c,
+} as const;
+
+export type StatusIconName = keyof typeof StatusGlyphs;
+
+/** However quickly the retry action returns, the button stays busy this long. */
+export const ERROR_VIEW_BUSY_MS = 900;
+
+export interface ErrorViewProps {
+  icon: StatusIconName;
+  /** Catalog key of the title. */
+  titleKey: string;
+  /** Catalog key of the message under the title; none shows no message. */
+  messageKey?: string;
+  /** Not waited for: whether the panel goes away is its owner's decision. */
+  onRetry: () => void | Promise<void>;
+}
+
+/** A centred error panel with an icon, a title, an optional message and a retry button. */
+export function ErrorView({ icon, titleKey, messageKey, onRetry }: ErrorViewProps) {
+  const t = useT();
+  const theme = useAppTheme();
+  const [busy, setBusy] = useState(false);
+  // The busy flag as of now, so a second tap within the same frame is refused too.
+  const busyNow = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const retry = () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      void Promise.resolve(onRetry()).catch(() => undefined);
+    } catch {
+      // The owner reports its own failures.
+    }
+    timer.current = setTimeout(() => {
+      busyNow.current = false;
+      setBusy(false);
+    }, ERROR_VIEW_BUSY_MS);
+  };
+
+  const colors = theme.colors;
+  const message = messageKey === undefined ? undefined : t(messageKey);
+  return (
+    <View style={[styles.area, { backgroundColor: colors.background }]} testID="error-view">
+      <View style={styles.column}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.1) }]}>
+          <SymbolIcon codePoint={StatusGlyphs[icon]} size={52} color={colors.primary} />
+        </View>
+        <Text
+          style={[
+            textStyle(theme, 'titleLarge', { fontWeight: '700', color: colors.onSurface }),
+            styles.centred,
+          ]}
+        >
+          {t(titleKey)}
+        </Text>
+        {message === undefined ? null : (
+          <Text
+            style={[
+              textStyle(theme, 'bodyMedium', {
+                color: colors.onSurfaceVariant ?? colors.onSurface,
+                lineHeight: theme.typescale.bodyMedium.fontSize * 1.5,
+              }),
+              styles.centred,
+              styles.message,
+            ]}
+            testID="error-view-message"
+          >
+            {message}
+          </Text>
+        )}
+        <FilledButton
+          style={styles.button}
+          disabled={busy}
+          onPress={retry}
+          testID="error-view-retry"
+          icon={({ size, color }) =>
+            busy ? (
+              <ActivityIndicator size={18} color={colors.onPrimary} testID="error-view-busy" />
+            ) : (
+              <SymbolIcon codePoint={StatusGlyphs.refresh} size={size} color={color} />
+            )
+          }
+        >
+          {t('retry')}
+        </FilledButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'center' },
+  badge: {
+    width: 116,
+    height: 116,
+    borderRadius: 58,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  centred: { textAlign: 'center' },
+  message: { marginTop: 8 },
+  button: { marginTop: 24 },
+});
