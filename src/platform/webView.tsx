@@ -1,10 +1,229 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
-export interface PlatformWebViewProps {
-  url: string;
+import { parseUri } from '@/core/utils/uri';
+
+import { AgentDispatcher, agentScript, originOf, randomId, scriptRunner } from './webViewAgent';
+import type { PlatformWebViewProps, WebViewHandle, WebViewSettings } from './webViewTypes';
+
+export type * from './webViewTypes';
+
+/** How the page's scripts reach the app. */
+const POST = 'function (m) { window.ReactNativeWebView.postMessage(JSON.stringify(m)); }';
+
+const AGENT = agentScript({ post: POST, windows: false, fullscreen: true, frameLinks: true });
+
+/** Android's certificate errors arrive as load errors with these codes (SslError's constants). */
+function isCertificateError(code: number, description: string): boolean {
+  return code >= 0 && code <= 5 && description.startsWith('SSL error');
 }
 
-/** The embedded browser that shows the website. */
-export function PlatformWebView({ url }: PlatformWebViewProps) {
-  return <WebView source={{ uri: url }} originWhitelist={['*']} style={{ flex: 1 }} />;
+/**
+ * The address to load, as the web view's source. Android ignores a source equal to the one it
+ * had, so each request alternates between two spellings of the same plain GET.
+ */
+interface Source {
+  uri: string;
+  method?: 'GET';
 }
+
+/**
+ * The embedded browser on Android (react-native-webview), reporting the events the screen
+ * answers. What the library does not report is filled in by the page agent; what neither can do
+ * is listed in the README's platform notes.
+ */
+export function PlatformWebView(props: PlatformWebViewProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const webView = useRef<WebView>(null);
+  const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl }));
+  const [settings, setSettings] = useState<WebViewSettings>(props.initialSettings);
+  const scriptsOn = useRef(props.initialSettings.javaScriptEnabled);
+  const [atTop, setAtTop] = useState(true);
+  const page = useRef({ url: props.initialUrl, canGoBack: false, canGoForward: false });
+  const agent = useRef<AgentDispatcher | null>(null);
+
+  useEffect(() => {
+    const dispatcher = new AgentDispatcher(
+      () => latest.current,
+      (id, value) =>
+        webView.current?.injectJavaScript(
+          `window.__zelmoraAgent && window.__zelmoraAgent.answer(${JSON.stringify(id)}, ${JSON.stringify(value)}); true;`,
+        ),
+    );
+    agent.current = dispatcher;
+    const handle: WebViewHandle = {
+      loadUrl: (url) => {
+        dispatcher.dropScripts();
+        setSource((previous) =>
+          previous.method === undefined ? { uri: url, method: 'GET' } : { uri: url },
+        );
+      },
+      reload: () => webView.current?.reload(),
+      goBack: () => webView.current?.goBack(),
+      goForward: () => webView.current?.goForward(),
+      canGoBack: async () => page.current.canGoBack,
+      canGoForward: async () => page.current.canGoForward,
+      runScript: (script) => {
+        const view = webView.current;
+        if (!view) return Promise.reject(new Error('No web view.'));
+        if (!scriptsOn.current) return Promise.reject(new Error('Scripts are switched off.'));
+        const id = randomId();
+        const answer = dispatcher.expectScript(id);
+        view.injectJavaScript(scriptRunner(script, id, POST));
+        return answer;
+      },
+      setSettings: (next) => {
+        scriptsOn.current = next.javaScriptEnabled;
+        setSettings(next);
+      },
+      currentUrl: async () => page.current.url,
+    };
+    latest.current.onCreated(handle);
+    return () => {
+      dispatcher.dropScripts();
+      agent.current = null;
+    };
+  }, []);
+
+  const remember = (event: { url?: string; canGoBack?: boolean; canGoForward?: boolean }) => {
+    if (event.url) page.current.url = event.url;
+    if (typeof event.canGoBack === 'boolean') page.current.canGoBack = event.canGoBack;
+    if (typeof event.canGoForward === 'boolean') page.current.canGoForward = event.canGoForward;
+  };
+
+  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    // Android leaves the frame flag out; Chromium asks for frames only about addresses that are
+    // not web pages, and a frame's about:, data: and blob: documents are its own business.
+    let isForMainFrame = request.isTopFrame;
+    if (isForMainFrame === undefined) {
+      const scheme = parseUri(request.url).scheme;
+      isForMainFrame = !(scheme === 'about' || scheme === 'data' || scheme === 'blob');
+    }
+    const answer = latest.current.onNavigation({ url: request.url, isForMainFrame });
+    return answer === 'allow';
+  };
+
+  const onLoadStart = (event: WebViewNavigationEvent) => {
+    remember(event.nativeEvent);
+    // The library also reports history changes made by the page's scripts (no load follows);
+    // only a document that is still loading counts as a load start.
+    if (!event.nativeEvent.loading) return;
+    agent.current?.dropScripts();
+    latest.current.onLoadStart(event.nativeEvent.url || undefined);
+  };
+
+  const onLoad = (event: WebViewNavigationEvent) => {
+    remember(event.nativeEvent);
+    void latest.current.onLoadStop(event.nativeEvent.url || undefined);
+  };
+
+  const onLoadProgress = (event: WebViewProgressEvent) => {
+    remember(event.nativeEvent);
+    latest.current.onProgress(Math.round(event.nativeEvent.progress * 100));
+  };
+
+  const onError = (event: WebViewErrorEvent) => {
+    // Keeps the library's own error page away: the screen shows its panels.
+    event.preventDefault();
+    const { code, description, url } = event.nativeEvent;
+    if (isCertificateError(code, description ?? '')) {
+      latest.current.onServerTrustChallenge(parseUri(url ?? '').host);
+      return;
+    }
+    latest.current.onLoadError(
+      { url, isForMainFrame: true },
+      { cancelled: false, code, description },
+    );
+  };
+
+  const onHttpError = (event: WebViewHttpErrorEvent) => {
+    const { statusCode, url } = event.nativeEvent;
+    latest.current.onHttpError({ url, isForMainFrame: true }, { statusCode });
+  };
+
+  const onOpenWindow = (event: WebViewOpenWindowEvent) => {
+    latest.current.onCreateWindow({ url: event.nativeEvent.targetUrl || undefined });
+  };
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    let message: unknown;
+    try {
+      message = JSON.parse(event.nativeEvent.data);
+    } catch {
+      return;
+    }
+    // The agent lives in the main frame; every frame can post, so only the page's own origin is
+    // listened to.
+    if (originOf(event.nativeEvent.url) !== originOf(page.current.url)) return;
+    agent.current?.handle(message);
+  };
+
+  const onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }) => {
+    const top = event.nativeEvent.contentOffset.y <= 0;
+    if (top !== atTop) setAtTop(top);
+  };
+
+  const pull = props.pullToRefresh;
+  return (
+    // The refresh control is always there (switching it would re-create the web view); it is
+    // enabled only with pull to refresh on and the page scrolled to its top.
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      scrollEnabled={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={pull?.refreshing ?? false}
+          enabled={pull !== undefined && atTop}
+          colors={pull ? [pull.color] : undefined}
+          onRefresh={() => latest.current.pullToRefresh?.onRefresh()}
+        />
+      }
+    >
+      <WebView
+        ref={webView}
+        style={styles.fill}
+        source={source}
+        originWhitelist={['*']}
+        javaScriptEnabled={settings.javaScriptEnabled}
+        cacheEnabled={settings.cacheEnabled}
+        thirdPartyCookiesEnabled={settings.thirdPartyCookiesEnabled}
+        setBuiltInZoomControls={settings.zoomEnabled}
+        setDisplayZoomControls={false}
+        userAgent={settings.userAgent}
+        injectedJavaScriptBeforeContentLoaded={AGENT}
+        allowsFullscreenVideo
+        geolocationEnabled
+        setSupportMultipleWindows
+        nestedScrollEnabled
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onLoadProgress={onLoadProgress}
+        onError={onError}
+        onHttpError={onHttpError}
+        onOpenWindow={onOpenWindow}
+        onMessage={onMessage}
+        onScroll={onScroll}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,7 +1,24 @@
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '@/core/config/appConfig';
+import { useAppState, useConfig, useConnectivity } from '@/app/appState';
+import { useListen } from '@/core/state/hooks';
+import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { OfflineScreen } from '@/features/offline/OfflineScreen';
 import { PlatformWebView } from '@/platform/webView';
+import type { WebViewSettings } from '@/platform/webViewTypes';
+import { ErrorView } from '@/widgets/ErrorView';
+import { AppDialog, FilledButton, TextButton } from '@/widgets/themed';
+
+import { ProgressIndicator } from './ProgressIndicator';
+import { WebViewScreenState } from './webViewScreenState';
 
 /** What the shell can ask of the web view screen. */
 export interface WebViewScreenHandle {
@@ -16,25 +33,122 @@ export interface WebViewScreenHandle {
 }
 
 /**
- * The website in the embedded browser. This first version only loads addresses; page history,
- * sharing and the page states come with the full screen.
+ * The website in the embedded web view, with the offline and error panels, the load progress and
+ * the exit confirmation laid over it. All decisions are `WebViewScreenState`'s; this component
+ * binds it to the platform web view, which it creates once and never re-creates.
  */
 export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScreen(_props, ref) {
-  const [target, setTarget] = useState(() => ({ url: AppConfig.instance.homeUrl, serial: 0 }));
+  const app = useAppState();
+  // Listening reads: a new bundle or a change of connection rebuilds the screen.
+  const config = useConfig();
+  const connectivity = useConnectivity();
+  const theme = useAppTheme();
 
-  useImperativeHandle(ref, () => {
-    // A serial number makes a repeated address load again instead of being ignored.
-    const load = (url: string) => setTarget((previous) => ({ url, serial: previous.serial + 1 }));
-    return {
-      reload: () => setTarget((previous) => ({ ...previous, serial: previous.serial + 1 })),
-      goBack: async () => {},
-      goForward: async () => {},
-      goHome: () => load(AppConfig.instance.homeUrl),
-      loadUrl: load,
-      shareCurrent: async () => {},
-      handleSystemBack: async () => true,
-    };
-  }, []);
+  const afterFrame = useRef<(() => void)[]>([]);
+  const [state] = useState(
+    () =>
+      new WebViewScreenState({
+        config,
+        connectivity,
+        locale: app.locale,
+        afterFrame: (callback) => afterFrame.current.push(callback),
+      }),
+  );
+  useListen(state);
 
-  return <PlatformWebView key={target.serial} url={target.url} />;
+  const frame = state.rebuild({ primaryColor: theme.colors.primary });
+  const [initial] = useState<{ url: string; settings: WebViewSettings }>(() => ({
+    url: state.homeUrl,
+    settings: frame.settings,
+  }));
+
+  // Work scheduled during the rebuild runs once the frame is on screen.
+  useEffect(() => {
+    const work = afterFrame.current.splice(0);
+    for (const callback of work) callback();
+  });
+
+  // Before the web view's own effects, so its first events find the screen present.
+  useLayoutEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => state.reload(),
+      goBack: () => state.goBack(),
+      goForward: () => state.goForward(),
+      goHome: () => state.goHome(),
+      loadUrl: (url: string) => state.loadUrl(url),
+      shareCurrent: () => state.shareCurrent(),
+      handleSystemBack: () => state.handleSystemBack(),
+    }),
+    [state],
+  );
+
+  const dialog = frame.exitDialog;
+  return (
+    <View style={styles.fill} testID="web-view-screen">
+      <PlatformWebView
+        initialUrl={initial.url}
+        initialSettings={initial.settings}
+        pullToRefresh={frame.pullToRefresh}
+        onCreated={state.onWebViewCreated}
+        onLoadStart={state.onLoadStart}
+        onLoadStop={state.onLoadStop}
+        onProgress={state.onProgress}
+        onLoadError={state.onLoadError}
+        onHttpError={state.onHttpError}
+        onServerTrustChallenge={state.onServerTrustChallenge}
+        onNavigation={(request) => state.decideNavigation(request).answer}
+        onCreateWindow={(request) => void state.onCreateWindow(request)}
+        onDownloadStart={(request) => void state.onDownloadStart(request)}
+        onPermissionRequest={state.onPermissionRequest}
+        onGeolocationPrompt={state.onGeolocationPrompt}
+        onEnterFullscreen={state.onEnterFullscreen}
+        onExitFullscreen={state.onExitFullscreen}
+      />
+      {frame.showOffline ? (
+        <View style={styles.panel}>
+          <OfflineScreen onRetry={state.reload} />
+        </View>
+      ) : null}
+      {frame.errorPanel ? (
+        <View style={styles.panel}>
+          <ErrorView
+            icon={frame.errorPanel.icon}
+            titleKey={frame.errorPanel.titleKey}
+            onRetry={state.reload}
+          />
+        </View>
+      ) : null}
+      {frame.progress ? <ProgressIndicator indicator={frame.progress} /> : null}
+      {dialog ? (
+        <AppDialog
+          visible
+          title={dialog.title}
+          message={dialog.message}
+          onDismiss={() => dialog.answer(false)}
+          testID="exit-dialog"
+          actions={
+            <>
+              <TextButton onPress={() => dialog.answer(false)} testID="exit-dialog-cancel">
+                {dialog.cancelLabel}
+              </TextButton>
+              <FilledButton onPress={() => dialog.answer(true)} testID="exit-dialog-exit">
+                {dialog.exitLabel}
+              </FilledButton>
+            </>
+          }
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  panel: { ...StyleSheet.absoluteFill },
 });

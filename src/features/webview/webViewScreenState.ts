@@ -1,0 +1,685 @@
+import type { SettingsSource } from '@/core/config/appBundle';
+import { AppConfig } from '@/core/config/appConfig';
+import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { FullscreenBus } from '@/core/utils/navigationBus';
+import { parseUri } from '@/core/utils/uri';
+import { UrlPolicy } from '@/core/utils/urlUtils';
+import { enterEdgeToEdge, enterImmersiveSticky } from '@/platform/screenMode';
+import { shareLink, shareText } from '@/platform/share';
+import { showToast } from '@/platform/toast';
+import { openExternal, openInAppBrowser } from '@/platform/urlLauncher';
+import type {
+  DownloadRequest,
+  GeolocationAnswer,
+  HttpResponseInfo,
+  LoadError,
+  NavigationAnswer,
+  WebRequest,
+  WebViewHandle,
+  WebViewSettings,
+} from '@/platform/webViewTypes';
+import { AnalyticsService } from '@/services/analytics/analyticsService';
+import { PermissionService } from '@/services/permissions/permissionService';
+
+import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT, wrappedCustomJs } from './pageScripts';
+
+/** What the screen shows over (or instead of) the page. */
+export type ViewState = 'loading' | 'content' | 'offline' | 'webError' | 'httpError' | 'sslError';
+
+/** The error panel of a state: its icon (a name in the icon table) and its title key. */
+export interface ErrorPanel {
+  readonly icon: 'error_outline' | 'cloud_off' | 'lock_outline';
+  readonly titleKey: 'server_error' | 'ssl_error';
+}
+
+const ERROR_PANELS: Partial<Record<ViewState, ErrorPanel>> = {
+  webError: { icon: 'error_outline', titleKey: 'server_error' },
+  httpError: { icon: 'cloud_off', titleKey: 'server_error' },
+  sslError: { icon: 'lock_outline', titleKey: 'ssl_error' },
+};
+
+/** The load progress indicator; `value` absent means indeterminate. */
+export interface ProgressIndicator {
+  readonly style: 'linear' | 'circular';
+  readonly value?: number;
+}
+
+/** The exit confirmation while it is open. */
+export interface ExitDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelLabel: string;
+  readonly exitLabel: string;
+  answer(exit: boolean): void;
+}
+
+/** What one rebuild decided: everything the component lays out. */
+export interface Frame {
+  readonly state: ViewState;
+  readonly showOffline: boolean;
+  readonly errorPanel?: ErrorPanel;
+  readonly progress?: ProgressIndicator;
+  /** The settings a web view created now would get (a running web view ignores them). */
+  readonly settings: WebViewSettings;
+  readonly pullToRefresh?: PullToRefreshHandle;
+  readonly exitDialog?: ExitDialog;
+}
+
+/** The answer to a navigation, given at once, and what it set going (opening another app). */
+export interface NavigationDecision {
+  readonly answer: NavigationAnswer;
+  readonly done: Promise<void>;
+}
+
+/** The pull-to-refresh attachment: colour, whether its animation runs, and its action. */
+export class PullToRefreshHandle {
+  refreshing = false;
+
+  constructor(
+    public color: string,
+    private readonly _onRefresh: () => void,
+  ) {}
+
+  /** The user pulled: the animation runs until a load stops (or fails) and the page reloads. */
+  onRefresh = (): void => {
+    this.refreshing = true;
+    this._onRefresh();
+  };
+}
+
+export interface WebViewScreenStateOptions {
+  /** The configuration (read when needed, without subscribing). */
+  config: SettingsSource;
+  /** Whether the device is online, read when needed. */
+  connectivity: { readonly online: boolean };
+  /** The interface texts, read when needed. */
+  locale: { t(key: string): string };
+  /** The home address; by default the build configuration's. */
+  homeUrl?: () => string;
+  /**
+   * Runs work right after the current frame (never during a rebuild). The component passes one
+   * that runs after React has committed the render.
+   */
+  afterFrame?: (callback: () => void) => void;
+  /** A monotonic clock in microseconds, for the second back press. */
+  nowMicros?: () => number;
+}
+
+/** Two seconds, inclusive, between the hint and the back press that closes the app. */
+export const SECOND_PRESS_WINDOW_MICROS = 2_000_000;
+/** How long the exit hint stays on screen. */
+export const EXIT_HINT_MS = 2000;
+
+const SUBFRAME_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
+
+function defaultAfterFrame(callback: () => void): void {
+  setTimeout(callback, 0);
+}
+
+function defaultNowMicros(): number {
+  const clock = globalThis.performance;
+  return Math.round((clock ? clock.now() : Date.now()) * 1000);
+}
+
+/** The host of `url` (lower-case, empty without an authority), or undefined when it does not parse. */
+function hostOf(url: string): string | undefined {
+  const uri = parseUri(url);
+  return uri.schemeAndAuthorityValid ? uri.host : undefined;
+}
+
+/**
+ * The state and logic of the web view screen: display state, navigation decisions, settings,
+ * what runs after every page load, the operations the shell calls and the back rule. It holds no
+ * React: the component calls `rebuild` on every render, hands the web view's events to the `on...`
+ * methods, and re-renders when this object notifies (a "rebuild request").
+ */
+export class WebViewScreenState extends ChangeNotifier {
+  private readonly _config: SettingsSource;
+  private readonly _connectivity: { readonly online: boolean };
+  private readonly _locale: { t(key: string): string };
+  private readonly _homeUrl: () => string;
+  private readonly _afterFrame: (callback: () => void) => void;
+  private readonly _nowMicros: () => number;
+
+  private _controller: WebViewHandle | undefined;
+  private _pullToRefresh: PullToRefreshHandle | undefined;
+  private _policy: UrlPolicy | undefined;
+  private _progress = 0;
+  private _state: ViewState = 'loading';
+  private _currentUrl = '';
+  private _lastBackPress: number | undefined;
+  private _wasOffline = false;
+  private _pendingUrl: string | undefined;
+  private _currentHost = '';
+  private _appliedSignature: string | undefined;
+  private _exitDialog: ExitDialog | undefined;
+  private _present = false;
+
+  constructor(options: WebViewScreenStateOptions) {
+    super();
+    this._config = options.config;
+    this._connectivity = options.connectivity;
+    this._locale = options.locale;
+    this._homeUrl = options.homeUrl ?? (() => AppConfig.instance.homeUrl);
+    this._afterFrame = options.afterFrame ?? defaultAfterFrame;
+    this._nowMicros = options.nowMicros ?? defaultNowMicros;
+  }
+
+  // ---- Read-only views for the component and tests ------------------------------------------
+
+  get state(): ViewState {
+    return this._state;
+  }
+
+  get progress(): number {
+    return this._progress;
+  }
+
+  get currentUrl(): string {
+    return this._currentUrl;
+  }
+
+  get currentHost(): string {
+    return this._currentHost;
+  }
+
+  get pendingUrl(): string | undefined {
+    return this._pendingUrl;
+  }
+
+  get hasController(): boolean {
+    return this._controller !== undefined;
+  }
+
+  /** Whether the screen is shown (between `attach` and `detach`). */
+  get present(): boolean {
+    return this._present;
+  }
+
+  get policy(): UrlPolicy | undefined {
+    return this._policy;
+  }
+
+  get homeUrl(): string {
+    return this._homeUrl();
+  }
+
+  // ---- Lifecycle -----------------------------------------------------------------------------
+
+  /** The screen is on screen; events are handled from now on. */
+  attach(): void {
+    this._present = true;
+  }
+
+  /** The screen is gone: later events are ignored where the rules say so. */
+  detach(): void {
+    this._present = false;
+    this._controller = undefined;
+  }
+
+  /** A change of fields that the screen must show. */
+  private _setState(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  // ---- Rebuild -------------------------------------------------------------------------------
+
+  /**
+   * Everything a rebuild decides, in order: a fresh URL policy, settings changes, the
+   * reconnection rule, the offline panel, pull to refresh, and what is laid over the page.
+   */
+  rebuild(theme: { primaryColor: string }): Frame {
+    this._policy = this._buildPolicy(this._config);
+    this._applySettingsIfChanged(this._config);
+
+    const online = this._connectivity.online;
+    if (
+      this._wasOffline &&
+      online &&
+      (this._state === 'offline' || this._state === 'webError' || this._state === 'loading')
+    ) {
+      this._afterFrame(() => {
+        if (this._present) this.reload();
+      });
+    }
+    this._wasOffline = !online;
+
+    // A page that finished loading stays visible when the connection drops; a load still running
+    // or failed is covered while the device is offline.
+    const showOffline = this._state === 'offline' || (!online && this._state !== 'content');
+
+    this._initPullToRefresh(
+      this._config.flag('webview', 'enable_pull_to_refresh', true),
+      theme.primaryColor,
+    );
+
+    const progress =
+      this._state === 'loading' && this._progress < 1.0
+        ? this._buildProgress(this._config)
+        : undefined;
+
+    return {
+      state: this._state,
+      showOffline,
+      errorPanel: ERROR_PANELS[this._state],
+      progress,
+      settings: this._buildSettings(this._config),
+      pullToRefresh: this._pullToRefresh,
+      exitDialog: this._exitDialog,
+    };
+  }
+
+  _buildPolicy(config: SettingsSource): UrlPolicy {
+    return UrlPolicy.fromSettings(
+      config.setting('webview', 'allowed_domains', ''),
+      config.setting('webview', 'blocked_domains', ''),
+      this._homeUrl(),
+    );
+  }
+
+  /** The policy of the latest rebuild (built on the spot before the first one). */
+  private _currentPolicy(): UrlPolicy {
+    return (this._policy ??= this._buildPolicy(this._config));
+  }
+
+  _buildSettings(config: SettingsSource): WebViewSettings {
+    const userAgent = config.setting('webview', 'custom_user_agent', '');
+    return {
+      // The text is used as it stands; only an empty one leaves the web view's own.
+      ...(userAgent === '' ? {} : { userAgent }),
+      javaScriptEnabled: config.flag('webview', 'enable_javascript', true),
+      cacheEnabled: config.flag('webview', 'enable_cache', true),
+      thirdPartyCookiesEnabled: config.flag('webview', 'enable_cookies', true),
+      zoomEnabled: config.flag('webview', 'enable_zoom', false),
+    };
+  }
+
+  _settingsSignature(config: SettingsSource): string {
+    return [
+      String(config.flag('webview', 'enable_javascript', true)),
+      String(config.flag('webview', 'enable_cache', true)),
+      String(config.flag('webview', 'enable_cookies', true)),
+      String(config.flag('webview', 'enable_zoom', false)),
+      config.setting('webview', 'custom_user_agent', ''),
+    ].join('|');
+  }
+
+  /**
+   * Hands changed settings to the running web view after the frame. The first rebuild only
+   * records them (the web view is being created with them); a change seen before the web view
+   * exists is not recorded, so the first rebuild after it exists applies it.
+   */
+  _applySettingsIfChanged(config: SettingsSource): void {
+    const signature = this._settingsSignature(config);
+    if (this._appliedSignature === undefined) {
+      this._appliedSignature = signature;
+      return;
+    }
+    if (signature === this._appliedSignature || !this._controller) return;
+    this._appliedSignature = signature;
+    this._afterFrame(() => {
+      this._controller?.setSettings(this._buildSettings(this._config));
+    });
+  }
+
+  _buildProgress(config: SettingsSource): ProgressIndicator | undefined {
+    const style = config.setting('webview', 'progress_style', 'linear');
+    if (style === 'none') return undefined;
+    const value = this._progress > 0.05 ? this._progress : undefined;
+    const kind = style === 'circular' ? 'circular' : 'linear';
+    return value === undefined ? { style: kind } : { style: kind, value };
+  }
+
+  _initPullToRefresh(enabled: boolean, color: string): void {
+    if (!enabled) {
+      this._pullToRefresh = undefined;
+      return;
+    }
+    if (this._pullToRefresh) {
+      // The same attachment is kept; only its colour follows the theme.
+      this._pullToRefresh.color = color;
+      return;
+    }
+    // Reloading does not touch the state: the load start that follows sets `loading`.
+    this._pullToRefresh = new PullToRefreshHandle(color, () => this._controller?.reload());
+  }
+
+  private _endRefreshing(): void {
+    const handle = this._pullToRefresh;
+    if (!handle?.refreshing) return;
+    handle.refreshing = false;
+    this.notifyListeners();
+  }
+
+  // ---- Operations the shell calls ----------------------------------------------------------
+
+  reload = (): void => {
+    this._setState(() => {
+      this._state = 'loading';
+    });
+    this._controller?.reload();
+  };
+
+  goBack = async (): Promise<void> => {
+    const controller = this._controller;
+    if (controller && (await controller.canGoBack()) === true) controller.goBack();
+  };
+
+  goForward = async (): Promise<void> => {
+    const controller = this._controller;
+    if (controller && (await controller.canGoForward()) === true) controller.goForward();
+  };
+
+  goHome = (): void => {
+    this.loadUrl(this._homeUrl());
+  };
+
+  loadUrl = (url: string): void => {
+    const controller = this._controller;
+    if (!controller) {
+      this._pendingUrl = url;
+      return;
+    }
+    const host = hostOf(url);
+    if (host !== undefined) this._currentHost = host;
+    controller.loadUrl(url);
+  };
+
+  shareCurrent = async (): Promise<void> => {
+    AnalyticsService.track('share');
+    const url = this._currentUrl === '' ? this._homeUrl() : this._currentUrl;
+    const text = this._config.setting('webview', 'share_text', '').trim();
+    if (text !== '') {
+      await shareText(`${text} ${url}`);
+    } else {
+      await shareLink(url);
+    }
+  };
+
+  // ---- Web view events ---------------------------------------------------------------------
+
+  onWebViewCreated = (controller: WebViewHandle): void => {
+    this._controller = controller;
+    this._currentHost = hostOf(this._homeUrl()) ?? '';
+    this._registerBridge(controller);
+    const pending = this._pendingUrl;
+    if (pending !== undefined) {
+      this._pendingUrl = undefined;
+      this.loadUrl(pending);
+    }
+  };
+
+  onLoadStart = (url?: string): void => {
+    if (!this._present) return;
+    if (url !== undefined) {
+      const host = hostOf(url);
+      if (host !== undefined) this._currentHost = host;
+    }
+    this._setState(() => {
+      this._state = 'loading';
+      if (url !== undefined) this._currentUrl = url;
+    });
+  };
+
+  /** Everything that follows a page load, in order, each step awaited. */
+  onLoadStop = async (url?: string): Promise<void> => {
+    AnalyticsService.track('webview_load');
+    const controller = this._controller;
+    if (controller) {
+      await this._installBridge(controller, url);
+      await this._applyPageCustomisation(controller, url);
+      await this._applyFileUploadPolicy(controller);
+    }
+    this._endRefreshing();
+    if (!this._present) return;
+    this._setState(() => {
+      // Only a load under way finishes here: an error state set meanwhile (or reported for this
+      // very page) stays.
+      if (this._state === 'loading') this._state = 'content';
+      if (url !== undefined) this._currentUrl = url;
+      this._progress = 1.0;
+    });
+    this._notifyAdsOfPageLoad();
+  };
+
+  onProgress = (percent: number): void => {
+    if (!this._present) return;
+    this._setState(() => {
+      this._progress = percent / 100;
+    });
+    if (percent === 100) this._endRefreshing();
+  };
+
+  onLoadError = (request: WebRequest, error: LoadError): void => {
+    if (error.cancelled) return;
+    if (!this._present) return;
+    if (request.isForMainFrame === false) return;
+    this._endRefreshing();
+    const offline = !this._connectivity.online;
+    AnalyticsService.track('error');
+    this._setState(() => {
+      this._state = offline ? 'offline' : 'webError';
+    });
+  };
+
+  onHttpError = (request: WebRequest, response: HttpResponseInfo): void => {
+    const status = response.statusCode ?? 0;
+    if (!this._present || request.isForMainFrame === false || status < 500) return;
+    this._endRefreshing();
+    this._setState(() => {
+      this._state = 'httpError';
+    });
+  };
+
+  /** The page's own host shows the lock panel; every challenge is refused. */
+  onServerTrustChallenge = (host: string): 'cancel' => {
+    if (this._present && host === this._currentHost) {
+      this._setState(() => {
+        this._state = 'sslError';
+      });
+    }
+    return 'cancel';
+  };
+
+  /**
+   * Whether a navigation may go ahead. The answer is given at once (Android must have it
+   * synchronously); opening another app follows and `done` ends when it has.
+   */
+  decideNavigation = (request: WebRequest): NavigationDecision => {
+    const url = request.url;
+    if (url === undefined || url === '') return { answer: 'cancel', done: Promise.resolve() };
+
+    if (request.isForMainFrame === false) {
+      const scheme = parseUri(url).scheme;
+      if (SUBFRAME_SCHEMES.has(scheme)) return { answer: 'allow', done: Promise.resolve() };
+      const action = this._currentPolicy().classify(url);
+      // A frame of another site loads inside the page; frames never open other apps.
+      const answer = action === 'internal' || action === 'external' ? 'allow' : 'cancel';
+      return { answer, done: Promise.resolve() };
+    }
+
+    if (url === 'about:blank') return { answer: 'allow', done: Promise.resolve() };
+    switch (this._currentPolicy().classify(url)) {
+      case 'internal':
+        this._currentHost = hostOf(url) ?? '';
+        return { answer: 'allow', done: Promise.resolve() };
+      case 'systemScheme':
+        return { answer: 'cancel', done: this._handleSystemScheme(url) };
+      case 'external':
+        return { answer: 'cancel', done: this._handleExternal(url) };
+      default:
+        return { answer: 'cancel', done: Promise.resolve() };
+    }
+  };
+
+  /** A page asked for a new window: none is created; the address is acted on instead. */
+  onCreateWindow = async (request: WebRequest): Promise<false> => {
+    const url = request.url;
+    if (url === undefined || url === '') return false;
+    switch (this._currentPolicy().classify(url)) {
+      case 'internal':
+        this._currentHost = hostOf(url) ?? '';
+        this._controller?.loadUrl(url);
+        break;
+      case 'systemScheme':
+        await this._handleSystemScheme(url);
+        break;
+      case 'external':
+        await this._handleExternal(url);
+        break;
+      default:
+        break;
+    }
+    return false;
+  };
+
+  onDownloadStart = async (request: DownloadRequest): Promise<void> => {
+    if (this._config.flag('webview', 'enable_downloads', true)) {
+      const controller = this._controller;
+      if (controller) await this._download(request, controller);
+    } else {
+      await this._handleSystemScheme(request.url);
+    }
+  };
+
+  /** The resources granted to the page: exactly those the permission rules allow. */
+  onPermissionRequest = async (resources: readonly string[]): Promise<readonly string[]> => {
+    return PermissionService.forWebView(this._config, resources);
+  };
+
+  onGeolocationPrompt = async (origin: string): Promise<GeolocationAnswer> => {
+    const allowed = await PermissionService.geolocation(this._config);
+    return { origin, allow: allowed, retain: allowed };
+  };
+
+  onEnterFullscreen = (): void => {
+    FullscreenBus.enter();
+    enterImmersiveSticky();
+  };
+
+  onExitFullscreen = (): void => {
+    FullscreenBus.exit();
+    enterEdgeToEdge();
+  };
+
+  // ---- Opening addresses outside the web view -----------------------------------------------
+
+  async _handleSystemScheme(url: string): Promise<void> {
+    try {
+      await openExternal(url);
+    } catch {
+      // Nothing on the device takes the address; the page stays as it is.
+    }
+  }
+
+  async _handleExternal(url: string): Promise<void> {
+    const mode = this._config.setting('webview', 'external_link_mode', 'in_app_browser');
+    try {
+      const opened =
+        mode === 'system_browser' ? await openExternal(url) : await openInAppBrowser(url);
+      if (opened) AnalyticsService.track('external_link');
+    } catch {
+      // Not opened, not counted.
+    }
+  }
+
+  // ---- After every page load ------------------------------------------------------------------
+
+  /**
+   * The page bridge: registered once per web view and installed into internal pages after every
+   * load. It comes with the bridge itself; until then both steps do nothing.
+   */
+  _registerBridge(_controller: WebViewHandle): void {}
+
+  async _installBridge(_controller: WebViewHandle, _url: string | undefined): Promise<void> {}
+
+  /** The operator's CSS and JavaScript, on internal pages only. */
+  async _applyPageCustomisation(controller: WebViewHandle, url: string | undefined): Promise<void> {
+    if (url === undefined || !this._policy) return;
+    if (this._policy.classify(url) !== 'internal') return;
+    const css = this._config.setting('webview', 'custom_css', '').trim();
+    const js = this._config.setting('webview', 'custom_js', '').trim();
+    if (css === '' && js === '') return;
+    try {
+      // One sequence: a failed CSS step skips the script.
+      if (css !== '') await controller.runScript(customCssScript(css));
+      if (js !== '') await controller.runScript(wrappedCustomJs(js));
+    } catch {
+      // The page stays as the site delivered it.
+    }
+  }
+
+  /** With uploads off, file inputs are disabled on every page, internal or not. */
+  async _applyFileUploadPolicy(controller: WebViewHandle): Promise<void> {
+    if (this._config.flag('webview', 'enable_file_upload', true)) return;
+    try {
+      await controller.runScript(FILE_UPLOAD_BLOCK_SCRIPT);
+    } catch {
+      // The inputs stay usable; nothing else is affected.
+    }
+  }
+
+  /** Ads learn of every loaded page; they come with the ads service and do nothing until then. */
+  _notifyAdsOfPageLoad(): void {}
+
+  /** Downloads are handed to the download service, which comes later; until then nothing. */
+  async _download(_request: DownloadRequest, _controller: WebViewHandle): Promise<void> {}
+
+  // ---- Back navigation -------------------------------------------------------------------------
+
+  /**
+   * The system back press: back in the page's history first; otherwise the exit rule. True when
+   * the app may close.
+   */
+  handleSystemBack = async (): Promise<boolean> => {
+    const controller = this._controller;
+    if (controller && (await controller.canGoBack()) === true) {
+      controller.goBack();
+      return false;
+    }
+    if (!this._present) return true;
+    const prompt = this._config.setting('webview', 'exit_prompt', 'toast');
+    if (prompt === 'none') return true;
+    if (prompt === 'dialog') return this._confirmExit();
+    return this._askSecondPress();
+  };
+
+  /** True on a second press within two seconds of the hint; otherwise shows the hint. */
+  _askSecondPress(): boolean {
+    const now = this._nowMicros();
+    const last = this._lastBackPress;
+    if (last !== undefined && now - last >= 0 && now - last <= SECOND_PRESS_WINDOW_MICROS) {
+      return true;
+    }
+    this._lastBackPress = now;
+    showToast(this._locale.t('exit_confirm'), EXIT_HINT_MS);
+    return false;
+  }
+
+  /** Asks in a dialog; any way of closing it other than the exit button answers no. */
+  _confirmExit(): Promise<boolean> {
+    const title = this._config.setting('webview', 'exit_title', '').trim();
+    const message = this._config.setting('webview', 'exit_message', '').trim();
+    // A second back press while the dialog is open answers the first dialog with no.
+    this._exitDialog?.answer(false);
+    return new Promise<boolean>((resolve) => {
+      const dialog: ExitDialog = {
+        title: title === '' ? this._locale.t('exit_title') : title,
+        message: message === '' ? this._locale.t('exit_confirm') : message,
+        cancelLabel: this._locale.t('cancel'),
+        exitLabel: this._locale.t('exit'),
+        answer: (exit: boolean) => {
+          if (this._exitDialog !== dialog) return;
+          this._setState(() => {
+            this._exitDialog = undefined;
+          });
+          resolve(exit);
+        },
+      };
+      this._setState(() => {
+        this._exitDialog = dialog;
+      });
+    });
+  }
+}

@@ -1,0 +1,244 @@
+import { act, render } from '@testing-library/react-native';
+
+import type { PlatformWebViewProps, WebViewHandle } from './webViewTypes';
+
+// This file tests the Android binding itself, over a stand-in of the library's component.
+jest.unmock('@/platform/webView');
+
+interface LibraryView {
+  props: Record<string, unknown> & {
+    source: { uri: string; method?: string };
+    onShouldStartLoadWithRequest(request: Record<string, unknown>): boolean;
+    onLoadStart(event: unknown): void;
+    onLoad(event: unknown): void;
+    onLoadProgress(event: unknown): void;
+    onError(event: unknown): void;
+    onHttpError(event: unknown): void;
+    onOpenWindow(event: unknown): void;
+    onMessage(event: unknown): void;
+  };
+  injected: string[];
+  renders: number;
+}
+
+const library: { view?: LibraryView; mounts: number } = { mounts: 0 };
+
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useEffect, useImperativeHandle, useRef } =
+    require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  const WebView = forwardRef<unknown, Record<string, unknown>>(function WebView(raw, ref) {
+    const props = raw as LibraryView['props'];
+    const self = useRef<LibraryView>({ props, injected: [], renders: 0 });
+    self.current.props = props;
+    self.current.renders += 1;
+    library.view = self.current;
+    useEffect(() => {
+      library.mounts += 1;
+    }, []);
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => self.current.injected.push(script),
+      reload: jest.fn(),
+      goBack: jest.fn(),
+      goForward: jest.fn(),
+    }));
+    return <View testID="library-web-view" />;
+  });
+  return { WebView };
+});
+
+const { PlatformWebView } = require('./webView') as typeof import('./webView');
+
+function native<T>(nativeEvent: T) {
+  return { nativeEvent, preventDefault: jest.fn() };
+}
+
+function props(overrides: Partial<PlatformWebViewProps> = {}): PlatformWebViewProps {
+  return {
+    initialUrl: 'https://shop.test/',
+    initialSettings: {
+      javaScriptEnabled: true,
+      cacheEnabled: true,
+      thirdPartyCookiesEnabled: true,
+      zoomEnabled: false,
+    },
+    onCreated: jest.fn(),
+    onLoadStart: jest.fn(),
+    onLoadStop: jest.fn(async () => undefined),
+    onProgress: jest.fn(),
+    onLoadError: jest.fn(),
+    onHttpError: jest.fn(),
+    onServerTrustChallenge: jest.fn(() => 'cancel' as const),
+    onNavigation: jest.fn(() => 'allow' as const),
+    onCreateWindow: jest.fn(),
+    onDownloadStart: jest.fn(),
+    onPermissionRequest: jest.fn(async () => []),
+    onGeolocationPrompt: jest.fn(async (origin: string) => ({
+      origin,
+      allow: false,
+      retain: false,
+    })),
+    onEnterFullscreen: jest.fn(),
+    onExitFullscreen: jest.fn(),
+    ...overrides,
+  };
+}
+
+function mount(overrides: Partial<PlatformWebViewProps> = {}) {
+  const p = props(overrides);
+  render(<PlatformWebView {...p} />);
+  const handle = (p.onCreated as jest.Mock).mock.calls[0]?.[0] as WebViewHandle;
+  return { p, handle, view: () => library.view! };
+}
+
+beforeEach(() => {
+  library.view = undefined;
+  library.mounts = 0;
+});
+
+describe('the Android web view binding', () => {
+  it('lets every address reach the policy and answers navigation synchronously', () => {
+    const { p, view } = mount({ onNavigation: jest.fn(() => 'cancel' as const) });
+    expect(view().props.originWhitelist).toEqual(['*']);
+    const answer = view().props.onShouldStartLoadWithRequest({
+      url: 'tel:+1555',
+      isTopFrame: true,
+    });
+    expect(answer).toBe(false);
+    expect(p.onNavigation).toHaveBeenCalledWith({ url: 'tel:+1555', isForMainFrame: true });
+  });
+
+  it.each([
+    ['tel:+1555', true],
+    ['https://shop.test/a', true],
+    ['data:text/html,x', false],
+    ['about:srcdoc', false],
+    ['blob:https://shop.test/1', false],
+  ])('without a frame flag, %s counts as main frame: %s', (url, isForMainFrame) => {
+    const { p, view } = mount();
+    view().props.onShouldStartLoadWithRequest({ url });
+    expect(p.onNavigation).toHaveBeenCalledWith({ url, isForMainFrame });
+  });
+
+  it('scales progress to whole percent', () => {
+    const { p, view } = mount();
+    act(() => view().props.onLoadProgress(native({ progress: 0.437, url: 'https://shop.test/' })));
+    expect(p.onProgress).toHaveBeenCalledWith(44);
+  });
+
+  it('reports a load start only for a document that is loading', () => {
+    const { p, view } = mount();
+    view().props.onLoadStart(native({ url: 'https://shop.test/#tab', loading: false }));
+    view().props.onLoadStart(native({ url: 'https://shop.test/a', loading: true }));
+    expect(p.onLoadStart).toHaveBeenCalledTimes(1);
+    expect(p.onLoadStart).toHaveBeenCalledWith('https://shop.test/a');
+  });
+
+  it('turns certificate errors into challenges for the failing host, other errors into load errors', () => {
+    const { p, view } = mount();
+    const ssl = native({
+      code: 3,
+      description: 'SSL error: The certificate authority is not trusted',
+      url: 'https://shop.test/a',
+    });
+    view().props.onError(ssl);
+    expect(ssl.preventDefault).toHaveBeenCalled();
+    expect(p.onServerTrustChallenge).toHaveBeenCalledWith('shop.test');
+    expect(p.onLoadError).not.toHaveBeenCalled();
+
+    view().props.onError(
+      native({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', url: 'https://shop.test/a' }),
+    );
+    expect(p.onLoadError).toHaveBeenCalledWith(
+      { url: 'https://shop.test/a', isForMainFrame: true },
+      { cancelled: false, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    );
+  });
+
+  it('passes HTTP errors and new windows on', () => {
+    const { p, view } = mount();
+    view().props.onHttpError(native({ statusCode: 503, url: 'https://shop.test/s' }));
+    view().props.onOpenWindow(native({ targetUrl: 'https://shop.test/about' }));
+    expect(p.onHttpError).toHaveBeenCalledWith(
+      { url: 'https://shop.test/s', isForMainFrame: true },
+      { statusCode: 503 },
+    );
+    expect(p.onCreateWindow).toHaveBeenCalledWith({ url: 'https://shop.test/about' });
+  });
+
+  it('loads a repeated address again, without re-creating the view', () => {
+    const { handle, view } = mount();
+    const sources: unknown[] = [];
+    for (const url of ['https://shop.test/a', 'https://shop.test/a', 'https://shop.test/a']) {
+      act(() => handle.loadUrl(url));
+      sources.push(view().props.source);
+    }
+    expect(sources).toEqual([
+      { uri: 'https://shop.test/a', method: 'GET' },
+      { uri: 'https://shop.test/a' },
+      { uri: 'https://shop.test/a', method: 'GET' },
+    ]);
+    expect(library.mounts).toBe(1);
+  });
+
+  it('applies new settings as props of the same view', () => {
+    const { handle, view } = mount();
+    act(() =>
+      handle.setSettings({
+        userAgent: 'Shop/3',
+        javaScriptEnabled: false,
+        cacheEnabled: false,
+        thirdPartyCookiesEnabled: false,
+        zoomEnabled: true,
+      }),
+    );
+    expect(view().props).toMatchObject({
+      userAgent: 'Shop/3',
+      javaScriptEnabled: false,
+      cacheEnabled: false,
+      thirdPartyCookiesEnabled: false,
+      setBuiltInZoomControls: true,
+    });
+    expect(library.mounts).toBe(1);
+  });
+
+  it('runs a script and resolves with the answer the page posts from its own origin', async () => {
+    const { handle, view } = mount();
+    act(() => view().props.onLoad(native({ url: 'https://shop.test/page' })));
+    const result = handle.runScript('document.title');
+    const script = view().injected[0] ?? '';
+    const id = /id: "([0-9a-f]+)"/.exec(script)?.[1];
+    expect(id).toBeDefined();
+    const answer = JSON.stringify({ zelmoraAgent: 'result', id, ok: true, data: '"Shop"' });
+    // The same answer from a frame of another origin is not listened to.
+    view().props.onMessage(native({ data: answer, url: 'https://ads.example' }));
+    view().props.onMessage(native({ data: answer, url: 'https://shop.test' }));
+    await expect(result).resolves.toBe('Shop');
+  });
+
+  it('fails scripts at once while scripts are off, and when a new load starts', async () => {
+    const { handle, view } = mount();
+    const pending = handle.runScript('1');
+    act(() => view().props.onLoadStart(native({ url: 'https://shop.test/next', loading: true })));
+    await expect(pending).rejects.toThrow('went away');
+    act(() =>
+      handle.setSettings({
+        javaScriptEnabled: false,
+        cacheEnabled: true,
+        thirdPartyCookiesEnabled: true,
+        zoomEnabled: false,
+      }),
+    );
+    await expect(handle.runScript('1')).rejects.toThrow('switched off');
+  });
+
+  it("answers the agent's permission questions through the screen", async () => {
+    const { p, view } = mount({ onPermissionRequest: jest.fn(async () => ['camera']) });
+    const message = JSON.stringify({ zelmoraAgent: 'permission', id: 'abc', data: ['camera'] });
+    await act(async () => {
+      view().props.onMessage(native({ data: message, url: 'https://shop.test' }));
+    });
+    expect(p.onPermissionRequest).toHaveBeenCalledWith(['camera']);
+    expect(view().injected.at(-1)).toContain('answer("abc", ["camera"])');
+  });
+});

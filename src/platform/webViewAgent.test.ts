@@ -1,0 +1,339 @@
+/**
+ * @jest-environment node
+ */
+import { JSDOM } from 'jsdom';
+
+import {
+  AgentDispatcher,
+  type AgentOptions,
+  agentScript,
+  originOf,
+  scriptRunner,
+} from './webViewAgent';
+import type { PlatformWebViewProps } from './webViewTypes';
+
+type Sent = Record<string, unknown>;
+
+/** A page with the agent in it; `sent` collects what it posts to the app. */
+function pageWithAgent(options: Partial<AgentOptions> = {}, html = '<!doctype html><body></body>') {
+  const dom = new JSDOM(html, { runScripts: 'outside-only', url: 'https://shop.test/page' });
+  const window = dom.window as unknown as Window & {
+    Event: typeof Event;
+    MouseEvent: typeof MouseEvent;
+    eval(source: string): unknown;
+    __post(message: Sent): void;
+    __zelmoraAgent: { answer(id: string, value: unknown): void };
+  };
+  const sent: Sent[] = [];
+  window.__post = (message) => sent.push(message);
+  const original = {
+    getUserMedia: jest.fn(async (constraints: unknown) => ({ stream: constraints })),
+    getCurrentPosition: jest.fn(),
+    watchPosition: jest.fn(() => 77),
+    clearWatch: jest.fn(),
+  };
+  Object.defineProperty(window.navigator, 'mediaDevices', {
+    value: { getUserMedia: original.getUserMedia },
+    configurable: true,
+  });
+  Object.defineProperty(window.navigator, 'geolocation', {
+    value: {
+      getCurrentPosition: original.getCurrentPosition,
+      watchPosition: original.watchPosition,
+      clearWatch: original.clearWatch,
+    },
+    configurable: true,
+  });
+  Object.defineProperty(window, 'crypto', { value: globalThis.crypto, configurable: true });
+  window.eval(
+    agentScript({
+      post: 'window.__post',
+      windows: false,
+      fullscreen: false,
+      frameLinks: false,
+      ...options,
+    }),
+  );
+  return { window, sent, original };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the page agent', () => {
+  it('holds a camera and microphone request until the app grants both', async () => {
+    const { window, sent, original } = pageWithAgent();
+    const result = window.navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+    await tick();
+    expect(sent).toEqual([
+      { zelmoraAgent: 'permission', id: expect.any(String), data: ['cameraAndMicrophone'] },
+    ]);
+    expect(original.getUserMedia).not.toHaveBeenCalled();
+    window.__zelmoraAgent.answer(sent[0]?.id as string, ['cameraAndMicrophone']);
+    await expect(result).resolves.toEqual({ stream: { video: true, audio: true } });
+  });
+
+  it.each([
+    [{ video: true }, ['camera'], []],
+    [{ audio: true }, ['microphone'], ['camera']],
+    [{ video: true, audio: true }, ['cameraAndMicrophone'], ['camera']],
+  ])('refuses %j when the app grants less than %j', async (constraints, kinds, granted) => {
+    const { window, sent, original } = pageWithAgent();
+    const result = window.navigator.mediaDevices.getUserMedia(constraints);
+    await tick();
+    expect(sent[0]?.data).toEqual(kinds);
+    window.__zelmoraAgent.answer(sent[0]?.id as string, granted);
+    await expect(result).rejects.toMatchObject({ name: 'NotAllowedError' });
+    expect(original.getUserMedia).not.toHaveBeenCalled();
+  });
+
+  it('answers location only after the app allowed it, and reports a denial the standard way', async () => {
+    const { window, sent, original } = pageWithAgent();
+    const success = jest.fn();
+    const error = jest.fn();
+    window.navigator.geolocation.getCurrentPosition(success, error);
+    await tick();
+    expect(sent).toEqual([
+      { zelmoraAgent: 'geolocation', id: expect.any(String), data: 'https://shop.test' },
+    ]);
+    window.__zelmoraAgent.answer(sent[0]?.id as string, { allow: false, retain: false });
+    await tick();
+    expect(original.getCurrentPosition).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 1 }));
+
+    window.navigator.geolocation.getCurrentPosition(success, error);
+    await tick();
+    window.__zelmoraAgent.answer(sent[1]?.id as string, { allow: true, retain: true });
+    await tick();
+    expect(original.getCurrentPosition).toHaveBeenCalledWith(success, error, undefined);
+  });
+
+  it('starts a position watch only when allowed and clears it by the id it gave', async () => {
+    const { window, sent, original } = pageWithAgent();
+    const id = window.navigator.geolocation.watchPosition(jest.fn());
+    await tick();
+    window.__zelmoraAgent.answer(sent[0]?.id as string, { allow: true, retain: true });
+    await tick();
+    expect(original.watchPosition).toHaveBeenCalledTimes(1);
+    window.navigator.geolocation.clearWatch(id);
+    expect(original.clearWatch).toHaveBeenCalledWith(77);
+  });
+
+  it('ignores answers to unknown questions and is installed only once', async () => {
+    const { window, sent, original } = pageWithAgent();
+    window.__zelmoraAgent.answer('guessed', ['camera']);
+    const result = window.navigator.mediaDevices.getUserMedia({ video: true });
+    await tick();
+    window.__zelmoraAgent.answer('guessed', ['camera']);
+    expect(original.getUserMedia).not.toHaveBeenCalled();
+    window.eval(
+      agentScript({ post: 'window.__post', windows: false, fullscreen: false, frameLinks: false }),
+    );
+    window.__zelmoraAgent.answer(sent[0]?.id as string, ['camera']);
+    await expect(result).resolves.toBeDefined();
+    expect(original.getUserMedia).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns links with a target and window.open into new-window requests', () => {
+    const { window, sent } = pageWithAgent(
+      { windows: true },
+      `<!doctype html><body>
+        <a id="blank" href="/about" target="_blank">a</a>
+        <a id="self" href="/about" target="_self">b</a>
+        <a id="named" href="/inner" target="box">c</a><iframe name="box"></iframe>
+      </body>`,
+    );
+    // Runs after the agent's listener: notes its verdict and keeps jsdom from navigating.
+    let prevented: boolean | undefined;
+    window.addEventListener('click', (event) => {
+      prevented = event.defaultPrevented;
+      event.preventDefault();
+    });
+    const click = (id: string) => {
+      const event = new window.MouseEvent('click', { bubbles: true, cancelable: true });
+      window.document.getElementById(id)?.dispatchEvent(event);
+      return prevented;
+    };
+    expect(click('blank')).toBe(true);
+    expect(click('self')).toBe(false);
+    expect(click('named')).toBe(false);
+    expect(window.open('contact.html')).toBeNull();
+    window.open();
+    expect(sent).toEqual([
+      { zelmoraAgent: 'window', data: 'https://shop.test/about' },
+      { zelmoraAgent: 'window', data: 'https://shop.test/contact.html' },
+      { zelmoraAgent: 'window', data: '' },
+    ]);
+  });
+
+  it('cancels links to other apps inside frames, leaving web links and _top targets alone', () => {
+    const { window } = pageWithAgent({ frameLinks: true });
+    const frame = window.document.createElement('iframe');
+    window.document.body.appendChild(frame);
+    // The frame's document is there at once; its load is what the agent waits for.
+    frame.dispatchEvent(new window.Event('load'));
+    const doc = frame.contentDocument!;
+    doc.body.innerHTML =
+      '<a id="tel" href="tel:+15550199">call</a><a id="web" href="https://shop.test/x">web</a>' +
+      '<a id="top" href="tel:+15550100" target="_top">call from the top</a>';
+    let prevented: boolean | undefined;
+    doc.addEventListener('click', (event) => {
+      prevented = event.defaultPrevented;
+      event.preventDefault();
+    });
+    const click = (id: string) => {
+      doc
+        .getElementById(id)
+        ?.dispatchEvent(
+          new (frame.contentWindow as unknown as { MouseEvent: typeof MouseEvent }).MouseEvent(
+            'click',
+            { bubbles: true, cancelable: true },
+          ),
+        );
+      return prevented;
+    };
+    expect(click('tel')).toBe(true);
+    expect(click('web')).toBe(false);
+    expect(click('top')).toBe(false);
+  });
+
+  it('reports full-screen changes when asked to', () => {
+    const { window, sent } = pageWithAgent({ fullscreen: true });
+    window.document.dispatchEvent(new window.Event('fullscreenchange'));
+    expect(sent).toEqual([{ zelmoraAgent: 'fullscreen', data: false }]);
+  });
+});
+
+describe('scriptRunner', () => {
+  function run(source: string) {
+    const dom = new JSDOM('<!doctype html><title>Shop</title>', { runScripts: 'outside-only' });
+    const window = dom.window as unknown as { eval(s: string): unknown; __post(m: Sent): void };
+    const sent: Sent[] = [];
+    window.__post = (message) => sent.push(message);
+    window.eval(scriptRunner(source, 'id-1', 'window.__post'));
+    return sent;
+  }
+
+  it.each([
+    ['document.title', { ok: true, data: '"Shop"' }],
+    ['Promise.resolve({ a: [1, 2] })', { ok: true, data: '{"a":[1,2]}' }],
+    ['undefined', { ok: true, data: null }],
+    ["throw new Error('boom')", { ok: false, data: 'boom' }],
+    ['if (', { ok: false, data: expect.stringContaining('Unexpected') }],
+    ['Promise.reject(new Error("later"))', { ok: false, data: 'later' }],
+  ])('runs %s and posts its answer', async (source, expected) => {
+    const sent = run(source);
+    await tick();
+    expect(sent).toEqual([{ zelmoraAgent: 'result', id: 'id-1', ...expected }]);
+  });
+});
+
+describe('AgentDispatcher', () => {
+  function dispatcher(overrides: Partial<PlatformWebViewProps> = {}) {
+    const replies: [string, unknown][] = [];
+    const props = {
+      onPermissionRequest: jest.fn(async (resources: readonly string[]) => resources.slice(0, 1)),
+      onGeolocationPrompt: jest.fn(async (origin: string) => ({
+        origin,
+        allow: true,
+        retain: true,
+      })),
+      onEnterFullscreen: jest.fn(),
+      onExitFullscreen: jest.fn(),
+      onCreateWindow: jest.fn(),
+      ...overrides,
+    } as unknown as PlatformWebViewProps;
+    const agent = new AgentDispatcher(
+      () => props,
+      (id, value) => replies.push([id, value]),
+      50,
+    );
+    return { agent, props, replies };
+  }
+
+  it('answers a permission request with what the screen granted', async () => {
+    const { agent, replies } = dispatcher();
+    agent.handle({ zelmoraAgent: 'permission', id: 'p', data: ['camera', 'microphone', 3] });
+    await tick();
+    expect(replies).toEqual([['p', ['camera']]]);
+  });
+
+  it('remembers an allowed location answer given with retain for its origin', async () => {
+    const { agent, props, replies } = dispatcher();
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g1', data: 'https://shop.test' });
+    await tick();
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g2', data: 'https://shop.test' });
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g3', data: 'https://other.test' });
+    await tick();
+    expect(props.onGeolocationPrompt).toHaveBeenCalledTimes(2);
+    expect(replies.map(([id]) => id)).toEqual(['g1', 'g2', 'g3']);
+  });
+
+  it('asks again after a refusal', async () => {
+    const { agent, props } = dispatcher({
+      onGeolocationPrompt: jest.fn(async (origin: string) => ({
+        origin,
+        allow: false,
+        retain: false,
+      })),
+    });
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g1', data: 'https://shop.test' });
+    await tick();
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g2', data: 'https://shop.test' });
+    await tick();
+    expect(props.onGeolocationPrompt).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes full screen and new windows on', () => {
+    const { agent, props } = dispatcher();
+    agent.handle({ zelmoraAgent: 'fullscreen', data: true });
+    agent.handle({ zelmoraAgent: 'fullscreen', data: false });
+    agent.handle({ zelmoraAgent: 'window', data: 'https://shop.test/x' });
+    agent.handle({ zelmoraAgent: 'window', data: '' });
+    expect(props.onEnterFullscreen).toHaveBeenCalledTimes(1);
+    expect(props.onExitFullscreen).toHaveBeenCalledTimes(1);
+    expect(props.onCreateWindow).toHaveBeenNthCalledWith(1, { url: 'https://shop.test/x' });
+    expect(props.onCreateWindow).toHaveBeenNthCalledWith(2, { url: undefined });
+  });
+
+  it('matches script answers to their scripts and fails the rest', async () => {
+    jest.useFakeTimers();
+    try {
+      const { agent } = dispatcher();
+      const answered = agent.expectScript('a');
+      const failed = agent.expectScript('b');
+      const silent = agent.expectScript('c');
+      const dropped = agent.expectScript('d');
+      agent.handle({ zelmoraAgent: 'result', id: 'a', ok: true, data: '{"n":1}' });
+      agent.handle({ zelmoraAgent: 'result', id: 'b', ok: false, data: 'boom' });
+      await expect(answered).resolves.toEqual({ n: 1 });
+      await expect(failed).rejects.toThrow('boom');
+      jest.advanceTimersByTime(50);
+      await expect(silent).rejects.toThrow('did not answer');
+      await expect(dropped).rejects.toThrow('did not answer');
+      const late = agent.expectScript('e');
+      agent.dropScripts();
+      await expect(late).rejects.toThrow('went away');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('does not take other messages', () => {
+    const { agent } = dispatcher();
+    expect(agent.handle({ type: 'bridge' })).toBe(false);
+    expect(agent.handle('text')).toBe(false);
+    expect(agent.handle(null)).toBe(false);
+  });
+});
+
+describe('originOf', () => {
+  it.each([
+    ['https://Shop.Test/page?q=1', 'https://shop.test'],
+    ['https://shop.test:443/', 'https://shop.test'],
+    ['http://shop.test:8080/a', 'http://shop.test:8080'],
+    ['about:blank', ''],
+    ['not a url', ''],
+  ])('%s → %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+});

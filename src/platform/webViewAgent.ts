@@ -1,0 +1,323 @@
+import { parseUri } from '@/core/utils/uri';
+
+import type { PlatformWebViewProps } from './webViewTypes';
+
+/**
+ * A small script the app places into every page to report what the web view itself does not:
+ * camera, microphone and location requests (held until the app has decided), full-screen changes,
+ * new windows, and telephone-style links inside frames. Android and the browser preview run the
+ * same text; they differ only in how it talks to the app and which parts they need.
+ *
+ * The page can see and replace these hooks: they decide what an honest page is allowed, they are
+ * not a security boundary (see the platform notes in the README).
+ */
+export interface AgentOptions {
+  /** A JavaScript expression giving the function that sends one message object to the app. */
+  readonly post: string;
+  /** Turn links with a target and `window.open` into new-window requests. */
+  readonly windows: boolean;
+  /** Report full-screen changes of the document. */
+  readonly fullscreen: boolean;
+  /**
+   * Cancel links to other apps (telephone, mail, ...) clicked inside same-origin frames, which the
+   * web view itself cannot tell from main-frame links.
+   */
+  readonly frameLinks: boolean;
+}
+
+/** The message kinds the agent sends; each carries `zelmoraAgent` with one of them. */
+export type AgentMessage =
+  | { zelmoraAgent: 'permission'; id: string; data: string[] }
+  | { zelmoraAgent: 'geolocation'; id: string; data: string }
+  | { zelmoraAgent: 'fullscreen'; data: boolean }
+  | { zelmoraAgent: 'window'; data: string }
+  | { zelmoraAgent: 'result'; id: string; ok: boolean; data: string };
+
+/** Schemes a link in a frame may keep (everything else names another app). */
+const FRAME_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];
+
+export function agentScript(options: AgentOptions): string {
+  return `(function () {
+  if (window.__zelmoraAgent) return;
+  var post = ${options.post};
+  var pending = {};
+  function newId() {
+    var bytes = new Uint8Array(16);
+    crypto.getRandomValues(bytes);
+    return Array.prototype.map.call(bytes, function (b) { return (b + 256).toString(16).slice(1); }).join('');
+  }
+  function ask(kind, data) {
+    return new Promise(function (resolve) {
+      var id = newId();
+      pending[id] = resolve;
+      post({ zelmoraAgent: kind, id: id, data: data });
+    });
+  }
+  Object.defineProperty(window, '__zelmoraAgent', {
+    value: Object.freeze({
+      answer: function (id, value) {
+        var resolve = pending[id];
+        if (!resolve) return;
+        delete pending[id];
+        resolve(value);
+      }
+    })
+  });
+
+  var media = navigator.mediaDevices;
+  if (media && media.getUserMedia) {
+    var getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = function (constraints) {
+      var c = constraints || {};
+      var kinds = c.video && c.audio ? ['cameraAndMicrophone'] : c.video ? ['camera'] : c.audio ? ['microphone'] : [];
+      if (kinds.length === 0) return getUserMedia(constraints);
+      return ask('permission', kinds).then(function (granted) {
+        var all = Array.isArray(granted) && kinds.every(function (k) { return granted.indexOf(k) >= 0; });
+        if (all) return getUserMedia(constraints);
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      });
+    };
+  }
+
+  var geo = navigator.geolocation;
+  if (geo) {
+    var getPosition = geo.getCurrentPosition.bind(geo);
+    var watchPosition = geo.watchPosition.bind(geo);
+    var clearWatch = geo.clearWatch.bind(geo);
+    var denial = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+    var deny = function (callback) { if (typeof callback === 'function') callback(denial); };
+    var gate = function () {
+      return ask('geolocation', location.origin).then(function (answer) { return !!(answer && answer.allow); });
+    };
+    geo.getCurrentPosition = function (success, error, options) {
+      gate().then(function (allowed) { if (allowed) getPosition(success, error, options); else deny(error); });
+    };
+    var watches = {};
+    var nextWatch = 1;
+    geo.watchPosition = function (success, error, options) {
+      var id = nextWatch++;
+      watches[id] = null;
+      gate().then(function (allowed) {
+        if (!(id in watches)) return;
+        if (allowed) watches[id] = watchPosition(success, error, options);
+        else { delete watches[id]; deny(error); }
+      });
+      return id;
+    };
+    geo.clearWatch = function (id) {
+      if (!(id in watches)) return;
+      if (watches[id] !== null) clearWatch(watches[id]);
+      delete watches[id];
+    };
+  }
+${options.fullscreen ? FULLSCREEN_PART : ''}${options.windows ? WINDOWS_PART : ''}${options.frameLinks ? FRAME_LINKS_PART : ''}})();
+true;`;
+}
+
+const FULLSCREEN_PART = `
+  document.addEventListener('fullscreenchange', function () {
+    post({ zelmoraAgent: 'fullscreen', data: !!document.fullscreenElement });
+  });
+`;
+
+const WINDOWS_PART = `
+  var SAME_WINDOW = { '': 1, '_self': 1, '_top': 1, '_parent': 1 };
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented || !event.target || !event.target.closest) return;
+    var link = event.target.closest('a[href], area[href]');
+    if (!link) return;
+    var target = (link.getAttribute('target') || '').toLowerCase();
+    if (SAME_WINDOW[target]) return;
+    // A target naming a frame of this page loads in that frame.
+    var frames = document.getElementsByName(link.getAttribute('target'));
+    for (var i = 0; i < frames.length; i++) if (frames[i].tagName === 'IFRAME') return;
+    event.preventDefault();
+    post({ zelmoraAgent: 'window', data: link.href });
+  });
+  window.open = function (url) {
+    var address = url === undefined || url === null || String(url) === '' ? '' : new URL(String(url), document.baseURI).href;
+    post({ zelmoraAgent: 'window', data: address });
+    return null;
+  };
+`;
+
+const FRAME_LINKS_PART = `
+  var KEEP = ${JSON.stringify(FRAME_SCHEMES)};
+  function guard(frame) {
+    try {
+      var doc = frame.contentDocument;
+      if (!doc || doc.__zelmoraGuarded) return;
+      doc.__zelmoraGuarded = true;
+      doc.addEventListener('click', function (event) {
+        var link = event.target && event.target.closest && event.target.closest('a[href]');
+        if (!link) return;
+        var target = (link.getAttribute('target') || '').toLowerCase();
+        if (target === '_top' || target === '_parent' || target === '_blank') return;
+        if (KEEP.indexOf(link.protocol.replace(':', '').toLowerCase()) >= 0) return;
+        event.preventDefault();
+      }, true);
+    } catch (e) {}
+  }
+  document.addEventListener('load', function (event) {
+    if (event.target && event.target.tagName === 'IFRAME') guard(event.target);
+  }, true);
+  document.addEventListener('DOMContentLoaded', function () {
+    var frames = document.querySelectorAll('iframe');
+    for (var i = 0; i < frames.length; i++) guard(frames[i]);
+  });
+`;
+
+/**
+ * The script that runs `source` in the page and posts its completion value back (Android's own
+ * script call gives nothing back). The value is sent as JSON text; one that cannot be written as
+ * JSON comes back as null.
+ */
+export function scriptRunner(source: string, id: string, post: string): string {
+  return `(function () {
+  var post = ${post};
+  function send(ok, value) {
+    var text = null;
+    if (ok) { try { text = JSON.stringify(value); } catch (e) { text = null; } }
+    else { text = String(value && value.message ? value.message : value); }
+    post({ zelmoraAgent: 'result', id: ${JSON.stringify(id)}, ok: ok, data: text === undefined ? null : text });
+  }
+  try {
+    var result = (0, eval)(${JSON.stringify(source)});
+    Promise.resolve(result).then(function (v) { send(true, v); }, function (e) { send(false, e); });
+  } catch (e) { send(false, e); }
+})();
+true;`;
+}
+
+/** "scheme://host[:port]" of an address, default ports left out; "" when it has no host. */
+export function originOf(url: string): string {
+  const uri = parseUri(url.trim());
+  if (!uri.schemeAndAuthorityValid || uri.host === '') return '';
+  const defaultPort = uri.scheme === 'https' ? 443 : uri.scheme === 'http' ? 80 : undefined;
+  const port = uri.port === undefined || uri.port === defaultPort ? '' : `:${uri.port}`;
+  return `${uri.scheme}://${uri.host}${port}`;
+}
+
+/** Random text for correlating a script with its answer. */
+export function randomId(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } })
+    .crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => (b + 256).toString(16).slice(1)).join('');
+}
+
+/** How long a script may take to answer before it counts as failed. */
+export const SCRIPT_ANSWER_LIMIT_MS = 10_000;
+
+interface PendingScript {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The app's side of the agent: answers permission and location requests through the screen's
+ * handlers, passes full-screen changes and new windows on, and matches script answers to their
+ * scripts. `reply` hands an answer back to the page.
+ */
+export class AgentDispatcher {
+  private readonly _scripts = new Map<string, PendingScript>();
+  /** Origins whose location answer the web view may remember (allowed with retain). */
+  private readonly _retainedLocation = new Set<string>();
+
+  constructor(
+    private readonly _props: () => PlatformWebViewProps,
+    private readonly _reply: (id: string, value: unknown) => void,
+    private readonly _limitMs = SCRIPT_ANSWER_LIMIT_MS,
+  ) {}
+
+  /** Waits for the answer of the script sent under `id`. */
+  expectScript(id: string): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._scripts.delete(id);
+        reject(new Error('The page did not answer the script.'));
+      }, this._limitMs);
+      this._scripts.set(id, { resolve, reject, timer });
+    });
+  }
+
+  /** The page went away: scripts still waiting will never answer. */
+  dropScripts(reason = 'The page went away before the script answered.'): void {
+    for (const [id, script] of this._scripts) {
+      clearTimeout(script.timer);
+      script.reject(new Error(reason));
+      this._scripts.delete(id);
+    }
+  }
+
+  /** Handles one message of the agent; false when it was not one. */
+  handle(message: unknown): boolean {
+    if (typeof message !== 'object' || message === null) return false;
+    const m = message as Partial<Record<string, unknown>>;
+    const id = typeof m.id === 'string' ? m.id : '';
+    switch (m.zelmoraAgent) {
+      case 'permission': {
+        const resources = Array.isArray(m.data)
+          ? m.data.filter((item): item is string => typeof item === 'string')
+          : [];
+        this._props()
+          .onPermissionRequest(resources)
+          .then(
+            (granted) => this._reply(id, [...granted]),
+            () => this._reply(id, []),
+          );
+        return true;
+      }
+      case 'geolocation': {
+        const origin = typeof m.data === 'string' ? m.data : '';
+        if (this._retainedLocation.has(origin)) {
+          this._reply(id, { allow: true, retain: true });
+          return true;
+        }
+        this._props()
+          .onGeolocationPrompt(origin)
+          .then(
+            (answer) => {
+              if (answer.allow && answer.retain) this._retainedLocation.add(answer.origin);
+              this._reply(id, { allow: answer.allow, retain: answer.retain });
+            },
+            () => this._reply(id, { allow: false, retain: false }),
+          );
+        return true;
+      }
+      case 'fullscreen':
+        if (m.data === true) this._props().onEnterFullscreen();
+        else this._props().onExitFullscreen();
+        return true;
+      case 'window':
+        this._props().onCreateWindow({
+          url: typeof m.data === 'string' && m.data !== '' ? m.data : undefined,
+        });
+        return true;
+      case 'result': {
+        const script = this._scripts.get(id);
+        if (!script) return true;
+        this._scripts.delete(id);
+        clearTimeout(script.timer);
+        const text = typeof m.data === 'string' ? m.data : null;
+        if (m.ok === true) {
+          let value: unknown = null;
+          try {
+            value = text === null ? null : JSON.parse(text);
+          } catch {
+            value = null;
+          }
+          script.resolve(value);
+        } else {
+          script.reject(new Error(text ?? 'The script failed.'));
+        }
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+}

@@ -1,0 +1,102 @@
+/**
+ * What the app's web view (Android's web view, the preview's frame host, the tests' stand-in)
+ * reports and accepts. The screen answers these events and drives the page through the handle.
+ */
+
+/** The settings the app controls; everything else keeps the web view's own default. */
+export interface WebViewSettings {
+  /** Absent: the web view's own user agent. */
+  readonly userAgent?: string;
+  readonly javaScriptEnabled: boolean;
+  readonly cacheEnabled: boolean;
+  /** Cookies from other sites than the page's own. */
+  readonly thirdPartyCookiesEnabled: boolean;
+  readonly zoomEnabled: boolean;
+}
+
+/** What the app can ask of a created web view. */
+export interface WebViewHandle {
+  loadUrl(url: string): void;
+  reload(): void;
+  goBack(): void;
+  goForward(): void;
+  canGoBack(): Promise<boolean>;
+  canGoForward(): Promise<boolean>;
+  /**
+   * Runs a script in the page's main frame and gives its completion value (awaited when it is a
+   * promise). Fails when the script throws or fails to parse, when the page cannot be scripted,
+   * or when the page goes away before the script answered.
+   */
+  runScript(source: string): Promise<unknown>;
+  /** Applies new settings to the running web view without re-creating it or reloading. */
+  setSettings(settings: WebViewSettings): void;
+  /** The address of the page now shown, when known. */
+  currentUrl(): Promise<string | undefined>;
+}
+
+/** A request as the web view describes it; a request that does not say counts as main frame. */
+export interface WebRequest {
+  readonly url?: string;
+  readonly isForMainFrame?: boolean;
+}
+
+export type NavigationAnswer = 'allow' | 'cancel';
+
+export interface LoadError {
+  /** A navigation superseded or cancelled (by the app itself, for example). */
+  readonly cancelled: boolean;
+  readonly code?: number;
+  readonly description?: string;
+}
+
+export interface HttpResponseInfo {
+  readonly statusCode?: number;
+}
+
+export interface DownloadRequest {
+  readonly url: string;
+  readonly suggestedFilename?: string;
+  readonly mimeType?: string;
+  readonly userAgent?: string;
+}
+
+export interface GeolocationAnswer {
+  readonly origin: string;
+  readonly allow: boolean;
+  /** Whether the web view may remember the answer for the origin. */
+  readonly retain: boolean;
+}
+
+/** The pull-to-refresh attachment; absent when the operator switched it off. */
+export interface PullToRefresh {
+  readonly color: string;
+  readonly refreshing: boolean;
+  onRefresh(): void;
+}
+
+export interface PlatformWebViewProps {
+  /** Loaded when the web view is created; later values are ignored. */
+  readonly initialUrl: string;
+  /** Used when the web view is created; later values are ignored (see `WebViewHandle.setSettings`). */
+  readonly initialSettings: WebViewSettings;
+  readonly pullToRefresh?: PullToRefresh;
+  onCreated(handle: WebViewHandle): void;
+  onLoadStart(url?: string): void;
+  onLoadStop(url?: string): void;
+  /** Load progress, a whole number from 0 to 100. */
+  onProgress(percent: number): void;
+  onLoadError(request: WebRequest, error: LoadError): void;
+  onHttpError(request: WebRequest, response: HttpResponseInfo): void;
+  /** A server certificate the platform did not trust; the answer is always to cancel. */
+  onServerTrustChallenge(host: string): 'cancel';
+  /** Answered at once; anything the answer causes (opening another app) follows afterwards. */
+  onNavigation(request: WebRequest): NavigationAnswer;
+  /** The page asked for a new window; none is ever created. */
+  onCreateWindow(request: WebRequest): void;
+  onDownloadStart(request: DownloadRequest): void;
+  /** Resources the page asks for (camera, microphone, ...); the answer lists those granted. */
+  onPermissionRequest(resources: readonly string[]): Promise<readonly string[]>;
+  onGeolocationPrompt(origin: string): Promise<GeolocationAnswer>;
+  onEnterFullscreen(): void;
+  onExitFullscreen(): void;
+}

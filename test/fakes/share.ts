@@ -1,0 +1,16 @@
+/** Stand-in for the share sheet: records what was shared and how. */
+export const shared: { kind: 'text' | 'link'; value: string }[] = [];
+
+export const control = {
+  reset(): void {
+    shared.length = 0;
+  },
+};
+
+export async function shareText(text: string): Promise<void> {
+  shared.push({ kind: 'text', value: text });
+}
+
+export async function shareLink(url: string): Promise<void> {
+  shared.push({ kind: 'link', value: url });
+}
