@@ -58,7 +58,7 @@ function RootLayout({ state }: { state: AppState }) {
       <AppThemeProvider theme={theme} settings={config}>
         <ThemeCrossFade>
           {/* One view whose style alone changes, so a switch of direction re-mounts nothing. */}
-          <View style={[styles.fill, { direction }]} testID="text-direction">
+          <View style={[styles.screen, { direction }]} testID="text-direction">
             <RootNavigator direction={direction} />
           </View>
         </ThemeCrossFade>
@@ -186,4 +186,7 @@ function NotificationsRoute(props: RootScreenProps<'Notifications'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The app owns the whole screen: what is parked beside it (a closed drawer, say) is clipped,
+  // so the browser preview never scrolls sideways.
+  screen: { flex: 1, overflow: 'hidden' },
 });

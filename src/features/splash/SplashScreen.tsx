@@ -174,7 +174,9 @@ function SplashBackgroundImage() {
     <Image
       key={key}
       source={cached ? { uri: cached.uri } : BACKGROUND_ASSET}
-      style={StyleSheet.absoluteFill}
+      // The full size is given as well: without it the browser preview draws a packaged image
+      // at its own size.
+      style={[StyleSheet.absoluteFill, styles.cover]}
       resizeMode="cover"
       onError={() => markFailed(key)}
       testID="splash-background"
@@ -242,6 +244,7 @@ function assetAspect(source: ImageSourcePropType): number | undefined {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', paddingHorizontal: 24 },
   title: { fontSize: 22, textAlign: 'center' },
