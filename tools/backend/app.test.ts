@@ -207,7 +207,7 @@ describe('reference backend', () => {
         'splash',
         'webview',
       ]);
-      expect(bundle.setting('appearance', 'font')).toBe('Poppins');
+      expect(bundle.setting('appearance', 'font')).toBe('poppins');
       expect(bundle.setting('splash', 'duration_ms')).toBe('1200');
       expect(bundle.flag('ads', 'enabled', true)).toBe(false);
       expect(bundle.flag('engagement', 'maintenance_enabled', true)).toBe(false);
