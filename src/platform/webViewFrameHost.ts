@@ -284,12 +284,13 @@ export class FrameHost {
     if (!/^https?:/i.test(url)) return true;
     try {
       const sameOrigin = new URL(url, location.href).origin === location.origin;
-      await fetch(url, {
-        method: 'HEAD',
-        cache: 'no-store',
-        redirect: 'manual',
-        mode: sameOrigin ? 'same-origin' : 'no-cors',
-      });
+      // Another origin can only be asked blind (no-cors), and that must follow redirects.
+      await fetch(
+        url,
+        sameOrigin
+          ? { method: 'HEAD', cache: 'no-store', redirect: 'manual', mode: 'same-origin' }
+          : { method: 'HEAD', cache: 'no-store', mode: 'no-cors' },
+      );
       return true;
     } catch {
       return false;
