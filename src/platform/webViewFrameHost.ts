@@ -106,6 +106,9 @@ export class FrameHost {
   start(): void {
     this._props().onLoadStart(this._url);
     this._props().onProgress(10);
+    // A page quick enough to finish before the host was listening.
+    const doc = this._window()?.document;
+    if (doc && doc.readyState === 'complete' && doc.URL !== 'about:blank') this._onFrameLoad();
   }
 
   // ---- Reading the frame -------------------------------------------------------------------

@@ -640,10 +640,13 @@ describe('pull to refresh', () => {
     const screen = new Screen().mount();
     await screen.load(HOME);
     const handle = screen.last.pullToRefresh!;
+    const frames = screen.frames;
     handle.onRefresh();
     expect(handle.refreshing).toBe(true);
     expect(screen.webView.reloads).toBe(1);
+    // The screen is rebuilt so the attachment shows its animation; the state stays.
     expect(screen.frame().state).toBe('content');
+    expect(screen.frames).toBe(frames + 1);
     await screen.state.onLoadStop(HOME);
     expect(handle.refreshing).toBe(false);
   });

@@ -341,8 +341,12 @@ export class WebViewScreenState extends ChangeNotifier {
       this._pullToRefresh.color = color;
       return;
     }
-    // Reloading does not touch the state: the load start that follows sets `loading`.
-    this._pullToRefresh = new PullToRefreshHandle(color, () => this._controller?.reload());
+    this._pullToRefresh = new PullToRefreshHandle(color, () => {
+      // The attachment shows its animation; reloading does not touch the state, the load start
+      // that follows sets `loading`.
+      this.notifyListeners();
+      this._controller?.reload();
+    });
   }
 
   private _endRefreshing(): void {
