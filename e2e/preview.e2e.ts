@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 
 import { snapshot, websiteFrame } from './helpers';
+import { BACKEND_ORIGIN, seedStore } from './rootHelpers';
 
 test('the preview shows the demo website inside the app', async ({ page }) => {
+  await seedStore(page, { onboarding_seen: '1' });
   await page.goto('/');
   const site = websiteFrame(page);
   await expect(site.locator('#headline')).toHaveText('Welcome to the Zelmora demo site', {
@@ -13,4 +15,37 @@ test('the preview shows the demo website inside the app', async ({ page }) => {
   // An internal link loads inside the same frame.
   await site.locator('#link-about').click();
   await expect(site.locator('#headline')).toHaveText('About us');
+});
+
+test('the app caches the backend bundle and its counts reach the backend', async ({
+  page,
+  request,
+}) => {
+  await seedStore(page, { onboarding_seen: '1' });
+  await page.goto('/');
+  await expect(websiteFrame(page).locator('#headline')).toBeVisible({ timeout: 30_000 });
+
+  const cached = await page.evaluate(() => window.localStorage.getItem('bundle_cache'));
+  expect(JSON.parse(cached ?? '{}')).toMatchObject({
+    settings: { navigation: { style: 'bottom' } },
+    catalog_version: expect.any(String),
+  });
+
+  // Sending the app to the background flushes the analytics buffer.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect
+    .poll(
+      async () => {
+        const reply = await request.get(`${BACKEND_ORIGIN}/_admin/state`, {
+          headers: { 'X-App-Key': 'demo-app-key' },
+        });
+        const state = (await reply.json()) as { data: { analytics: { events: Record<string, number> } } };
+        return state.data.analytics.events;
+      },
+      { timeout: 30_000 },
+    )
+    .toMatchObject({ app_open: expect.any(Number), webview_load: expect.any(Number) });
 });

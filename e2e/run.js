@@ -5,6 +5,7 @@
 //   E2E_PORT          port of the app and demo site (default 8091)
 //   E2E_BACKEND_PORT  port of the reference backend (default 8092)
 //   E2E_SKIP_EXPORT   "1" reuses the last export in e2e/.dist
+//   E2E_DIST          where the export goes (default e2e/.dist)
 //   CHROMIUM_PATH     the Chromium to drive (default: chromium found on PATH)
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -16,7 +17,9 @@ const root = path.resolve(__dirname, '..');
 const port = Number(process.env.E2E_PORT || 8091);
 const backendPort = Number(process.env.E2E_BACKEND_PORT || 8092);
 const origin = `http://localhost:${port}`;
-const distDir = path.join(__dirname, '.dist');
+const distDir = process.env.E2E_DIST
+  ? path.resolve(process.env.E2E_DIST)
+  : path.join(__dirname, '.dist');
 const env = {
   ...process.env,
   ZELMORA_PREVIEW_ORIGIN: origin,
