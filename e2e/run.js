@@ -26,6 +26,7 @@ const env = {
   ZELMORA_BACKEND_ORIGIN: `http://localhost:${backendPort}`,
   ZELMORA_BACKEND_PORT: String(backendPort),
   E2E_BASE_URL: origin,
+  ZELMORA_BACKEND_QUIET: '1',
   CI: '1',
 };
 

@@ -29,7 +29,8 @@ try {
     allowedOrigins: previewOrigins.length > 0 ? previewOrigins : ['http://localhost:8081'],
     siteOrigin: previewOrigins[0],
     publicOrigin: env.ZELMORA_BACKEND_ORIGIN || undefined,
-    log: (line) => console.log(`backend: ${line}`),
+    // ZELMORA_BACKEND_QUIET=1 keeps the request log out of the output (the browser tests set it).
+    log: env.ZELMORA_BACKEND_QUIET === '1' ? () => {} : (line) => console.log(`backend: ${line}`),
   });
 } catch (error) {
   console.error(`backend: ${error.message}`);
