@@ -408,8 +408,8 @@ describe('navigation bus', () => {
 
 describe('routes', () => {
   it.each([
-    ['settings', 'settings-close'],
-    ['native', 'settings-close'],
+    ['settings', 'settings-screen'],
+    ['native', 'settings-screen'],
   ])('kind %s opens the settings screen', async (kind, closeId) => {
     await show(bundle('bottom', [entry('bottom', 'a'), entry('bottom', 's', kind)]));
     pressBottomTab(1);
@@ -467,13 +467,23 @@ describe('system back', () => {
 
   it('leaves back to the screens opened above the shell', async () => {
     await show(bundle('bottom', [entry('bottom', 'a'), entry('bottom', 's', 'settings')]));
-    const withShell = back.handlerCount;
     pressBottomTab(1);
     await shell!.settle();
-    expect(back.handlerCount).toBe(withShell - 1);
-    fireEvent.press(screen.getByTestId('settings-close'));
+    expect(screen.getByTestId('settings-screen')).toBeOnTheScreen();
+
+    await act(async () => {
+      back.press();
+    });
     await shell!.settle();
-    expect(back.handlerCount).toBe(withShell);
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+    expect(webCalls).toEqual([]);
+    expect(back.exitCount).toBe(0);
+
+    // The shell has back again.
+    await act(async () => {
+      back.press();
+    });
+    expect(webCalls).toEqual(['handleSystemBack']);
   });
 });
 

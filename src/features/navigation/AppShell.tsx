@@ -1,6 +1,14 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, BottomNavigation, Surface, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,7 +32,6 @@ import * as systemBack from '@/platform/systemBack';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import {
   AppBar,
-  AppBarTitle,
   AppFab,
   drawerContainerStyle,
   GradientView,
@@ -234,8 +241,9 @@ export function AppShell() {
   return (
     <View
       testID="app-shell"
+      {...writingDirection(isRtl)}
       style={[
-        styles.fill,
+        styles.shell,
         { direction: isRtl ? 'rtl' : 'ltr' },
         { backgroundColor: fullscreen ? FULLSCREEN_BACKGROUND : theme.colors.background },
       ]}
@@ -295,7 +303,10 @@ export function AppShell() {
               pointerEvents="box-none"
               style={[
                 styles.floating,
-                { bottom: FAB_MARGIN + insets.bottom, end: FAB_MARGIN + insets.right },
+                // Physical sides: the browser preview resolves "end" without the direction scope.
+                isRtl
+                  ? { bottom: FAB_MARGIN + insets.bottom, left: FAB_MARGIN + insets.left }
+                  : { bottom: FAB_MARGIN + insets.bottom, right: FAB_MARGIN + insets.right },
               ]}
             >
               {chrome.floating === 'menu' ? (
@@ -318,6 +329,22 @@ export function AppShell() {
 }
 
 type Translate = (key: string) => string;
+
+/**
+ * Text that starts at the start edge. Paper's text is left-aligned in the direction of the whole
+ * process, which a direction scope inside the app does not change.
+ */
+function startAligned(isRtl: boolean): TextStyle {
+  return { textAlign: isRtl ? 'right' : 'left', writingDirection: isRtl ? 'rtl' : 'ltr' };
+}
+
+/**
+ * The browser preview resolves start and end (margins, insets, text alignment) by the `dir` of
+ * the nearest element that names one, not by the direction style; phones need only the style.
+ */
+function writingDirection(isRtl: boolean): object {
+  return Platform.OS === 'web' ? { dir: isRtl ? 'rtl' : 'ltr' } : {};
+}
 
 /** The tab colour: white on the header gradient, else the title bar's foreground. */
 function tabColor(theme: AppTheme, gradient: LinearGradient | undefined): string {
@@ -352,6 +379,7 @@ function ShellHeader({
   onTab,
 }: HeaderProps) {
   const theme = useAppTheme();
+  const isRtl = useLocale().isRtl;
   const bar = theme.components.appBar;
   const foreground = gradient ? WHITE : bar.foregroundColor;
   const titleBar = plan.titleBar;
@@ -378,10 +406,14 @@ function ShellHeader({
               onPress={onMenu}
             />
           ) : null}
-          <AppBarTitle
+          {/* Paper lays out and centres only its own content element, so no wrapper here. */}
+          <Appbar.Content
             testID="title-bar-title"
             title={appName}
-            color={gradient ? WHITE : undefined}
+            color={foreground}
+            titleStyle={[bar.titleStyle, startAligned(isRtl), { color: foreground }]}
+            // Paper spaces a leading title from the left edge, which in right-to-left is its end.
+            style={isRtl && !titleBar.menuButton ? styles.rtlLeadingTitle : undefined}
           />
         </AppBar>
       ) : null}
@@ -543,6 +575,7 @@ interface DrawerPanelProps {
 /** The drawer: the app's initial and name, then one tile per entry. */
 function DrawerPanel({ items, gradient, topInset, t, onPick }: DrawerPanelProps) {
   const theme = useAppTheme();
+  const isRtl = useLocale().isRtl;
   const appName = AppConfig.instance.appName;
   const tile = theme.components.listTile;
   return (
@@ -573,6 +606,7 @@ function DrawerPanel({ items, gradient, topInset, t, onPick }: DrawerPanelProps)
           ellipsizeMode="tail"
           style={[
             styles.drawerName,
+            startAligned(isRtl),
             textStyle(theme, 'titleMedium', { color: theme.colors.onSurface }),
           ]}
         >
@@ -584,6 +618,7 @@ function DrawerPanel({ items, gradient, topInset, t, onPick }: DrawerPanelProps)
           key={index}
           testID={`drawer-item-${index}`}
           title={t(entry.labelKey)}
+          titleStyle={startAligned(isRtl)}
           style={styles.drawerTile}
           left={({ style }) => (
             <View style={[style, styles.drawerTileIcon]}>
@@ -720,7 +755,10 @@ function FabMenu({ items, onPick, t }: FabMenuProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The closed drawer waits outside the screen; it must not widen the page.
+  shell: { flex: 1, overflow: 'hidden' },
   transparent: { backgroundColor: 'transparent' },
+  rtlLeadingTitle: { marginLeft: 0, marginRight: 12 },
   tabRow: { height: TAB_ROW_HEIGHT, flexGrow: 0 },
   tabRowContent: { alignItems: 'stretch', paddingHorizontal: 4 },
   tab: { height: TAB_ROW_HEIGHT },
@@ -750,7 +788,8 @@ const styles = StyleSheet.create({
   floating: { position: 'absolute' },
   circularFab: { borderRadius: 28 },
   fabMenu: { alignItems: 'flex-end' },
-  fabRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, marginEnd: 4 },
+  // The small buttons (40) sit centred over the main one (56).
+  fabRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, marginEnd: 8 },
   fabCard: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6 },
   fabRowGap: { width: 10 },
 });

@@ -5,7 +5,7 @@
  *
  * Only the tests import this file.
  */
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { type ReactNode, useEffect } from 'react';
@@ -24,6 +24,8 @@ import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { FullscreenBus, NavigationBus } from '@/core/utils/navigationBus';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { sendJson, startStubServer, type StubServer } from '@test/support/stubServer';
+
+import { SettingsScreen } from '@/features/settings/SettingsScreen';
 
 import { AppShell } from './AppShell';
 import { webControl } from './fakeWebViewScreen';
@@ -53,16 +55,11 @@ function TestInbox({ route }: RootScreenProps<'Notifications'>) {
   );
 }
 
-function TestSettings() {
-  const navigation = useNavigation();
-  const route = useRoute<RootScreenProps<'Settings'>['route']>();
-  const requestId = route.params.requestId;
+/** The settings screen, settling its opener's promise when it goes, as the root does. */
+function SettingsRoute(props: RootScreenProps<'Settings'>) {
+  const requestId = props.route.params.requestId;
   useEffect(() => () => settleRoute(requestId), [requestId]);
-  return (
-    <Pressable testID="settings-close" onPress={() => navigation.goBack()}>
-      <Text>Settings</Text>
-    </Pressable>
-  );
+  return <SettingsScreen {...props} />;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -193,7 +190,7 @@ export async function renderShell(
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Shell">{() => wrap(<AppShell />)}</Stack.Screen>
-            <Stack.Screen name="Settings" component={TestSettings} />
+            <Stack.Screen name="Settings" component={SettingsRoute} />
             <Stack.Screen name="Notifications" component={TestInbox} />
           </Stack.Navigator>
         </NavigationContainer>

@@ -5,7 +5,8 @@ import { Appbar } from 'react-native-paper';
 import { useT } from '@/app/appState';
 import type { RootScreenProps } from '@/app/routes';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
-import { AppBar, AppBarTitle } from '@/widgets/themed';
+import { useCloseOnBack } from '@/features/navigation/useCloseOnBack';
+import { AppBar } from '@/widgets/themed';
 
 /**
  * The notification inbox, opened above the shell. For now a titled page without messages;
@@ -16,6 +17,7 @@ export function NotificationsScreen(_props: Partial<RootScreenProps<'Notificatio
   const t = useT();
   const theme = useAppTheme();
   const navigation = useNavigation();
+  useCloseOnBack();
   return (
     <View
       testID="notifications-screen"
@@ -23,7 +25,10 @@ export function NotificationsScreen(_props: Partial<RootScreenProps<'Notificatio
     >
       <AppBar>
         <Appbar.BackAction testID="notifications-back" onPress={() => navigation.goBack()} />
-        <AppBarTitle title={t('notifications')} />
+        <Appbar.Content
+          title={t('notifications')}
+          titleStyle={theme.components.appBar.titleStyle}
+        />
       </AppBar>
     </View>
   );

@@ -5,7 +5,8 @@ import { Appbar } from 'react-native-paper';
 import { useT } from '@/app/appState';
 import type { RootScreenProps } from '@/app/routes';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
-import { AppBar, AppBarTitle } from '@/widgets/themed';
+import { useCloseOnBack } from '@/features/navigation/useCloseOnBack';
+import { AppBar } from '@/widgets/themed';
 
 /**
  * The settings screen, opened above the shell. For now a titled page with nothing on it; back
@@ -15,6 +16,7 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
   const t = useT();
   const theme = useAppTheme();
   const navigation = useNavigation();
+  useCloseOnBack();
   return (
     <View
       testID="settings-screen"
@@ -22,7 +24,7 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
     >
       <AppBar>
         <Appbar.BackAction testID="settings-back" onPress={() => navigation.goBack()} />
-        <AppBarTitle title={t('settings')} />
+        <Appbar.Content title={t('settings')} titleStyle={theme.components.appBar.titleStyle} />
       </AppBar>
     </View>
   );
