@@ -152,7 +152,7 @@ test.describe('page customisation', () => {
   });
 
   test('an external page loaded by the shell gets neither', async ({ page }) => {
-    const external = 'http://127.0.0.1:8091/demo/about.html';
+    const external = `http://127.0.0.1:${process.env.E2E_PORT ?? '8091'}/demo/about.html`;
     await page.unrouteAll();
     await editBundle(page, (bundle) => {
       // Only the preview's own host is the operator's site; 127.0.0.1 is another site.
