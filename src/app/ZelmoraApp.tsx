@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config/appConfig';
+import { webDirectionProps } from '@/core/localization/textDirection';
 import { useListen } from '@/core/state/hooks';
 import { AppThemeProvider, useAppTheme } from '@/core/theme/AppThemeProvider';
 import { BiometricGate } from '@/features/authentication/BiometricGate';
@@ -58,7 +59,11 @@ function RootLayout({ state }: { state: AppState }) {
       <AppThemeProvider theme={theme} settings={config}>
         <ThemeCrossFade>
           {/* One view whose style alone changes, so a switch of direction re-mounts nothing. */}
-          <View style={[styles.screen, { direction }]} testID="text-direction">
+          <View
+            style={[styles.screen, { direction }]}
+            {...webDirectionProps(locale.isRtl)}
+            testID="text-direction"
+          >
             <RootNavigator direction={direction} />
           </View>
         </ThemeCrossFade>

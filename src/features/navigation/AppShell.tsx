@@ -13,6 +13,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, BottomNavigation, Surface, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { webDirectionProps } from '@/core/localization/textDirection';
 import { useAppState, useConfig, useLocale, useThemeState } from '@/app/appState';
 import { openNotifications, openSettings, type RootNavigation } from '@/app/routes';
 import { AppConfig } from '@/core/config/appConfig';
@@ -241,7 +242,7 @@ export function AppShell() {
   return (
     <View
       testID="app-shell"
-      {...writingDirection(isRtl)}
+      {...webDirectionProps(isRtl)}
       style={[
         styles.shell,
         { direction: isRtl ? 'rtl' : 'ltr' },
@@ -336,14 +337,6 @@ type Translate = (key: string) => string;
  */
 function startAligned(isRtl: boolean): TextStyle {
   return { textAlign: isRtl ? 'right' : 'left', writingDirection: isRtl ? 'rtl' : 'ltr' };
-}
-
-/**
- * The browser preview resolves start and end (margins, insets, text alignment) by the `dir` of
- * the nearest element that names one, not by the direction style; phones need only the style.
- */
-function writingDirection(isRtl: boolean): object {
-  return Platform.OS === 'web' ? { dir: isRtl ? 'rtl' : 'ltr' } : {};
 }
 
 /** The tab colour: white on the header gradient, else the title bar's foreground. */
