@@ -1,29 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useT } from '@/app/appState';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { withOpacity } from '@/core/theme/colorMath';
 import { textStyle } from '@/core/theme/typography';
-import { FilledButton, SymbolIcon } from '@/widgets/themed';
+import { RetryButton } from '@/widgets/RetryButton';
+import { SymbolIcon } from '@/widgets/themed';
 
-/**
- * Glyphs of the status screens and panels (rounded Material Symbols code points). Navigation
- * entries have their own table; these are the few icons that only the status screens show.
- */
-export const StatusGlyphs = {
-  wifi_off: 0xe648,
-  error_outline: 0xe001,
-  cloud_off: 0xe2c1,
-  lock_outline: 0xe899,
-  refresh: 0xe5d5,
-  construction: 0xea3c,
-  settings_suggest: 0xf05e,
-  smartphone: 0xe32c,
-} as const;
+import { StatusGlyphs, type StatusIconName } from './statusGlyphs';
 
-export type StatusIconName = keyof typeof StatusGlyphs;
+export { StatusGlyphs, type StatusIconName } from './statusGlyphs';
 
 /** However quickly the retry action returns, the button stays busy this long. */
 export const ERROR_VIEW_BUSY_MS = 900;
@@ -95,21 +82,7 @@ export function ErrorView({ icon, titleKey, messageKey, onRetry }: ErrorViewProp
             {message}
           </Text>
         )}
-        <FilledButton
-          style={styles.button}
-          disabled={busy}
-          onPress={retry}
-          testID="error-view-retry"
-          icon={({ size, color }) =>
-            busy ? (
-              <ActivityIndicator size={18} color={colors.onPrimary} testID="error-view-busy" />
-            ) : (
-              <SymbolIcon codePoint={StatusGlyphs.refresh} size={size} color={color} />
-            )
-          }
-        >
-          {t('retry')}
-        </FilledButton>
+        <RetryButton busy={busy} onPress={retry} testID="error-view-retry" />
       </View>
     </View>
   );
@@ -128,5 +101,4 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   message: { marginTop: 8 },
-  button: { marginTop: 24 },
 });

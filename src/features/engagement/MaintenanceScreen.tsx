@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useConfig, useT } from '@/app/appState';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { textStyle } from '@/core/theme/typography';
-import { StatusGlyphs } from '@/widgets/ErrorView';
-import { FilledButton, SymbolIcon } from '@/widgets/themed';
+import { StatusGlyphs } from '@/widgets/statusGlyphs';
+import { RetryButton } from '@/widgets/RetryButton';
+import { SymbolIcon } from '@/widgets/themed';
 
 /**
  * Shown by the shell in place of everything while the bundle switches maintenance on. Retry
@@ -71,21 +71,7 @@ export function MaintenanceScreen() {
         >
           {message}
         </Text>
-        <FilledButton
-          style={styles.button}
-          disabled={busy}
-          onPress={() => void retry()}
-          testID="maintenance-retry"
-          icon={({ size, color }) =>
-            busy ? (
-              <ActivityIndicator size={18} color={color} testID="maintenance-busy" />
-            ) : (
-              <SymbolIcon codePoint={StatusGlyphs.refresh} size={size} color={color} />
-            )
-          }
-        >
-          {t('retry')}
-        </FilledButton>
+        <RetryButton busy={busy} onPress={() => void retry()} testID="maintenance-retry" />
       </View>
     </SafeAreaView>
   );
@@ -104,5 +90,4 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   message: { marginTop: 8 },
-  button: { marginTop: 24 },
 });
