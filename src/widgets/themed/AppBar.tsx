@@ -12,7 +12,11 @@ export interface AppBarProps extends Omit<ComponentProps<typeof Appbar.Header>, 
   children: ReactNode;
 }
 
-/** The top app bar: surface coloured, flat also while content scrolls under it. */
+/**
+ * The top app bar: surface coloured, flat also while content scrolls under it. Give its title as
+ * Paper's own `Appbar.Content` with the theme's `components.appBar.titleStyle`: the bar lays out
+ * only its own content element, so a wrapper around it would be neither centred nor spaced.
+ */
 export function AppBar({ gradient, style, children, ...rest }: AppBarProps) {
   const bar = useAppTheme().components.appBar;
   return (
@@ -28,18 +32,4 @@ export function AppBar({ gradient, style, children, ...rest }: AppBarProps) {
       {children}
     </Appbar.Header>
   );
-}
-
-export type AppBarTitleProps = ComponentProps<typeof Appbar.Content>;
-
-/** The app bar's title in the bar's title style. */
-export function AppBarTitle(props: AppBarTitleProps) {
-  const bar = useAppTheme().components.appBar;
-  const { titleStyle, color } = props;
-  const themed = {
-    ...props,
-    color: color ?? bar.foregroundColor,
-    titleStyle: [bar.titleStyle, color === undefined ? null : { color }, titleStyle],
-  } as AppBarTitleProps;
-  return <Appbar.Content {...themed} />;
 }

@@ -1,4 +1,4 @@
-export { AppBar, AppBarTitle } from './AppBar';
+export { AppBar } from './AppBar';
 export { AppCard } from './AppCard';
 export { AppDialog } from './AppDialog';
 export { AppDivider } from './AppDivider';
