@@ -8,7 +8,7 @@ import { control as back } from '@test/fakes/systemBack';
 import { control as launcher, opened } from '@test/fakes/urlLauncher';
 
 import {
-  type BundleSpec,
+  type BundleShape,
   chooseInInbox,
   entries,
   entry,
@@ -63,15 +63,15 @@ function bundle(
   style: string,
   navigation: Record<string, unknown>[],
   settings: Record<string, Record<string, string>> = {},
-): BundleSpec {
+): BundleShape {
   return {
     settings: { ...settings, navigation: { style, ...settings.navigation } },
     navigation,
   };
 }
 
-async function show(spec: BundleSpec): Promise<RenderedShell> {
-  shell = await renderShell(backend, spec);
+async function show(shape: BundleShape): Promise<RenderedShell> {
+  shell = await renderShell(backend, shape);
   await shell.settle();
   return shell;
 }

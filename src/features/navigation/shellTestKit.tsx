@@ -93,7 +93,7 @@ export function entries(
   );
 }
 
-export interface BundleSpec {
+export interface BundleShape {
   settings?: Record<string, Record<string, string>>;
   navigation?: Record<string, unknown>[];
 }
@@ -103,7 +103,7 @@ export const WEBSITE = 'https://shop.test';
 /** The backend on loopback: the bundle it serves and its answer to the update check. */
 export interface ShellBackend {
   server: StubServer;
-  bundle: BundleSpec;
+  bundle: BundleShape;
   /** The `data` of `/version`; undefined answers 404 (no answer). */
   version: Record<string, unknown> | undefined;
 }
@@ -130,7 +130,7 @@ export async function startBackend(): Promise<ShellBackend> {
 export interface RenderedShell {
   appState: AppState;
   /** Serves `bundle` and puts it in effect, as a backend refresh does. */
-  switchBundle(bundle: BundleSpec): Promise<void>;
+  switchBundle(bundle: BundleShape): Promise<void>;
   /** Lets the first frame pass (the shell's start-up work waits for it) and the I/O settle. */
   settle(): Promise<void>;
   unmount(): void;
@@ -178,7 +178,7 @@ export async function resetShellWorld(
 /** Renders the shell on the root stack with `bundle` in effect. */
 export async function renderShell(
   backend: ShellBackend,
-  bundle: BundleSpec,
+  bundle: BundleShape,
   wrap: (shell: ReactNode) => ReactNode = (shell) => shell,
 ): Promise<RenderedShell> {
   backend.bundle = bundle;
