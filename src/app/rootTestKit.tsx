@@ -14,9 +14,8 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadBuild } from '@test/support/buildWorld';
 import { AppBundle } from '@/core/config/appBundle';
-import { AppConfig } from '@/core/config/appConfig';
-import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { type JsonObject, stringifyJson } from '@/core/utils/json';
@@ -94,24 +93,18 @@ export interface WorldOptions {
 
 /** Resets the store and the build's configuration to what the test says. */
 export async function setUpWorld(backend: RootBackend | undefined, options: WorldOptions = {}) {
-  const { control: prefs } =
-    jest.requireMock<typeof import('@test/fakes/preferences')>('@/platform/preferences');
   const stored = { ...options.stored };
   if (options.cached) stored[StoreKeys.bundleCache] = cachedBundle(options.cached);
-  prefs.reset(stored);
-  LocalStore.resetForTests();
-  await LocalStore.init();
-  const { control: assets } =
-    jest.requireMock<typeof import('@test/fakes/assets')>('@/platform/assets');
-  assets.setConfig({
-    app_name: APP_NAME,
-    website_url: WEBSITE,
-    api_base_url: backend ? backend.server.origin : '',
-    api_key: 'k',
-    ...options.config,
-  });
-  AppConfig.resetForTests();
-  await AppConfig.load();
+  await loadBuild(
+    {
+      app_name: APP_NAME,
+      website_url: WEBSITE,
+      api_base_url: backend ? backend.server.origin : '',
+      api_key: 'k',
+      ...options.config,
+    },
+    stored,
+  );
 }
 
 /** Makes the icon font count as loaded, so icons draw at once (tests that mock the fonts). */

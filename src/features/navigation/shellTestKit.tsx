@@ -18,8 +18,7 @@ import {
   setRouteResult,
   settleRoute,
 } from '@/app/routes';
-import { AppConfig } from '@/core/config/appConfig';
-import { LocalStore } from '@/core/storage/localStore';
+import { loadBuild } from '@test/support/buildWorld';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { FullscreenBus, NavigationBus } from '@/core/utils/navigationBus';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
@@ -157,22 +156,13 @@ export async function resetShellWorld(
   NavigationBus.resetForTests();
   FullscreenBus.resetForTests();
   AnalyticsService.resetForTests();
-  const { control: prefs } =
-    jest.requireMock<typeof import('@test/fakes/preferences')>('@/platform/preferences');
-  prefs.reset();
-  LocalStore.resetForTests();
-  await LocalStore.init();
-  const { control: assets } =
-    jest.requireMock<typeof import('@test/fakes/assets')>('@/platform/assets');
-  assets.setConfig({
+  await loadBuild({
     app_name: 'Demo Shop',
     website_url: WEBSITE,
     api_base_url: backend.server.origin,
     api_key: 'k',
     ...config,
   });
-  AppConfig.resetForTests();
-  await AppConfig.load();
 }
 
 /** Renders the shell on the root stack with `bundle` in effect. */

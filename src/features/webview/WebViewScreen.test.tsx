@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { AppState, AppStateScope } from '@/app/appState';
-import { AppConfig } from '@/core/config/appConfig';
-import { LocalStore } from '@/core/storage/localStore';
+import { loadBuild } from '@test/support/buildWorld';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { control as connectivity } from '@test/fakes/connectivity';
@@ -50,21 +49,12 @@ beforeEach(async () => {
   connectivity.reset(['wifi']);
   AnalyticsService.resetForTests();
   jest.spyOn(AnalyticsService, 'track').mockImplementation(() => undefined);
-  const { control: prefs } =
-    jest.requireMock<typeof import('@test/fakes/preferences')>('@/platform/preferences');
-  prefs.reset();
-  LocalStore.resetForTests();
-  await LocalStore.init();
-  const { control: assets } =
-    jest.requireMock<typeof import('@test/fakes/assets')>('@/platform/assets');
-  assets.setConfig({
+  await loadBuild({
     app_name: 'Demo Shop',
     website_url: HOME,
     api_base_url: server.origin,
     api_key: 'k',
   });
-  AppConfig.resetForTests();
-  await AppConfig.load();
 });
 
 afterEach(() => jest.restoreAllMocks());
