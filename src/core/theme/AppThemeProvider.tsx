@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
 
@@ -29,8 +29,8 @@ function useOptionalListen(notifier: ChangeNotifier | undefined): void {
  * The theme in use: `themeMode` picks light or dark, and "system" follows the device (light when
  * the device says nothing). Both themes are built on each render, as building them also repaints
  * the system bars. Re-renders when the theme provider, `settings` (the configuration the colours
- * come from) or the device's appearance changes; an unchanged theme keeps its identity so Paper's
- * components do not redraw for nothing.
+ * come from) or the device's appearance changes; the provider hands back the same theme object
+ * while its inputs are unchanged.
  */
 export function useThemeFrom(provider: ThemeProvider, settings?: ChangeNotifier): AppTheme {
   useListen(provider);
@@ -39,13 +39,7 @@ export function useThemeFrom(provider: ThemeProvider, settings?: ChangeNotifier)
   const light = provider.light;
   const dark = provider.dark;
   const mode = provider.themeMode;
-  const chosen = mode === 'dark' || (mode === 'system' && device === 'dark') ? dark : light;
-
-  const text = JSON.stringify(chosen);
-  const [kept, setKept] = useState({ text, theme: chosen });
-  if (kept.text === text) return kept.theme;
-  setKept({ text, theme: chosen });
-  return chosen;
+  return mode === 'dark' || (mode === 'system' && device === 'dark') ? dark : light;
 }
 
 export interface AppThemeProviderProps {

@@ -6,7 +6,7 @@ import { debugLog, describeError } from '@/core/utils/debugLog';
 import * as fonts from '@/platform/fonts';
 import * as systemUi from '@/platform/systemUi';
 
-import { buildAppTheme } from './buildTheme';
+import { buildAppTheme, type ThemeInput } from './buildTheme';
 import { iconBrightnessOn } from './colorMath';
 import type { LinearGradient } from './gradients';
 import type { AppTheme, Brightness } from './types';
@@ -57,6 +57,8 @@ export class ThemeProvider extends ChangeNotifier {
   private _override: string | undefined;
   /** Fonts being loaded; each is asked for once at a time. */
   private readonly _fontLoads = new Set<fonts.TextFontFamily>();
+  /** The last theme built for each brightness, with the inputs it was built from. */
+  private readonly _built = new Map<Brightness, { key: string; theme: AppTheme }>();
 
   constructor(private readonly _config: SettingsSource) {
     super();
@@ -178,13 +180,21 @@ export class ThemeProvider extends ChangeNotifier {
 
   private _build(brightness: Brightness): AppTheme {
     this.applySystemBars();
-    return buildAppTheme({
+    const input: ThemeInput = {
       brightness,
       primary: this.primary,
       secondary: this.secondary,
       tertiary: this.accent,
       fontFaces: this._fontFaces(),
-    });
+    };
+    // Every rebuild of the root reads both themes; growing a tonal scheme is not free, and an
+    // unchanged theme should keep its identity so Paper's components do not redraw for nothing.
+    const key = JSON.stringify(input);
+    const cached = this._built.get(brightness);
+    if (cached?.key === key) return cached.theme;
+    const theme = buildAppTheme(input);
+    this._built.set(brightness, { key, theme });
+    return theme;
   }
 
   /**
