@@ -286,4 +286,25 @@ describe('the cache form', () => {
     expect(again.languages[0]?.isDefault).toBe(true);
     expect(again.catalogVersion).toBe('2.0');
   });
+
+  it.each([
+    ['beyond exact integers', '123456789012345678901234', 123456789012345678901234],
+    ['too long for a number', '"1' + '0'.repeat(400) + '"', 0],
+    ['minus zero', '"-0"', 0],
+  ])('keeps an id and position %s through a round trip', (_case, json, expected) => {
+    const bundle = AppBundle.fromJson(obj(`{"navigation": [{"id": ${json}, "position": ${json}}]}`));
+    expect(bundle.navigation[0]).toMatchObject({ id: expected, position: expected });
+    const again = AppBundle.fromJson(obj(stringifyJson(bundle.toJson())));
+    expect(again).toEqual(bundle);
+  });
+
+  it('keeps sections and keys whose names are object members', () => {
+    const bundle = AppBundle.fromJson(
+      obj('{"settings": {"__proto__": {"a": "1"}, "s": {"__proto__": "v", "constructor": "c"}}}'),
+    );
+    const again = AppBundle.fromJson(obj(stringifyJson(bundle.toJson())));
+    expect(again.setting('__proto__', 'a', 'fb')).toBe('1');
+    expect(again.setting('s', '__proto__', 'fb')).toBe('v');
+    expect(again).toEqual(bundle);
+  });
 });

@@ -25,11 +25,25 @@ function exactlyOne(object: JsonObject, key: string): boolean {
   return jsonText(member(object, key)) === '1';
 }
 
-/** Whole numbers written as plain digits (an optional sign); anything else, 3.0 included, is 0. */
+/**
+ * Whole numbers written as plain digits (an optional sign); anything else, 3.0 included, is 0.
+ * Digits too many for a number at all (beyond about 1e308) also give 0.
+ */
 function integer(text: string | undefined): number {
   if (text === undefined) return 0;
   const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
+  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  // "-0" is plain 0, so that the cache form's "0" reads back equal.
+  return Number.isFinite(value) && value !== 0 ? value : 0;
+}
+
+/**
+ * A whole number as JSON digits. Beyond 1e21 `String(n)` writes an exponent ("1e+23"), which
+ * `integer` would read back as 0; the exact digits of the number always read back as itself.
+ */
+function integerJson(value: number): JsonValue {
+  return jsonNumber(BigInt(value));
 }
 
 export type NavItemType =
@@ -95,13 +109,13 @@ export class NavItem {
 
   toJson(): JsonObject {
     return {
-      id: jsonNumber(this.id),
+      id: integerJson(this.id),
       label_key: this.labelKey,
       icon: this.icon,
       item_type: this.itemType,
       url: this.url,
       nav_style: this.navStyle,
-      position: jsonNumber(this.position),
+      position: integerJson(this.position),
       open_external: this.openExternal ? '1' : '0',
     };
   }
@@ -227,10 +241,10 @@ export class AppBundle implements SettingsSource {
 
   /** The cache form: normalised, with every default filled in. */
   toJson(): JsonObject {
-    const settings: JsonObject = {};
-    for (const [section, values] of this.settings) {
-      settings[section] = Object.fromEntries(values);
-    }
+    // Built from entries, never by assignment: a section named "__proto__" stays a section.
+    const settings: JsonObject = Object.fromEntries(
+      [...this.settings].map(([section, values]) => [section, Object.fromEntries(values)]),
+    );
     return {
       settings,
       navigation: this.navigation.map((item) => item.toJson()),

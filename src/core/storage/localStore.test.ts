@@ -1,7 +1,13 @@
 import { control as prefs, stored } from '@test/fakes/preferences';
 
 import { LocalStore } from './localStore';
-import { catalogKey, catalogVersionKey } from './storeKeys';
+import {
+  brandingPathKey,
+  brandingVersionKey,
+  catalogKey,
+  catalogVersionKey,
+  StoreKeys,
+} from './storeKeys';
 
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
 
@@ -90,5 +96,37 @@ describe('LocalStore', () => {
     expect(store.getJson(catalogKey('de'))).toBeUndefined();
     expect(catalogKey('en')).toBe('catalog_en');
     expect(catalogVersionKey('en')).toBe('catalog_en.version');
+  });
+});
+
+describe('store keys', () => {
+  // What earlier versions of the app stored under these names must still be found after an update.
+  it('are spelled as the device already holds them', () => {
+    expect(Object.values(StoreKeys).sort()).toEqual(
+      [
+        'language',
+        'bundle_cache',
+        'theme_override',
+        'biometric_lock',
+        'onboarding_seen',
+        'push_opt_out',
+        'push_topics',
+        'notification_inbox',
+        'demo_try_site',
+        'engagement_launch_count',
+        'engagement_first_launch',
+        'engagement_rate_prompted',
+        'engagement_announcement_seen',
+      ].sort(),
+    );
+  });
+
+  it.each([
+    [catalogKey('pt-BR'), 'catalog_pt-BR'],
+    [catalogVersionKey('pt-BR'), 'catalog_pt-BR.version'],
+    [brandingPathKey('splash_logo'), 'branding_path_splash_logo'],
+    [brandingVersionKey('splash_bg'), 'branding_version_splash_bg'],
+  ])('builds %j by plain concatenation', (built, expected) => {
+    expect(built).toBe(expected);
   });
 });
