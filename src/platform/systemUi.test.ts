@@ -18,9 +18,9 @@ beforeEach(() => {
 
 describe('system bars on the device', () => {
   it.each([
-    // The status bar is named after its icons, the navigation bar after the bar itself.
-    ['dark', 'dark', 'light'],
-    ['light', 'light', 'dark'],
+    // Both bars are named after their icons: a light bar with dark icons is "dark".
+    ['dark', 'dark', 'dark'],
+    ['light', 'light', 'light'],
   ] as const)('%s icons: status bar style %s, navigation bar style %s', (icons, status, nav) => {
     setSystemBarsStyle({
       statusBar: { color: '#123456', iconBrightness: icons, statusBarBrightness: 'light' },

@@ -36,14 +36,11 @@ export interface SystemBarsStyle {
  * are painted by the app behind the (transparent, edge-to-edge) bars.
  */
 export function setSystemBarsStyle(style: SystemBarsStyle): void {
-  if (style.statusBar) {
-    // The status bar takes the colour of its content: "dark" means dark icons.
-    StatusBar.setStyle(style.statusBar.iconBrightness);
-  }
-  if (style.navigationBar) {
-    // The navigation bar takes the colour of the bar: "light" means a light bar with dark icons.
-    setNavigationBarStyle(style.navigationBar.iconBrightness === 'dark' ? 'light' : 'dark');
-  }
+  // Both bars are named after their content: "dark" means dark icons (for a light bar). The
+  // navigation bar's own type notes say the opposite, but its Android module treats "dark" as dark
+  // buttons on a light background, as the status bar does.
+  if (style.statusBar) StatusBar.setStyle(style.statusBar.iconBrightness);
+  if (style.navigationBar) setNavigationBarStyle(style.navigationBar.iconBrightness);
   updateBarColors({ statusBar: style.statusBar?.color, navigationBar: style.navigationBar?.color });
 }
 
