@@ -131,6 +131,18 @@ describe('refresh', () => {
     expect(sync).toHaveBeenCalledWith(provider.bundle);
   });
 
+  it('notifies after the bundle is cached, then starts the branding sync', async () => {
+    replies = [bundleJson('top'), bundleJson('drawer')];
+    const atNotification: [string | undefined, number][] = [];
+    provider.addListener(() => atNotification.push([cachedText(), sync.mock.calls.length]));
+    expect(await provider.refresh()).toBe(true);
+    expect(atNotification).toEqual([[stringifyJson(provider.bundle!.toJson()), 0]]);
+    expect(sync).toHaveBeenCalledTimes(1);
+    // The time is already set: an immediate foreground return does not fetch again.
+    await provider.refreshIfStale();
+    expect(fetches()).toBe(1);
+  });
+
   it('does not wait for the branding sync', async () => {
     sync.mockImplementation(() => new Promise(() => {}));
     replies = [bundleJson('top')];

@@ -95,6 +95,8 @@ it('sends 20 seconds after the first event; later events do not push the timer b
   jest.advanceTimersByTime(10_000);
   AnalyticsService.track('share');
   AnalyticsService.track('share');
+  // One timer for the whole batch, not one per event.
+  expect(jest.getTimerCount()).toBe(1);
   jest.advanceTimersByTime(9_999);
   expect(sendEvents).not.toHaveBeenCalled();
   jest.advanceTimersByTime(1);

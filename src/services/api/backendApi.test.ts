@@ -70,7 +70,9 @@ describe('response envelope', () => {
       expect(data).toBeUndefined();
     } else {
       expect(data).toBeDefined();
-      const texts = Object.fromEntries(Object.entries(data ?? {}).map(([k, v]) => [k, jsonText(v)]));
+      const texts = Object.fromEntries(
+        Object.entries(data ?? {}).map(([k, v]) => [k, jsonText(v)]),
+      );
       expect(texts).toEqual(expected);
     }
   });
@@ -183,6 +185,57 @@ describe('request shape', () => {
     expect(request?.headers['content-type']).toBeUndefined();
   });
 
+  it.each<[string, (client: BackendApi) => Promise<unknown>, string, string, string]>([
+    ['fetchBundle', (c) => c.fetchBundle(), 'GET', '/api/v1/app', ''],
+    [
+      'fetchTranslations',
+      (c) => c.fetchTranslations('de'),
+      'GET',
+      '/api/v1/translations?lang=de',
+      '',
+    ],
+    [
+      'sendEvents',
+      (c) => c.sendEvents([{ name: 'error', count: 2 }]),
+      'POST',
+      '/api/v1/analytics/events',
+      '{"platform":"android","events":[{"name":"error","count":2}]}',
+    ],
+    [
+      'registerDevice',
+      (c) => c.registerDevice('1.2.0', 'tok', 'ar'),
+      'POST',
+      '/api/v1/devices/register',
+      '{"fcm_token":"tok","platform":"android","language":"ar","app_version":"1.2.0"}',
+    ],
+    [
+      'unregisterDevice',
+      (c) => c.unregisterDevice('tok'),
+      'POST',
+      '/api/v1/devices/unregister',
+      '{"fcm_token":"tok"}',
+    ],
+    [
+      'checkVersion',
+      (c) => c.checkVersion(0),
+      'GET',
+      '/api/v1/version?platform=android&build=0',
+      '',
+    ],
+  ])('%s sends exactly its request and headers', async (_name, run, method, url, body) => {
+    await run(api);
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
+    expect(request?.method).toBe(method);
+    expect(request?.url).toBe(url);
+    expect(request?.body).toBe(body);
+    expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers['x-app-key']).toBe('key-123');
+    expect(request?.headers['content-type']).toBe(
+      method === 'POST' ? 'application/json' : undefined,
+    );
+  });
+
   it('keeps a path of the base address and sends the key even when it is empty', async () => {
     await useBackend(server.origin + '/backend/', '');
     await api.fetchBundle();
@@ -221,7 +274,11 @@ describe('request shape', () => {
       '2.1.0',
       { fcm_token: 'tök', platform: 'android', language: 'de', app_version: '2.1.0' },
     ],
-    ['without a version, leaving app_version out', '', { fcm_token: 'tök', platform: 'android', language: 'de' }],
+    [
+      'without a version, leaving app_version out',
+      '',
+      { fcm_token: 'tök', platform: 'android', language: 'de' },
+    ],
   ])('registers a device %s', async (_case, version, expected) => {
     await api.registerDevice(version, 'tök', 'de');
     const [request] = server.received;
