@@ -3,6 +3,8 @@
  * that call their listeners synchronously after each change. They hold no React; components
  * subscribe through the hooks in `hooks.ts`.
  */
+import { debugLog, describeError } from '@/core/utils/debugLog';
+
 export type Listener = () => void;
 
 export class ChangeNotifier {
@@ -32,8 +34,18 @@ export class ChangeNotifier {
     return this._listeners.size > 0;
   }
 
+  /**
+   * One listener that throws is logged and the others are still told, so a faulty screen can
+   * neither hide a change from the rest of the app nor break the change's own next steps.
+   */
   protected notifyListeners(): void {
     this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`${this.constructor.name}: a listener failed: ${describeError(error)}`);
+      }
+    }
   }
 }
