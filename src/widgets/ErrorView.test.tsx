@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { preloadIconFont, renderInApp, setUpWorld } from '@/app/rootTestKit';
 import { OfflineScreen } from '@/features/offline/OfflineScreen';
@@ -21,6 +23,19 @@ afterEach(() => jest.useRealTimers());
 
 function retryButton() {
   return screen.getByTestId('error-view-retry');
+}
+
+/** The colours the busy spinner draws its arcs in. */
+function spinnerColours(): Set<string> {
+  const colours = new Set<string>();
+  const visit = (node: ReactTestInstance | string) => {
+    if (typeof node === 'string') return;
+    const colour = StyleSheet.flatten(node.props.style)?.borderColor;
+    if (typeof colour === 'string') colours.add(colour);
+    node.children.forEach(visit);
+  };
+  visit(screen.getByTestId('error-view-busy'));
+  return colours;
 }
 
 function isDisabled(): boolean {
@@ -68,6 +83,15 @@ describe('ErrorView', () => {
 
     fireEvent.press(retryButton());
     expect(retry).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the busy spinner in the on-primary colour', () => {
+    const { state } = renderInApp(
+      <ErrorView icon="wifi_off" titleKey="no_connection" onRetry={() => {}} />,
+    );
+    fireEvent.press(retryButton());
+    const onPrimary = state.theme.light.colors.onPrimary;
+    expect([...spinnerColours()]).toEqual([onPrimary]);
   });
 
   it('does not wait for the retry action, nor report its failure', async () => {

@@ -82,7 +82,12 @@ export function ErrorView({ icon, titleKey, messageKey, onRetry }: ErrorViewProp
             {message}
           </Text>
         )}
-        <RetryButton busy={busy} onPress={retry} testID="error-view-retry" />
+        <RetryButton
+          busy={busy}
+          onPress={retry}
+          testID="error-view-retry"
+          spinnerColor={colors.onPrimary}
+        />
       </View>
     </View>
   );

@@ -10,10 +10,12 @@ export interface RetryButtonProps {
   onPress: () => void;
   /** The button's test id; the busy indicator gets the same id with "-busy" in place of "-retry". */
   testID: string;
+  /** The busy spinner's colour; by default the disabled button's content colour. */
+  spinnerColor?: string;
 }
 
 /** The "Retry" button of the status panels: a spinner in place of its icon while busy. */
-export function RetryButton({ busy, onPress, testID }: RetryButtonProps) {
+export function RetryButton({ busy, onPress, testID, spinnerColor }: RetryButtonProps) {
   const t = useT();
   return (
     <FilledButton
@@ -23,7 +25,11 @@ export function RetryButton({ busy, onPress, testID }: RetryButtonProps) {
       testID={testID}
       icon={({ size, color }) =>
         busy ? (
-          <ActivityIndicator size={18} color={color} testID={testID.replace(/-retry$/, '-busy')} />
+          <ActivityIndicator
+            size={18}
+            color={spinnerColor ?? color}
+            testID={testID.replace(/-retry$/, '-busy')}
+          />
         ) : (
           <SymbolIcon codePoint={StatusGlyphs.refresh} size={size} color={color} />
         )
