@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { StoreKeys } from '@/core/storage/storeKeys';
+import * as splashBoot from '@/features/splash/splashBoot';
 import { SPLASH_ANIMATION_MS } from '@/features/splash/splashBoot';
 import type { JsonObject } from '@/core/utils/json';
 import { stored } from '@test/fakes/preferences';
@@ -135,6 +136,22 @@ describe('boot and first screen', () => {
     expect(mockShell.mounts).toBe(1);
     // The rebuild handed the bundle's catalog version to the language provider.
     expect(state.locale.expectedCatalogVersion).toBe('5');
+  });
+
+  it('draws the cached splash settings from the very first frame', async () => {
+    const looks = jest.spyOn(splashBoot, 'splashLookSettings');
+    const errors = jest.spyOn(console, 'error');
+    backend.hold();
+    await launch(splashBundle('0'), {
+      cached: splashBundle('2000', {
+        settings: { splash: { title: 'Cached', animation: 'zoom' } },
+      }),
+    });
+    expect(looks.mock.results[0]?.value).toMatchObject({ title: 'Cached', animation: 'zoom' });
+    // Restoring the bundle while the splash first renders disturbs no other screen.
+    expect(errors).not.toHaveBeenCalled();
+    looks.mockRestore();
+    errors.mockRestore();
   });
 
   it('ends at the setup screen for a build without a website, after the whole boot', async () => {

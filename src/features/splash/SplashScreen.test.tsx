@@ -184,6 +184,21 @@ describe('entrance animation', () => {
     expect(scale()).toBeCloseTo(1);
   });
 
+  it('hands the zoom to the native animation driver as plain ranges', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const progress = new Animated.Value(0);
+    await show({ animation: 'zoom' }, { progress });
+    act(() => {
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: SPLASH_ANIMATION_MS,
+        useNativeDriver: true,
+      }).start();
+    });
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('shows the column at once for any other value', async () => {
     await show({ animation: 'slide' }, { progress: new Animated.Value(0) });
     const style = flatStyle('splash-content');

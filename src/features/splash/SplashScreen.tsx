@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -41,13 +41,24 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 export const easeOutBack = Easing.out(Easing.back(1.70158));
 
 /**
+ * The zoom's scale along the entrance, as points of the ease-out-back curve: the native
+ * animation driver takes no easing function in an interpolation, only ranges, so the curve is
+ * handed over as a fine polyline.
+ */
+const ZOOM_STEPS = 40;
+const ZOOM_INPUT = Array.from({ length: ZOOM_STEPS + 1 }, (_, step) => step / ZOOM_STEPS);
+const ZOOM_SCALE = ZOOM_INPUT.map((t) => easeOutBack(t));
+
+/**
  * The first screen: plays the entrance animation while the boot sequence runs, then replaces
  * itself with the first real screen once both the boot work and the minimum time are over.
  */
 export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const state = useAppState();
   const [progress] = useState(() => new Animated.Value(0));
-  const boot = useRef<Promise<void> | null>(null);
+  // Started once, before the splash first draws: the boot restores the cached bundle before it
+  // waits for anything, so even the first frame shows the cached splash settings.
+  const [boot] = useState(() => runSplashBoot(state.config, state.locale));
 
   useEffect(() => {
     const entrance = Animated.timing(progress, {
@@ -57,10 +68,8 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       useNativeDriver: NATIVE_DRIVER,
     });
     entrance.start();
-    // Started once per screen, also when a development build runs effects twice.
-    boot.current ??= runSplashBoot(state.config, state.locale);
     let mounted = true;
-    void boot.current.then(() => {
+    void boot.then(() => {
       if (!mounted) return;
       navigation.replace(afterSplash(state.config).route, { fromSplash: true });
     });
@@ -68,7 +77,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       mounted = false;
       entrance.stop();
     };
-  }, [navigation, progress, state]);
+  }, [boot, navigation, progress, state]);
 
   return <SplashLook progress={progress} />;
 }
@@ -123,11 +132,7 @@ export function entranceStyle(animation: SplashAnimation, progress: Animated.Val
         opacity: progress,
         transform: [
           {
-            scale: progress.interpolate({
-              inputRange: [0, 1],
-              outputRange: [0, 1],
-              easing: easeOutBack,
-            }),
+            scale: progress.interpolate({ inputRange: ZOOM_INPUT, outputRange: ZOOM_SCALE }),
           },
         ],
       };
