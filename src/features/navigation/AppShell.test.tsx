@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
 import { FullscreenBus, NavigationBus } from '@/core/utils/navigationBus';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
@@ -271,6 +272,9 @@ describe('selection', () => {
 });
 
 describe('drawer', () => {
+  /** The drawer's own open flag: a closed drawer's contents stay rendered, only hidden. */
+  const drawerOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
+
   it('closes on a tap of an entry, then runs it, without changing the selection', async () => {
     await show(bundle('drawer_bottom', [...entries('bottom', 3), ...entries('drawer', 2)]));
     fireEvent.press(screen.getByTestId('drawer-menu-button'));
@@ -282,6 +286,40 @@ describe('drawer', () => {
       .getAllByTestId(/^bottom-tab-/)
       .filter((tab) => tab.props.accessibilityState?.selected);
     expect(selected.map((tab) => tab.props.testID)).toEqual(['bottom-tab-0']);
+  });
+
+  it('closes on back before back reaches the page', async () => {
+    await show(bundle('drawer', entries('drawer', 2)));
+    fireEvent.press(screen.getByTestId('drawer-menu-button'));
+    await shell!.settle();
+    expect(drawerOpen()).toBe(true);
+
+    await act(async () => {
+      expect(back.press()).toBe(true);
+    });
+    await shell!.settle();
+    expect(drawerOpen()).toBe(false);
+    expect(webCalls).toEqual([]);
+    expect(back.exitCount).toBe(0);
+
+    await act(async () => {
+      back.press();
+    });
+    expect(webCalls).toEqual(['handleSystemBack']);
+  });
+
+  it('comes back closed after full screen', async () => {
+    await show(bundle('drawer', entries('drawer', 2)));
+    fireEvent.press(screen.getByTestId('drawer-menu-button'));
+    await shell!.settle();
+    act(() => FullscreenBus.enter());
+    act(() => FullscreenBus.exit());
+    await shell!.settle();
+    expect(drawerOpen()).toBe(false);
+    await act(async () => {
+      back.press();
+    });
+    expect(webCalls).toEqual(['handleSystemBack']);
   });
 
   it.each([

@@ -111,6 +111,8 @@ export function AppShell() {
 
   const webRef = useRef<WebViewScreenHandle>(null);
   const mounted = useRef(false);
+  /** Whether the drawer is open on the screen now, for the back handler. */
+  const drawerShown = useRef(false);
 
   const _web = useCallback(() => webRef.current, []);
 
@@ -179,6 +181,12 @@ export function AppShell() {
     useCallback(
       () =>
         systemBack.onBackPress(() => {
+          // An open drawer is closed first, as the platform's drawers do; the page stays put.
+          if (drawerShown.current) {
+            drawerShown.current = false;
+            setDrawerOpen(false);
+            return true;
+          }
           const web = _web();
           if (!web) {
             systemBack.exitApp();
@@ -205,6 +213,12 @@ export function AppShell() {
     fullscreen,
     navigationFor: (name) => config.navigationFor(name),
   });
+  const drawerAvailable = plan.mode === 'normal' && plan.drawerItems.length > 0;
+  // A drawer that goes away (full screen, maintenance, a style without one) comes back closed.
+  if (!drawerAvailable && drawerOpen) setDrawerOpen(false);
+  useEffect(() => {
+    drawerShown.current = drawerAvailable && drawerOpen;
+  }, [drawerAvailable, drawerOpen]);
   const t = (key: string) => locale.t(key);
   const isRtl = locale.isRtl;
   const updateDialog = <UpdateDialog offer={dialog?.offer} onClose={closeDialog} />;
