@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { StoreKeys } from '@/core/storage/storeKeys';
@@ -152,6 +152,19 @@ describe('boot and first screen', () => {
     expect(errors).not.toHaveBeenCalled();
     looks.mockRestore();
     errors.mockRestore();
+  });
+
+  it('boots once even when React runs the splash twice, as its strict mode does', async () => {
+    await setUpWorld(backend, { cached: splashBundle('0') });
+    backend.bundle = splashBundle('0');
+    state = new AppState();
+    render(
+      <StrictMode>
+        <ZelmoraApp state={state} />
+      </StrictMode>,
+    );
+    await until(() => shown('shell'), 'the shell');
+    expect(backend.requests().filter((r) => r === 'GET /api/v1/app')).toHaveLength(1);
   });
 
   it('ends at the setup screen for a build without a website, after the whole boot', async () => {

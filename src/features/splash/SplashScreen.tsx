@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { useAppState, useConfig, useThemeState } from '@/app/appState';
+import { type AppState, useAppState, useConfig, useThemeState } from '@/app/appState';
 import type { RootScreenProps } from '@/app/routes';
 import { AppConfig } from '@/core/config/appConfig';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
@@ -50,15 +50,35 @@ const ZOOM_INPUT = Array.from({ length: ZOOM_STEPS + 1 }, (_, step) => step / ZO
 const ZOOM_SCALE = ZOOM_INPUT.map((t) => easeOutBack(t));
 
 /**
+ * One boot per splash screen, even if React runs the state initialiser more than once for the
+ * same screen (it may, and a second boot would refresh and count "app_open" twice).
+ */
+const boots = new WeakMap<AppState, Map<string, Promise<void>>>();
+
+function bootOnce(state: AppState, screenKey: string): Promise<void> {
+  let forState = boots.get(state);
+  if (!forState) {
+    forState = new Map();
+    boots.set(state, forState);
+  }
+  let boot = forState.get(screenKey);
+  if (!boot) {
+    boot = runSplashBoot(state.config, state.locale);
+    forState.set(screenKey, boot);
+  }
+  return boot;
+}
+
+/**
  * The first screen: plays the entrance animation while the boot sequence runs, then replaces
  * itself with the first real screen once both the boot work and the minimum time are over.
  */
-export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
+export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
   const state = useAppState();
   const [progress] = useState(() => new Animated.Value(0));
-  // Started once, before the splash first draws: the boot restores the cached bundle before it
-  // waits for anything, so even the first frame shows the cached splash settings.
-  const [boot] = useState(() => runSplashBoot(state.config, state.locale));
+  // Started before the splash first draws: the boot restores the cached bundle before it waits
+  // for anything, so even the first frame shows the cached splash settings.
+  const [boot] = useState(() => bootOnce(state, route.key));
 
   useEffect(() => {
     const entrance = Animated.timing(progress, {
