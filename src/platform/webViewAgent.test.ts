@@ -7,10 +7,12 @@ import {
   AgentDispatcher,
   type AgentOptions,
   agentScript,
+  inlineScriptRunner,
   originOf,
   scriptRunner,
 } from './webViewAgent';
 import type { PlatformWebViewProps } from './webViewTypes';
+import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT } from '@/features/webview/pageScripts';
 
 type Sent = Record<string, unknown>;
 
@@ -227,6 +229,78 @@ describe('scriptRunner', () => {
   });
 });
 
+describe('on a page whose security policy forbids eval', () => {
+  /**
+   * A page where `eval` throws as under a policy without "unsafe-eval"; `inject` runs a script
+   * text the way the web view does (its own injections are not judged by the policy).
+   */
+  function strictPage() {
+    const dom = new JSDOM('<!doctype html><head></head><body><input type="file"></body>', {
+      runScripts: 'outside-only',
+    });
+    const window = dom.window as unknown as {
+      eval(s: string): unknown;
+      __post(m: Sent): void;
+      document: Document;
+      ran?: number;
+    };
+    const inject = window.eval.bind(window);
+    window.eval = () => {
+      throw new EvalError('Refused to evaluate a string as JavaScript.');
+    };
+    const sent: Sent[] = [];
+    window.__post = (message) => sent.push(message);
+    return { window, sent, inject };
+  }
+
+  it('the runner runs nothing and asks for the source as script text of its own', () => {
+    const { window, sent, inject } = strictPage();
+    inject(scriptRunner('window.ran = (window.ran || 0) + 1;', 'id-1', 'window.__post'));
+    expect(sent).toEqual([{ zelmoraAgent: 'result', id: 'id-1', inline: true }]);
+    expect(window.ran).toBeUndefined();
+  });
+
+  it('the inline texts apply the custom style once and answer once', () => {
+    const { window, sent, inject } = strictPage();
+    const css = 'h1 { content: "a\\"b"; }\np { color: red; }';
+    for (const text of inlineScriptRunner(customCssScript(css), 'c', 'window.__post')) {
+      inject(text);
+    }
+    expect(window.document.getElementById('zelmora-custom-css')?.textContent).toBe(css);
+    expect(sent[0]).toEqual({ zelmoraAgent: 'result', id: 'c', ok: true, data: null });
+  });
+
+  it.each([
+    ['a script that throws', "throw new Error('boom')", [{ ok: false, data: 'boom' }]],
+    [
+      'a script that does not parse',
+      'if (',
+      [{ ok: false, data: 'The script could not be parsed.' }],
+    ],
+    ['a script ending in a line comment', 'window.ran = 1 // done', [{ ok: true, data: null }]],
+  ])('%s: the first answer tells', (_name, source, first) => {
+    const { sent, inject } = strictPage();
+    for (const text of inlineScriptRunner(source, 'x', 'window.__post')) {
+      try {
+        inject(text);
+      } catch {
+        // The web view drops a text that does not parse; the next one still runs.
+      }
+    }
+    expect(sent[0]).toEqual({ zelmoraAgent: 'result', id: 'x', ...first[0] });
+  });
+
+  it('blocks file uploads through the inline texts too', () => {
+    const { window, inject } = strictPage();
+    for (const text of inlineScriptRunner(FILE_UPLOAD_BLOCK_SCRIPT, 'u', 'window.__post')) {
+      inject(text);
+    }
+    expect(window.document.querySelector<HTMLInputElement>('input[type=file]')?.disabled).toBe(
+      true,
+    );
+  });
+});
+
 describe('AgentDispatcher', () => {
   function dispatcher(overrides: Partial<PlatformWebViewProps> = {}) {
     const replies: [string, unknown][] = [];
@@ -313,6 +387,32 @@ describe('AgentDispatcher', () => {
       const late = agent.expectScript('e');
       agent.dropScripts();
       await expect(late).rejects.toThrow('went away');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('sends a script again as text of its own when the page forbids eval, once', async () => {
+    jest.useFakeTimers();
+    try {
+      const { agent } = dispatcher();
+      const runInline = jest.fn();
+      const answered = agent.expectScript('a', runInline);
+      const refused = agent.expectScript('b');
+      agent.handle({ zelmoraAgent: 'result', id: 'a', inline: true });
+      agent.handle({ zelmoraAgent: 'result', id: 'a', inline: true });
+      agent.handle({ zelmoraAgent: 'result', id: 'b', inline: true });
+      expect(runInline).toHaveBeenCalledTimes(1);
+      await expect(refused).rejects.toThrow('does not allow');
+      agent.handle({ zelmoraAgent: 'result', id: 'a', ok: true, data: null });
+      await expect(answered).resolves.toBeNull();
+
+      // The time limit covers both tries.
+      const silent = agent.expectScript('c', runInline);
+      jest.advanceTimersByTime(30);
+      agent.handle({ zelmoraAgent: 'result', id: 'c', inline: true });
+      jest.advanceTimersByTime(20);
+      await expect(silent).rejects.toThrow('did not answer');
     } finally {
       jest.useRealTimers();
     }

@@ -31,7 +31,8 @@ export type AgentMessage =
   | { zelmoraAgent: 'geolocation'; id: string; data: string }
   | { zelmoraAgent: 'fullscreen'; data: boolean }
   | { zelmoraAgent: 'window'; data: string }
-  | { zelmoraAgent: 'result'; id: string; ok: boolean; data: string };
+  | { zelmoraAgent: 'result'; id: string; ok: boolean; data: string }
+  | { zelmoraAgent: 'result'; id: string; inline: true };
 
 /** Schemes a link in a frame may keep (everything else names another app). */
 const FRAME_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];
@@ -171,6 +172,10 @@ const FRAME_LINKS_PART = `
  * The script that runs `source` in the page and posts its completion value back (Android's own
  * script call gives nothing back). The value is sent as JSON text; one that cannot be written as
  * JSON comes back as null.
+ *
+ * The source is run with `eval`, which a page's content security policy may forbid (without
+ * "unsafe-eval"). The runner tries that first, before running anything, and then only asks for
+ * the source to be sent as script text of its own (`inlineScriptRunner`).
  */
 export function scriptRunner(source: string, id: string, post: string): string {
   return `(function () {
@@ -181,12 +186,34 @@ export function scriptRunner(source: string, id: string, post: string): string {
     else { text = String(value && value.message ? value.message : value); }
     post({ zelmoraAgent: 'result', id: ${JSON.stringify(id)}, ok: ok, data: text === undefined ? null : text });
   }
+  try { (0, eval)('0'); } catch (e) {
+    post({ zelmoraAgent: 'result', id: ${JSON.stringify(id)}, inline: true });
+    return;
+  }
   try {
     var result = (0, eval)(${JSON.stringify(source)});
     Promise.resolve(result).then(function (v) { send(true, v); }, function (e) { send(false, e); });
   } catch (e) { send(false, e); }
 })();
 true;`;
+}
+
+/**
+ * For a page that forbids `eval`: the source as script text of its own, which the page's policy
+ * does not judge (the web view runs it directly), and a second script that fails the run when
+ * the first did not even parse. Without `eval` there is no completion value: a run that finishes
+ * answers null at once, without waiting for a promise the source may give.
+ */
+export function inlineScriptRunner(source: string, id: string, post: string): [string, string] {
+  const answer = (ok: string, data: string) =>
+    `(${post})({ zelmoraAgent: 'result', id: ${JSON.stringify(id)}, ok: ${ok}, data: ${data} });`;
+  return [
+    `try {\n${source}\n;${answer('true', 'null')}\n} catch (e) { ${answer(
+      'false',
+      'String(e && e.message ? e.message : e)',
+    )} }\ntrue;`,
+    `${answer('false', JSON.stringify('The script could not be parsed.'))}\ntrue;`,
+  ];
 }
 
 /** "scheme://host[:port]" of an address, default ports left out; "" when it has no host. */
@@ -215,6 +242,9 @@ interface PendingScript {
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
+  /** Sends the source again as script text of its own, for a page that forbids `eval`. */
+  runInline?: () => void;
+  inlineSent?: boolean;
 }
 
 /**
@@ -233,14 +263,17 @@ export class AgentDispatcher {
     private readonly _limitMs = SCRIPT_ANSWER_LIMIT_MS,
   ) {}
 
-  /** Waits for the answer of the script sent under `id`. */
-  expectScript(id: string): Promise<unknown> {
+  /**
+   * Waits for the answer of the script sent under `id`. `runInline` is called when the page
+   * forbids `eval`; the same time limit covers both tries.
+   */
+  expectScript(id: string, runInline?: () => void): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
         this._scripts.delete(id);
         reject(new Error('The page did not answer the script.'));
       }, this._limitMs);
-      this._scripts.set(id, { resolve, reject, timer });
+      this._scripts.set(id, { resolve, reject, timer, runInline });
     });
   }
 
@@ -300,6 +333,18 @@ export class AgentDispatcher {
       case 'result': {
         const script = this._scripts.get(id);
         if (!script) return true;
+        if (m.inline === true) {
+          if (!script.runInline) {
+            this._scripts.delete(id);
+            clearTimeout(script.timer);
+            script.reject(new Error('The page does not allow the script to run.'));
+          } else if (!script.inlineSent) {
+            // Sent once: a second request for the same run is not followed.
+            script.inlineSent = true;
+            script.runInline();
+          }
+          return true;
+        }
         this._scripts.delete(id);
         clearTimeout(script.timer);
         const text = typeof m.data === 'string' ? m.data : null;
