@@ -18,6 +18,7 @@ interface LibraryView {
     onMessage(event: unknown): void;
   };
   injected: string[];
+  reloads: number;
   renders: number;
 }
 
@@ -29,7 +30,7 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native') as typeof import('react-native');
   const WebView = forwardRef<unknown, Record<string, unknown>>(function WebView(raw, ref) {
     const props = raw as LibraryView['props'];
-    const self = useRef<LibraryView>({ props, injected: [], renders: 0 });
+    const self = useRef<LibraryView>({ props, injected: [], reloads: 0, renders: 0 });
     self.current.props = props;
     self.current.renders += 1;
     library.view = self.current;
@@ -38,7 +39,7 @@ jest.mock('react-native-webview', () => {
     }, []);
     useImperativeHandle(ref, () => ({
       injectJavaScript: (script: string) => self.current.injected.push(script),
-      reload: jest.fn(),
+      reload: () => (self.current.reloads += 1),
       goBack: jest.fn(),
       goForward: jest.fn(),
     }));
@@ -62,6 +63,7 @@ function props(overrides: Partial<PlatformWebViewProps> = {}): PlatformWebViewPr
       thirdPartyCookiesEnabled: true,
       zoomEnabled: false,
     },
+    locationEnabled: false,
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
     onLoadStop: jest.fn(async () => undefined),
@@ -155,6 +157,33 @@ describe('the Android web view binding', () => {
     );
   });
 
+  it("tells an HTTP error again after its page's load start, which Android reports later", () => {
+    const order: string[] = [];
+    const { view } = mount({
+      onLoadStart: jest.fn((url?: string) => void order.push(`start ${url}`)),
+      onHttpError: jest.fn((_request, response) => void order.push(`http ${response.statusCode}`)),
+      onLoadStop: jest.fn(async (url?: string) => void order.push(`stop ${url}`)),
+    });
+    const url = 'https://shop.test/status';
+    view().props.onHttpError(native({ statusCode: 503, url }));
+    view().props.onLoadStart(native({ url, loading: true }));
+    view().props.onLoad(native({ url }));
+    // A later load of the same page starts clean.
+    view().props.onLoadStart(native({ url, loading: true }));
+    // An error of another page is not repeated for this one.
+    view().props.onHttpError(native({ statusCode: 502, url: 'https://shop.test/other' }));
+    view().props.onLoadStart(native({ url, loading: true }));
+    expect(order).toEqual([
+      'http 503',
+      `start ${url}`,
+      'http 503',
+      `stop ${url}`,
+      `start ${url}`,
+      'http 502',
+      `start ${url}`,
+    ]);
+  });
+
   it('passes HTTP errors and new windows on', () => {
     const { p, view } = mount();
     view().props.onHttpError(native({ statusCode: 503, url: 'https://shop.test/s' }));
@@ -178,6 +207,27 @@ describe('the Android web view binding', () => {
       { uri: 'https://shop.test/a' },
       { uri: 'https://shop.test/a', method: 'GET' },
     ]);
+    expect(library.mounts).toBe(1);
+  });
+
+  it('reloads when asked to load the address the view shows, which the library would skip', () => {
+    const { handle, view } = mount();
+    act(() => view().props.onLoad(native({ url: 'https://shop.test/a' })));
+    const before = view().props.source;
+    act(() => handle.loadUrl('https://shop.test/a'));
+    expect(view().reloads).toBe(1);
+    expect(view().props.source).toBe(before);
+    act(() => handle.loadUrl('https://shop.test/b'));
+    expect(view().props.source).toEqual({ uri: 'https://shop.test/b', method: 'GET' });
+    expect(view().reloads).toBe(1);
+  });
+
+  it('lets pages ask for the location only while the operator allows it', () => {
+    const p = props();
+    const { rerender } = render(<PlatformWebView {...p} />);
+    expect(library.view!.props.geolocationEnabled).toBe(false);
+    rerender(<PlatformWebView {...p} locationEnabled />);
+    expect(library.view!.props.geolocationEnabled).toBe(true);
     expect(library.mounts).toBe(1);
   });
 
@@ -214,6 +264,23 @@ describe('the Android web view binding', () => {
     view().props.onMessage(native({ data: answer, url: 'https://ads.example' }));
     view().props.onMessage(native({ data: answer, url: 'https://shop.test' }));
     await expect(result).resolves.toBe('Shop');
+  });
+
+  it('sends the script as text of its own when the page forbids eval', async () => {
+    const { handle, view } = mount();
+    act(() => view().props.onLoad(native({ url: 'https://shop.test/page' })));
+    const result = handle.runScript('document.body.hidden = true;');
+    const id = /id: "([0-9a-f]+)"/.exec(view().injected[0] ?? '')?.[1];
+    const from = (message: object) =>
+      view().props.onMessage(native({ data: JSON.stringify(message), url: 'https://shop.test' }));
+    from({ zelmoraAgent: 'result', id, inline: true });
+    expect(view().injected).toHaveLength(3);
+    expect(view().injected[1]).toContain('\ndocument.body.hidden = true;\n');
+    // A second request for the same run is not followed.
+    from({ zelmoraAgent: 'result', id, inline: true });
+    expect(view().injected).toHaveLength(3);
+    from({ zelmoraAgent: 'result', id, ok: true, data: null });
+    await expect(result).resolves.toBeNull();
   });
 
   it('fails scripts at once while scripts are off, and when a new load starts', async () => {

@@ -13,7 +13,14 @@ import type {
 
 import { parseUri } from '@/core/utils/uri';
 
-import { AgentDispatcher, agentScript, originOf, randomId, scriptRunner } from './webViewAgent';
+import {
+  AgentDispatcher,
+  agentScript,
+  inlineScriptRunner,
+  originOf,
+  randomId,
+  scriptRunner,
+} from './webViewAgent';
 import type { PlatformWebViewProps, WebViewHandle, WebViewSettings } from './webViewTypes';
 
 export type * from './webViewTypes';
@@ -55,6 +62,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const [atTop, setAtTop] = useState(true);
   const page = useRef({ url: props.initialUrl, canGoBack: false, canGoForward: false });
   const agent = useRef<AgentDispatcher | null>(null);
+  /** The main frame's last HTTP error, until the load start of its page or the next load stop. */
+  const heldHttpError = useRef<{ url: string; statusCode: number } | undefined>(undefined);
 
   useEffect(() => {
     const dispatcher = new AgentDispatcher(
@@ -68,6 +77,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     const handle: WebViewHandle = {
       loadUrl: (url) => {
         dispatcher.dropScripts();
+        // The library skips an address equal to the one the view shows; loading it anew is a
+        // reload.
+        if (url === page.current.url) {
+          webView.current?.reload();
+          return;
+        }
         setSource((previous) =>
           previous.method === undefined ? { uri: url, method: 'GET' } : { uri: url },
         );
@@ -82,7 +97,11 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         if (!view) return Promise.reject(new Error('No web view.'));
         if (!scriptsOn.current) return Promise.reject(new Error('Scripts are switched off.'));
         const id = randomId();
-        const answer = dispatcher.expectScript(id);
+        const answer = dispatcher.expectScript(id, () => {
+          for (const text of inlineScriptRunner(script, id, POST)) {
+            webView.current?.injectJavaScript(text);
+          }
+        });
         view.injectJavaScript(scriptRunner(script, id, POST));
         return answer;
       },
@@ -124,10 +143,19 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     if (!event.nativeEvent.loading) return;
     agent.current?.dropScripts();
     latest.current.onLoadStart(event.nativeEvent.url || undefined);
+    const held = heldHttpError.current;
+    heldHttpError.current = undefined;
+    if (held && held.url === event.nativeEvent.url) {
+      latest.current.onHttpError(
+        { url: held.url, isForMainFrame: true },
+        { statusCode: held.statusCode },
+      );
+    }
   };
 
   const onLoad = (event: WebViewNavigationEvent) => {
     remember(event.nativeEvent);
+    heldHttpError.current = undefined;
     void latest.current.onLoadStop(event.nativeEvent.url || undefined);
   };
 
@@ -153,6 +181,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const onHttpError = (event: WebViewHttpErrorEvent) => {
     const { statusCode, url } = event.nativeEvent;
     latest.current.onHttpError({ url, isForMainFrame: true }, { statusCode });
+    // Android reports the response before its document commits, and so before the load start
+    // that would clear what the error showed: the error is told again right after that start.
+    heldHttpError.current = { url, statusCode };
   };
 
   const onOpenWindow = (event: WebViewOpenWindowEvent) => {
@@ -207,7 +238,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         userAgent={settings.userAgent}
         injectedJavaScriptBeforeContentLoaded={AGENT}
         allowsFullscreenVideo
-        geolocationEnabled
+        geolocationEnabled={props.locationEnabled}
         setSupportMultipleWindows
         nestedScrollEnabled
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}

@@ -80,6 +80,11 @@ export interface PlatformWebViewProps {
   /** Used when the web view is created; later values are ignored (see `WebViewHandle.setSettings`). */
   readonly initialSettings: WebViewSettings;
   readonly pullToRefresh?: PullToRefresh;
+  /**
+   * Whether pages may read the location at all. Off, every frame's request is refused without a
+   * system dialog, also in frames the page agent cannot reach. Follows the latest value.
+   */
+  readonly locationEnabled: boolean;
   onCreated(handle: WebViewHandle): void;
   onLoadStart(url?: string): void;
   onLoadStop(url?: string): void;

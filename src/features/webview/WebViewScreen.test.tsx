@@ -235,6 +235,14 @@ describe('WebViewScreen', () => {
     expect(screen.queryByText('exit_title')).toBeNull();
   });
 
+  it('lets pages ask for the location only while the bundle enables it', async () => {
+    const app = await mount();
+    expect(webView.props.locationEnabled).toBe(false);
+    await app.refresh({ enable_location: '1' });
+    expect(webView.props.locationEnabled).toBe(true);
+    expect(webView.mountCount).toBe(1);
+  });
+
   it('keeps the same web view when the bundle changes many times', async () => {
     const app = await mount();
     for (const zoom of ['1', '0', '1'])

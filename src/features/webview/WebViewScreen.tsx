@@ -95,6 +95,7 @@ export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScr
         initialUrl={initial.url}
         initialSettings={initial.settings}
         pullToRefresh={frame.pullToRefresh}
+        locationEnabled={frame.locationEnabled}
         onCreated={state.onWebViewCreated}
         onLoadStart={state.onLoadStart}
         onLoadStop={state.onLoadStop}

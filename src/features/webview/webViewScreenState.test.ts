@@ -293,7 +293,7 @@ describe('offline panel and reconnection', () => {
       else screen.state.onServerTrustChallenge(screen.state.currentHost);
       screen.connectivity.online = false;
       const offlineFrame = screen.notify();
-      // An error panel is covered by the offline panel while offline ...
+      // The offline panel shows while offline (the error panel still lies above it) ...
       expect(offlineFrame.showOffline).toBe(true);
       screen.connectivity.online = true;
       // ... and comes back, unchanged, when the connection does.
@@ -752,6 +752,15 @@ describe('permissions and full screen', () => {
       allow: true,
       retain: true,
     });
+  });
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['1', true],
+  ])('lets the web view take location requests at all with enable_location %s: %s', (flag, on) => {
+    const screen = new Screen(flag === undefined ? undefined : { enable_location: flag }).mount();
+    expect(screen.last.locationEnabled).toBe(on);
   });
 
   it('follows the page into and out of full screen', () => {

@@ -62,6 +62,11 @@ export interface Frame {
   /** The settings a web view created now would get (a running web view ignores them). */
   readonly settings: WebViewSettings;
   readonly pullToRefresh?: PullToRefreshHandle;
+  /**
+   * Whether the web view lets pages ask for the location at all: off with the capability off, so
+   * frames that the page agent cannot reach are refused without a dialog too.
+   */
+  readonly locationEnabled: boolean;
   readonly exitDialog?: ExitDialog;
 }
 
@@ -266,6 +271,7 @@ export class WebViewScreenState extends ChangeNotifier {
       progress,
       settings: this._buildSettings(this._config),
       pullToRefresh: this._pullToRefresh,
+      locationEnabled: PermissionService.locationEnabled(this._config),
       exitDialog: this._exitDialog,
     };
   }

@@ -69,9 +69,14 @@ export const PermissionService = {
     return granted;
   },
 
+  /** Whether the operator lets pages ask for the location at all (no device question). */
+  locationEnabled(config: SettingsSource): boolean {
+    return enabled(config, 'enable_location');
+  },
+
   /** Whether the page may read the device's location. */
   async geolocation(config: SettingsSource): Promise<boolean> {
-    if (!enabled(config, 'enable_location')) return false;
+    if (!PermissionService.locationEnabled(config)) return false;
     return PermissionService._ask('locationWhenInUse');
   },
 
