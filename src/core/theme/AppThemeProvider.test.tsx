@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppBundle, type SettingsSource } from '@/core/config/appBundle';
@@ -138,16 +138,28 @@ describe('themed widgets', () => {
   });
 
   it('draw an icon once its font has loaded, keeping its space empty before', async () => {
+    // Icons are hidden from screen readers; find them anyway.
+    const hidden = { includeHiddenElements: true } as const;
     fonts.holdLoads();
     await renderThemed(<SymbolIcon testID="icon" codePoint={0xe88a} size={24} color="#111111" />);
-    expect(screen.queryByText('\ue88a')).toBeNull();
-    expect(screen.getByTestId('icon')).toHaveStyle({ width: 24, height: 24 });
+    expect(screen.queryByText('\ue88a', hidden)).toBeNull();
+    expect(screen.getByTestId('icon', hidden)).toHaveStyle({ width: 24, height: 24 });
+    expect(isHiddenFromAccessibility(screen.getByTestId('icon', hidden))).toBe(true);
     await act(async () => fonts.finishHeld());
-    expect(screen.getByText('\ue88a')).toHaveStyle({
+    expect(screen.getByText('\ue88a', hidden)).toHaveStyle({
       fontFamily: ICON_FONT_FAMILY,
       fontSize: 24,
       color: '#111111',
     });
+  });
+
+  it('hide an icon from screen readers, so its private-use character is never read aloud', async () => {
+    fonts.reset([ICON_FONT_FAMILY]);
+    await renderThemed(<SymbolIcon testID="icon" codePoint={0xe88a} />);
+    expect(screen.queryByText('\ue88a')).toBeNull();
+    expect(
+      isHiddenFromAccessibility(screen.getByText('\ue88a', { includeHiddenElements: true })),
+    ).toBe(true);
   });
 
   it('paint the bar colours behind the system bars', async () => {

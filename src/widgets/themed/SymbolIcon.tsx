@@ -50,14 +50,18 @@ export function useIconFont(): boolean {
 /**
  * One glyph of the rounded Material Symbols. Until the font has loaded the icon's space stays
  * empty (the platform font would draw the private-use code point as a box).
+ *
+ * The glyph is decoration: a screen reader would read its private-use character aloud, so it
+ * is hidden from readers. A control that shows only an icon carries its own label.
  */
 export function SymbolIcon({ codePoint, size = 24, color, style, testID }: SymbolIconProps) {
   const ready = useIconFont();
-  if (!ready) return <View testID={testID} style={{ width: size, height: size }} />;
+  if (!ready) return <View testID={testID} aria-hidden style={{ width: size, height: size }} />;
   return (
     <Text
       testID={testID}
       accessible={false}
+      aria-hidden
       allowFontScaling={false}
       style={[
         {
