@@ -85,7 +85,7 @@ describe('what is shown', () => {
     await show({ show_logo: '0', show_app_name: 'false' });
     expect(screen.getByTestId('splash-background')).toBeTruthy();
     expect(screen.queryByTestId('splash-logo')).toBeNull();
-    expect(screen.queryByTestId('splash-logo-icon')).toBeNull();
+    expect(screen.queryByTestId('splash-logo-icon', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('splash-title')).toBeNull();
   });
 
@@ -126,7 +126,7 @@ describe('images', () => {
 
     fireEvent(logo(), 'error');
     expect(screen.queryByTestId('splash-logo')).toBeNull();
-    const icon = screen.getByTestId('splash-logo-icon');
+    const icon = screen.getByTestId('splash-logo-icon', { includeHiddenElements: true });
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
       fontSize: 96,
       color: 'rgba(255, 255, 255, 0.9)',
@@ -140,6 +140,29 @@ describe('images', () => {
     expect(background.props.resizeMode).toBe('cover');
     fireEvent(background, 'error');
     expect(screen.queryByTestId('splash-background')).toBeNull();
+  });
+});
+
+describe('for screen readers', () => {
+  it('reads the title as a header and passes over the images beside it', async () => {
+    await show({ title: 'Welcome' });
+    expect(screen.getByRole('header', { name: 'Welcome' })).toBeOnTheScreen();
+    expect(screen.queryByRole('image')).toBeNull();
+    for (const image of ['splash-logo', 'splash-background']) {
+      expect(screen.getByTestId(image).props.importantForAccessibility).toBe('no');
+    }
+  });
+
+  it.each([
+    ['the logo', { show_app_name: '0' }, false],
+    ['the fallback icon', { show_app_name: '0' }, true],
+  ])('names the app through %s when no title is shown', async (_what, splash, fails) => {
+    await show(splash);
+    if (fails) {
+      fireEvent(screen.getByTestId('splash-logo'), 'error');
+      expect(screen.queryByTestId('splash-logo')).toBeNull();
+    }
+    expect(screen.getByRole('image', { name: APP_NAME })).toBeOnTheScreen();
   });
 });
 

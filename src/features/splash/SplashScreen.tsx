@@ -128,7 +128,10 @@ export function SplashLook({ progress }: SplashLookProps) {
           style={[styles.column, progress ? entranceStyle(animation, progress) : null]}
           testID="splash-content"
         >
-          {look.showLogo ? <SplashLogo /> : null}
+          {/* The logo is decoration beside the title; alone, it names the app to screen readers. */}
+          {look.showLogo ? (
+            <SplashLogo label={look.showTitle ? undefined : AppConfig.instance.appName} />
+          ) : null}
           {look.showTitle ? (
             <SplashTitle
               title={look.title}
@@ -203,14 +206,19 @@ function SplashBackgroundImage() {
       // at its own size.
       style={[StyleSheet.absoluteFill, styles.cover]}
       resizeMode="cover"
+      accessible={false}
+      importantForAccessibility="no"
       onError={() => markFailed(key)}
       testID="splash-background"
     />
   );
 }
 
-/** Logo: the cached file, else the asset, else a white smartphone icon. */
-function SplashLogo() {
+/**
+ * Logo: the cached file, else the asset, else a white smartphone icon. With a `label` it is an
+ * image of that name for screen readers; without one it is hidden from them.
+ */
+function SplashLogo({ label }: { label?: string }) {
   const [hasFailed, markFailed] = useFailedImages();
   const [aspect, setAspect] = useState<Record<string, number>>({});
   const cached = BrandingCache.file('splash_logo');
@@ -224,8 +232,12 @@ function SplashLogo() {
     key = ASSET_KEY;
     source = LOGO_ASSET;
   }
+  const reader =
+    label === undefined
+      ? ({ accessible: false, importantForAccessibility: 'no' } as const)
+      : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
   if (key === undefined || source === undefined) {
-    return (
+    const icon = (
       <SymbolIcon
         codePoint={StatusGlyphs.smartphone}
         size={FALLBACK_ICON_SIZE}
@@ -233,6 +245,8 @@ function SplashLogo() {
         testID="splash-logo-icon"
       />
     );
+    // The glyph itself is always hidden from readers; a named logo is its frame.
+    return label === undefined ? icon : <View {...reader}>{icon}</View>;
   }
   const shown = key;
   const ratio = aspect[shown] ?? assetAspect(source) ?? 1;
@@ -242,6 +256,7 @@ function SplashLogo() {
       source={source}
       style={{ width: LOGO_WIDTH, aspectRatio: ratio }}
       resizeMode="contain"
+      {...reader}
       onLoad={(event) => {
         const { width, height } = event.nativeEvent.source ?? {};
         if (width && height) {
