@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -117,6 +117,58 @@ describe('OfflineScreen', () => {
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     expect(screen.getByText('Please check your connection.')).toBeTruthy();
     fireEvent.press(retryButton());
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('for screen readers', () => {
+  /** The reader's double tap on the retry button. */
+  const activate = () =>
+    fireEvent(screen.getByRole('button', { name: 'Retry' }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+
+  it.each([
+    [
+      'the error view',
+      <ErrorView key="e" icon="cloud_off" titleKey="server_error" onRetry={() => {}} />,
+      'Server error. Please try again later.',
+    ],
+    ['the offline screen', <OfflineScreen key="o" onRetry={() => {}} />, 'No Internet Connection'],
+  ])(
+    '%s titles itself with a header, announced politely with its message',
+    (_what, panel, title) => {
+      renderInApp(panel);
+      const header = screen.getByRole('header', { name: title });
+      const texts = screen.getByTestId('error-view-texts');
+      expect(texts.props.accessibilityLiveRegion).toBe('polite');
+      expect(within(texts).getByText(title)).toBe(header);
+      // The button is no part of the announcement.
+      expect(within(texts).queryByText('Retry')).toBeNull();
+    },
+  );
+
+  it('offers one retry button that reports busy and disabled while busy', async () => {
+    renderInApp(<ErrorView icon="wifi_off" titleKey="no_connection" onRetry={() => {}} />);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(
+      screen.getByRole('button', { name: 'Retry', busy: false, disabled: false }),
+    ).toBeTruthy();
+
+    fireEvent.press(retryButton());
+    expect(screen.getByRole('button', { name: 'Retry', busy: true, disabled: true })).toBeTruthy();
+    // The spinner is part of the button, not a stop of its own.
+    expect(screen.getByTestId('error-view-busy').props.importantForAccessibility).toBe('no');
+
+    await act(() => jest.advanceTimersByTimeAsync(ERROR_VIEW_BUSY_MS));
+    expect(screen.getByRole('button', { name: 'Retry', busy: false })).toBeTruthy();
+  });
+
+  it('retries on a reader double tap, and not again while busy', () => {
+    const retry = jest.fn();
+    renderInApp(<ErrorView icon="wifi_off" titleKey="no_connection" onRetry={retry} />);
+    activate();
+    activate();
     expect(retry).toHaveBeenCalledTimes(1);
   });
 });

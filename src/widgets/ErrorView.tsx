@@ -59,29 +59,33 @@ export function ErrorView({ icon, titleKey, messageKey, onRetry }: ErrorViewProp
         <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.1) }]}>
           <SymbolIcon codePoint={StatusGlyphs[icon]} size={52} color={colors.primary} />
         </View>
-        <Text
-          style={[
-            textStyle(theme, 'titleLarge', { fontWeight: '700', color: colors.onSurface }),
-            styles.centred,
-          ]}
-        >
-          {t(titleKey)}
-        </Text>
-        {message === undefined ? null : (
+        {/* Title and message are read out when the panel appears, without taking the focus. */}
+        <View style={styles.texts} accessibilityLiveRegion="polite" testID="error-view-texts">
           <Text
+            accessibilityRole="header"
             style={[
-              textStyle(theme, 'bodyMedium', {
-                color: colors.onSurfaceVariant ?? colors.onSurface,
-                lineHeight: theme.typescale.bodyMedium.fontSize * 1.5,
-              }),
+              textStyle(theme, 'titleLarge', { fontWeight: '700', color: colors.onSurface }),
               styles.centred,
-              styles.message,
             ]}
-            testID="error-view-message"
           >
-            {message}
+            {t(titleKey)}
           </Text>
-        )}
+          {message === undefined ? null : (
+            <Text
+              style={[
+                textStyle(theme, 'bodyMedium', {
+                  color: colors.onSurfaceVariant ?? colors.onSurface,
+                  lineHeight: theme.typescale.bodyMedium.fontSize * 1.5,
+                }),
+                styles.centred,
+                styles.message,
+              ]}
+              testID="error-view-message"
+            >
+              {message}
+            </Text>
+          )}
+        </View>
         <RetryButton
           busy={busy}
           onPress={retry}
@@ -104,6 +108,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 24,
   },
+  texts: { alignSelf: 'stretch', alignItems: 'center' },
   centred: { textAlign: 'center' },
   message: { marginTop: 8 },
 });

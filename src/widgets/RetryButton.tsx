@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { type AccessibilityActionEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useT } from '@/app/appState';
@@ -14,29 +14,53 @@ export interface RetryButtonProps {
   spinnerColor?: string;
 }
 
-/** The "Retry" button of the status panels: a spinner in place of its icon while busy. */
+const ACTIVATE = [{ name: 'activate' }] as const;
+
+/**
+ * The "Retry" button of the status panels: a spinner in place of its icon while busy.
+ *
+ * Paper's button tells screen readers only whether it is disabled, so the frame around it is
+ * what readers see: a button named "Retry" that also reports busy, and that a reader's double
+ * tap presses. The button inside still takes the touches and is no reader stop of its own.
+ */
 export function RetryButton({ busy, onPress, testID, spinnerColor }: RetryButtonProps) {
   const t = useT();
+  const label = t('retry');
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'activate' && !busy) onPress();
+  };
   return (
-    <FilledButton
+    <View
       style={styles.button}
-      disabled={busy}
-      onPress={onPress}
-      testID={testID}
-      icon={({ size, color }) =>
-        busy ? (
-          <ActivityIndicator
-            size={18}
-            color={spinnerColor ?? color}
-            testID={testID.replace(/-retry$/, '-busy')}
-          />
-        ) : (
-          <SymbolIcon codePoint={StatusGlyphs.refresh} size={size} color={color} />
-        )
-      }
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      accessibilityActions={ACTIVATE}
+      onAccessibilityAction={onAccessibilityAction}
     >
-      {t('retry')}
-    </FilledButton>
+      <FilledButton
+        accessible={false}
+        disabled={busy}
+        onPress={onPress}
+        testID={testID}
+        icon={({ size, color }) =>
+          busy ? (
+            <ActivityIndicator
+              size={18}
+              color={spinnerColor ?? color}
+              testID={testID.replace(/-retry$/, '-busy')}
+              // The button reports busy itself; the spinner is no reader stop of its own.
+              importantForAccessibility="no"
+            />
+          ) : (
+            <SymbolIcon codePoint={StatusGlyphs.refresh} size={size} color={color} />
+          )
+        }
+      >
+        {label}
+      </FilledButton>
+    </View>
   );
 }
 

@@ -113,3 +113,17 @@ it('ends busy after a failed refresh, ready for another try', async () => {
   fireEvent.press(retryButton());
   await untilTrue(() => bundleFetches() === 2, 'the second refresh');
 });
+
+it('titles itself with a header, announced politely, and reports its retry busy', async () => {
+  await show(maintenance({ maintenance_title: 'Upgrading' }));
+  expect(screen.getByRole('header', { name: 'Upgrading' })).toBeTruthy();
+  expect(screen.getByTestId('maintenance-texts').props.accessibilityLiveRegion).toBe('polite');
+
+  backend.hold();
+  fireEvent.press(retryButton());
+  await untilTrue(() => bundleFetches() === 1, 'the refresh request');
+  expect(screen.getByRole('button', { name: 'Retry', busy: true, disabled: true })).toBeTruthy();
+  backend.release();
+  await untilTrue(() => screen.queryByTestId('maintenance-busy') === null, 'the end of busy');
+  expect(screen.getByRole('button', { name: 'Retry', busy: false })).toBeTruthy();
+});

@@ -59,18 +59,24 @@ export function MaintenanceScreen() {
         >
           <SymbolIcon codePoint={StatusGlyphs.construction} size={44} color={colors.primary} />
         </View>
-        <Text style={[textStyle(theme, 'titleLarge', { color: colors.onSurface }), styles.centred]}>
-          {title}
-        </Text>
-        <Text
-          style={[
-            textStyle(theme, 'bodyMedium', { color: colors.onSurface }),
-            styles.centred,
-            styles.message,
-          ]}
-        >
-          {message}
-        </Text>
+        {/* Read out when the screen appears, without taking the focus. */}
+        <View style={styles.texts} accessibilityLiveRegion="polite" testID="maintenance-texts">
+          <Text
+            accessibilityRole="header"
+            style={[textStyle(theme, 'titleLarge', { color: colors.onSurface }), styles.centred]}
+          >
+            {title}
+          </Text>
+          <Text
+            style={[
+              textStyle(theme, 'bodyMedium', { color: colors.onSurface }),
+              styles.centred,
+              styles.message,
+            ]}
+          >
+            {message}
+          </Text>
+        </View>
         <RetryButton busy={busy} onPress={() => void retry()} testID="maintenance-retry" />
       </View>
     </SafeAreaView>
@@ -88,6 +94,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 24,
   },
+  texts: { alignSelf: 'stretch', alignItems: 'center' },
   centred: { textAlign: 'center' },
   message: { marginTop: 8 },
 });
