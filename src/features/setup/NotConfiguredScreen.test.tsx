@@ -46,3 +46,12 @@ it('leaves out the website line when the build names no website', async () => {
   expect(screen.getByText('Almost there')).toBeTruthy();
   expect(screen.queryByText(/Current website URL/)).toBeNull();
 });
+
+it('reads as a header and one stop per step, number and text together', async () => {
+  await setUpWorld(undefined, { config: { website_url: '' } });
+  renderInApp(<NotConfiguredScreen />);
+  expect(screen.getByRole('header', { name: 'Almost there' })).toBeTruthy();
+  for (const step of screen.getAllByTestId('setup-step')) {
+    expect(step.props.accessible).toBe(true);
+  }
+});

@@ -44,6 +44,7 @@ export function NotConfiguredScreen() {
         <View style={styles.column}>
           <SymbolIcon codePoint={StatusGlyphs.settings_suggest} size={56} color={colors.primary} />
           <Text
+            accessibilityRole="header"
             style={[textStyle(theme, 'headlineSmall', { color: colors.onSurface }), styles.heading]}
           >
             {NOT_CONFIGURED_TEXTS.heading}
@@ -52,7 +53,8 @@ export function NotConfiguredScreen() {
             {NOT_CONFIGURED_TEXTS.intro}
           </Text>
           {NOT_CONFIGURED_TEXTS.steps.map((step, index) => (
-            <View key={index} style={styles.step} testID="setup-step">
+            // One reader stop per step: its number and its text together.
+            <View key={index} style={styles.step} testID="setup-step" accessible>
               <View
                 style={[
                   styles.stepNumber,
@@ -100,9 +102,11 @@ const styles = StyleSheet.create({
   heading: { marginTop: 16 },
   intro: { marginTop: 8, marginBottom: 16 },
   step: { flexDirection: 'row', alignItems: 'center', marginVertical: 6, alignSelf: 'stretch' },
+  // A circle; with a large font the number widens it into a pill rather than spilling out.
   stepNumber: {
-    width: 24,
-    height: 24,
+    minWidth: 24,
+    minHeight: 24,
+    paddingHorizontal: 4,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
