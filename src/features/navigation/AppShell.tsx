@@ -31,6 +31,7 @@ import { WebViewScreen, type WebViewScreenHandle } from '@/features/webview/WebV
 import { onLifecycleChange } from '@/platform/appLifecycle';
 import * as systemBack from '@/platform/systemBack';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
+import { readerHidden } from '@/widgets/readerHidden';
 import {
   AppBar,
   AppFab,
@@ -222,12 +223,17 @@ export function AppShell() {
   const t = (key: string) => locale.t(key);
   const isRtl = locale.isRtl;
   const updateDialog = <UpdateDialog offer={dialog?.offer} onClose={closeDialog} />;
+  // While the update dialog is up, screen readers reach only the dialog (it lives in a portal,
+  // outside this tree), as they would a dialog window of the platform's own.
+  const behindDialog = readerHidden(dialog !== undefined);
 
   if (plan.mode === 'maintenance') {
     // The web view screen goes with its state; a new one starts when maintenance ends.
     return (
       <>
-        <MaintenanceScreen />
+        <View style={styles.fill} testID="maintenance-layer" {...behindDialog}>
+          <MaintenanceScreen />
+        </View>
         {updateDialog}
       </>
     );
@@ -257,6 +263,7 @@ export function AppShell() {
     <View
       testID="app-shell"
       {...webDirectionProps(isRtl)}
+      {...behindDialog}
       style={[
         styles.shell,
         { direction: isRtl ? 'rtl' : 'ltr' },
@@ -272,6 +279,8 @@ export function AppShell() {
         drawerPosition={isRtl ? 'right' : 'left'}
         drawerType="front"
         drawerStyle={drawerContainerStyle(theme.components.drawer, isRtl ? 'right' : 'left')}
+        // The shade beside the open drawer is its close button for screen readers.
+        overlayAccessibilityLabel={t('close')}
         renderDrawerContent={() =>
           hasDrawer && chrome ? (
             <DrawerPanel
@@ -295,6 +304,7 @@ export function AppShell() {
               topInset={insets.top}
               appName={AppConfig.instance.appName}
               selected={selected}
+              drawerOpen={hasDrawer && drawerOpen}
               t={t}
               onMenu={() => setDrawerOpen(true)}
               onTab={select}
@@ -365,6 +375,8 @@ interface HeaderProps {
   topInset: number;
   appName: string;
   selected: number;
+  /** Whether the drawer that the menu button opens is open. */
+  drawerOpen: boolean;
   t: Translate;
   onMenu: () => void;
   onTab: (index: number, entry: NavItem) => void;
@@ -381,6 +393,7 @@ function ShellHeader({
   topInset,
   appName,
   selected,
+  drawerOpen,
   t,
   onMenu,
   onTab,
@@ -410,6 +423,7 @@ function ShellHeader({
               icon={symbolIcon(Glyphs.menu)}
               color={foreground}
               accessibilityLabel={t('menu')}
+              accessibilityState={{ expanded: drawerOpen }}
               onPress={onMenu}
             />
           ) : null}
@@ -499,6 +513,7 @@ function TopNavButton({ label, icon, color, selected, onPress }: TopNavButtonPro
     <TouchableRipple
       testID={selected ? 'top-tab-selected' : 'top-tab'}
       accessibilityRole="tab"
+      accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
       rippleColor={rippleOf(color)}
@@ -529,8 +544,16 @@ interface BottomBarProps {
 interface BarRoute {
   key: string;
   title: string;
+  /** What screen readers call the destination (Paper draws each label twice, for the fade). */
+  accessibilityLabel: string;
   icon: string;
 }
+
+/**
+ * The largest font scale of a bar label: Paper gives the label one 16-high line with 16 of
+ * padding under it, and the label's 16-high line fits that room up to twice its size.
+ */
+const BAR_LABEL_MAX_SCALE = 2;
 
 /** The bottom navigation bar; its highlight is the selection clamped to its entries. */
 function BottomBar({ items, selected, bottomInset, t, onTab }: BottomBarProps) {
@@ -539,6 +562,7 @@ function BottomBar({ items, selected, bottomInset, t, onTab }: BottomBarProps) {
   const routes: BarRoute[] = items.map((entry, index) => ({
     key: String(index),
     title: t(entry.labelKey),
+    accessibilityLabel: t(entry.labelKey),
     icon: entry.icon,
   }));
   return (
@@ -556,6 +580,7 @@ function BottomBar({ items, selected, bottomInset, t, onTab }: BottomBarProps) {
       renderLabel={({ route, focused }) => (
         <Text
           numberOfLines={1}
+          maxFontSizeMultiplier={BAR_LABEL_MAX_SCALE}
           style={[styles.barLabel, focused ? bar.labelSelected : bar.labelUnselected]}
         >
           {route.title}
@@ -591,8 +616,10 @@ function DrawerPanel({ items, gradient, topInset, t, onPick }: DrawerPanelProps)
       contentContainerStyle={[styles.drawerContent, { paddingTop: topInset + 12 }]}
     >
       <View style={styles.drawerHeader}>
+        {/* The initial repeats the name beside it: decoration for screen readers. */}
         <GradientView
           testID="drawer-initial-square"
+          aria-hidden
           gradient={gradient}
           color={theme.colors.primary}
           style={styles.drawerSquare}
@@ -730,7 +757,8 @@ function FabMenu({ items, onPick, t }: FabMenuProps) {
               { opacity: progress, transform: [{ scaleY: progress }], transformOrigin: 'bottom' },
             ]}
           >
-            <Surface elevation={2} style={styles.fabCard} pointerEvents="none">
+            {/* The button beside it carries the same label for screen readers. */}
+            <Surface elevation={2} style={styles.fabCard} pointerEvents="none" aria-hidden>
               <Text style={labelStyle} numberOfLines={1}>
                 {t(entry.labelKey)}
               </Text>
@@ -748,6 +776,8 @@ function FabMenu({ items, onPick, t }: FabMenuProps) {
       })}
       <AppFab
         testID="fab-menu-toggle"
+        // Named after what a press does: open the menu, or close it again.
+        accessibilityLabel={open ? t('close') : t('menu')}
         accessibilityState={{ expanded: open }}
         icon={({ size, color }) => (
           <Animated.View style={{ transform: [{ rotate: turn }] }}>
@@ -766,11 +796,12 @@ const styles = StyleSheet.create({
   shell: { flex: 1, overflow: 'hidden' },
   transparent: { backgroundColor: 'transparent' },
   rtlLeadingTitle: { marginLeft: 0, marginRight: 12 },
-  tabRow: { height: TAB_ROW_HEIGHT, flexGrow: 0 },
+  // At least the row's height: a large system font makes the tabs taller instead of cutting them.
+  tabRow: { minHeight: TAB_ROW_HEIGHT, flexGrow: 0 },
   tabRowContent: { alignItems: 'stretch', paddingHorizontal: 4 },
-  tab: { height: TAB_ROW_HEIGHT },
-  tabInner: { flex: 1, paddingHorizontal: 14, justifyContent: 'center' },
-  tabContent: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  tab: { minHeight: TAB_ROW_HEIGHT },
+  tabInner: { flexGrow: 1, paddingHorizontal: 14, justifyContent: 'center' },
+  tabContent: { flexDirection: 'row', alignItems: 'center', flexGrow: 1 },
   tabGap: { width: 6 },
   underline: { height: 3, borderRadius: 1.5 },
   barLabel: { textAlign: 'center' },

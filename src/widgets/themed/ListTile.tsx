@@ -7,9 +7,11 @@ export type ListTileProps = ComponentProps<typeof List.Item>;
 
 /**
  * A list row with rounded corners: title in the body-large style, subtitle in body-small, icons
- * in the secondary text colour (Paper hands that colour to `left` and `right`).
+ * in the secondary text colour (Paper hands that colour to `left` and `right`). A row that
+ * reacts to taps is a button for screen readers unless given another role.
  */
 export function ListTile({
+  accessibilityRole,
   style,
   containerStyle,
   titleStyle,
@@ -21,6 +23,7 @@ export function ListTile({
   return (
     <List.Item
       {...rest}
+      accessibilityRole={accessibilityRole ?? (rest.onPress ? 'button' : undefined)}
       style={[
         {
           borderRadius: tile.borderRadius,
