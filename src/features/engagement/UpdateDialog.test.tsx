@@ -139,4 +139,25 @@ describe('UpdateDialog', () => {
     });
     expect(back.handlerCount).toBe(withDialog - 1);
   });
+
+  it.each([
+    ['an optional update', offer(), ['Later', 'Update Now']],
+    ['a forced update', offer({ force: true }), ['Update Now']],
+  ])(
+    'is a modal dialog for screen readers for %s, titled by a header',
+    async (_what, shown, buttons) => {
+      await show(shown);
+      const dialog = screen.getByTestId('update-dialog');
+      expect(dialog.props.accessibilityViewIsModal).toBe(true);
+      expect(dialog.props.accessibilityLiveRegion).toBe('polite');
+      expect(screen.getByRole('header', { name: 'Update Available' })).toBeOnTheScreen();
+      for (const name of buttons) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+      if (shown.force) expect(screen.queryByRole('button', { name: 'Later' })).toBeNull();
+    },
+  );
+
+  it('reports "Update Now" disabled to screen readers without a store URL', async () => {
+    await show(offer({ storeUrl: '' }));
+    expect(screen.getByRole('button', { name: 'Update Now', disabled: true })).toBeOnTheScreen();
+  });
 });
