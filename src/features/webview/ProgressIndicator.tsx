@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
+import { useT } from '@/app/appState';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 
 import type { ProgressIndicator as Indicator } from './webViewScreenState';
@@ -11,16 +12,19 @@ const RING_STROKE = 3;
 
 /**
  * The load progress: a thin bar along the top edge, or a ring in the middle of the screen.
- * Without a value both run indeterminate.
+ * Without a value both run indeterminate. Screen readers find it as a progress bar named with
+ * the "loading" text, and its value where there is one.
  */
 export function ProgressIndicator({ indicator }: { indicator: Indicator }) {
   const theme = useAppTheme();
+  const label = useT()('loading');
   if (indicator.style === 'linear') {
     return (
       <View style={styles.bar} pointerEvents="none" testID="web-view-progress-linear">
         <ProgressBar
           progress={indicator.value ?? 0}
           indeterminate={indicator.value === undefined}
+          accessibilityLabel={label}
           style={{ height: BAR_HEIGHT }}
         />
       </View>
@@ -30,9 +34,13 @@ export function ProgressIndicator({ indicator }: { indicator: Indicator }) {
     <View style={styles.centre} pointerEvents="none" testID="web-view-progress-circular">
       <View style={styles.box}>
         {indicator.value === undefined ? (
-          <ActivityIndicator size={RING_BOX} testID="web-view-progress-spinner" />
+          <ActivityIndicator
+            size={RING_BOX}
+            accessibilityLabel={label}
+            testID="web-view-progress-spinner"
+          />
         ) : (
-          <ProgressRing value={indicator.value} color={theme.colors.primary} />
+          <ProgressRing value={indicator.value} color={theme.colors.primary} label={label} />
         )}
       </View>
     </View>
@@ -43,7 +51,7 @@ export function ProgressIndicator({ indicator }: { indicator: Indicator }) {
  * A determinate ring drawn with borders: each half of the box shows a half ring turned so that
  * together they cover `value` of the circle, clockwise from the top.
  */
-function ProgressRing({ value, color }: { value: number; color: string }) {
+function ProgressRing({ value, color, label }: { value: number; color: string; label: string }) {
   const angle = Math.min(Math.max(value, 0), 1) * 360;
   const half = RING_BOX / 2;
   const ring = {
@@ -64,7 +72,10 @@ function ProgressRing({ value, color }: { value: number; color: string }) {
     <View
       style={styles.ring}
       testID="web-view-progress-ring"
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: true }}
       accessibilityValue={{ now: Math.round(value * 100), min: 0, max: 100 }}
     >
       <View style={[styles.halfClip, { left: half }]}>

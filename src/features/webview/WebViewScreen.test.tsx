@@ -154,6 +154,20 @@ describe('WebViewScreen', () => {
     expect(screen.getByTestId('web-view-progress-ring').props.accessibilityValue.now).toBe(40);
   });
 
+  it.each([
+    ['linear', 50, 50],
+    ['circular', 5, undefined],
+    ['circular', 40, 40],
+  ])(
+    'names the %s indicator at %i %% a progress bar for screen readers',
+    async (style, at, now) => {
+      await mount({ progress_style: style });
+      await play(() => webView.props.onProgress(at));
+      const bar = screen.getByRole('progressbar', { name: 'Loading\u2026' });
+      expect(bar.props.accessibilityValue?.now).toBe(now);
+    },
+  );
+
   it('shows no indicator at all with the style "none"', async () => {
     await mount({ progress_style: 'none' });
     await play(() => webView.props.onProgress(3));
@@ -194,6 +208,24 @@ describe('WebViewScreen', () => {
     await play(() => connectivity.report(['mobile']));
     await settle();
     expect(webView.handle.reloads).toBe(1);
+  });
+
+  it('hides the page from screen readers while a panel covers it, keeping the one web view', async () => {
+    await mount();
+    const page = () =>
+      screen.getByTestId('web-view-page', { includeHiddenElements: true }).props
+        .importantForAccessibility;
+    expect(page()).toBe('auto');
+    await play(() => webView.props.onHttpError({ isForMainFrame: true }, { statusCode: 503 }));
+    await play(() => webView.props.onLoadStop('https://shop.test/status'));
+    expect(
+      screen.getByRole('header', { name: 'Server error. Please try again later.' }),
+    ).toBeTruthy();
+    expect(page()).toBe('no-hide-descendants');
+    fireEvent.press(screen.getByTestId('error-view-retry'));
+    await settle();
+    expect(page()).toBe('auto');
+    expect(webView.mountCount).toBe(1);
   });
 
   it('answers navigation at once and hands a telephone link to the launcher', async () => {

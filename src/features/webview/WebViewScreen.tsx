@@ -15,6 +15,7 @@ import { OfflineScreen } from '@/features/offline/OfflineScreen';
 import { PlatformWebView } from '@/platform/webView';
 import type { WebViewSettings } from '@/platform/webViewTypes';
 import { ErrorView } from '@/widgets/ErrorView';
+import { readerHidden } from '@/widgets/readerHidden';
 import { AppDialog, FilledButton, TextButton } from '@/widgets/themed';
 
 import { ProgressIndicator } from './ProgressIndicator';
@@ -89,28 +90,33 @@ export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScr
   );
 
   const dialog = frame.exitDialog;
+  // A panel or the dialog over the page is all that screen readers should find: the page under
+  // it stays where it is (its wrapper never changes, so the web view is never created again).
+  const covered = frame.showOffline || Boolean(frame.errorPanel) || Boolean(dialog);
   return (
     <View style={styles.fill} testID="web-view-screen">
-      <PlatformWebView
-        initialUrl={initial.url}
-        initialSettings={initial.settings}
-        pullToRefresh={frame.pullToRefresh}
-        locationEnabled={frame.locationEnabled}
-        onCreated={state.onWebViewCreated}
-        onLoadStart={state.onLoadStart}
-        onLoadStop={state.onLoadStop}
-        onProgress={state.onProgress}
-        onLoadError={state.onLoadError}
-        onHttpError={state.onHttpError}
-        onServerTrustChallenge={state.onServerTrustChallenge}
-        onNavigation={(request) => state.decideNavigation(request).answer}
-        onCreateWindow={(request) => void state.onCreateWindow(request)}
-        onDownloadStart={(request) => void state.onDownloadStart(request)}
-        onPermissionRequest={state.onPermissionRequest}
-        onGeolocationPrompt={state.onGeolocationPrompt}
-        onEnterFullscreen={state.onEnterFullscreen}
-        onExitFullscreen={state.onExitFullscreen}
-      />
+      <View style={styles.fill} testID="web-view-page" {...readerHidden(covered)}>
+        <PlatformWebView
+          initialUrl={initial.url}
+          initialSettings={initial.settings}
+          pullToRefresh={frame.pullToRefresh}
+          locationEnabled={frame.locationEnabled}
+          onCreated={state.onWebViewCreated}
+          onLoadStart={state.onLoadStart}
+          onLoadStop={state.onLoadStop}
+          onProgress={state.onProgress}
+          onLoadError={state.onLoadError}
+          onHttpError={state.onHttpError}
+          onServerTrustChallenge={state.onServerTrustChallenge}
+          onNavigation={(request) => state.decideNavigation(request).answer}
+          onCreateWindow={(request) => void state.onCreateWindow(request)}
+          onDownloadStart={(request) => void state.onDownloadStart(request)}
+          onPermissionRequest={state.onPermissionRequest}
+          onGeolocationPrompt={state.onGeolocationPrompt}
+          onEnterFullscreen={state.onEnterFullscreen}
+          onExitFullscreen={state.onExitFullscreen}
+        />
+      </View>
       {frame.showOffline ? (
         <View style={styles.panel}>
           <OfflineScreen onRetry={state.reload} />
