@@ -214,7 +214,7 @@ describe('reference backend', () => {
       expect(bundle.setting('branding', 'splash_logo_url')).toBe(
         'http://localhost:8082/branding/splash_logo.png',
       );
-      expect(bundle.catalogVersion).toBe('1');
+      expect(bundle.catalogVersion).toBe('2');
       expect(new Set(bundle.navigation.map((item) => item.navStyle))).toEqual(
         new Set(['bottom', 'drawer', 'top']),
       );
