@@ -158,6 +158,8 @@ describe('boot and first screen', () => {
     await setUpWorld(backend, { cached: splashBundle('0') });
     backend.bundle = splashBundle('0');
     state = new AppState();
+    // Strict mode warns about the animation library's own use of findNodeHandle; not ours to fix.
+    const warnings = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(
       <StrictMode>
         <ZelmoraApp state={state} />
@@ -165,6 +167,7 @@ describe('boot and first screen', () => {
     );
     await until(() => shown('shell'), 'the shell');
     expect(backend.requests().filter((r) => r === 'GET /api/v1/app')).toHaveLength(1);
+    warnings.mockRestore();
   });
 
   it('ends at the setup screen for a build without a website, after the whole boot', async () => {
