@@ -1,4 +1,4 @@
-import { type AccessibilityActionEvent, StyleSheet, View } from 'react-native';
+import { type AccessibilityActionEvent, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useT } from '@/app/appState';
@@ -17,6 +17,12 @@ export interface RetryButtonProps {
 const ACTIVATE = [{ name: 'activate' }] as const;
 
 /**
+ * In the browser the frame would be a second, focusable button around the real one that the
+ * keyboard cannot press; there the real button stays the one control.
+ */
+const READER_FRAME = Platform.OS !== 'web';
+
+/**
  * The "Retry" button of the status panels: a spinner in place of its icon while busy.
  *
  * Paper's button tells screen readers only whether it is disabled, so the frame around it is
@@ -32,15 +38,17 @@ export function RetryButton({ busy, onPress, testID, spinnerColor }: RetryButton
   return (
     <View
       style={styles.button}
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      accessibilityActions={ACTIVATE}
-      onAccessibilityAction={onAccessibilityAction}
+      {...(READER_FRAME && {
+        accessible: true,
+        accessibilityRole: 'button',
+        accessibilityLabel: label,
+        accessibilityState: { busy, disabled: busy },
+        accessibilityActions: ACTIVATE,
+        onAccessibilityAction,
+      })}
     >
       <FilledButton
-        accessible={false}
+        accessible={!READER_FRAME}
         disabled={busy}
         onPress={onPress}
         testID={testID}
