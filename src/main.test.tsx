@@ -11,7 +11,7 @@ jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
 jest.mock('@/platform/files', () => require('@test/fakes/files'));
 // The root has tests of its own; here it only shows that start-up handed over to it.
-jest.mock('@/app/ZelmoraApp', () => {
+jest.mock('@/root/ZelmoraApp', () => {
   const { Text } = require('react-native');
   const { AppConfig } = require('@/core/config/appConfig');
   return {

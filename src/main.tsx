@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { ZelmoraApp } from '@/app/ZelmoraApp';
+import { ZelmoraApp } from '@/root/ZelmoraApp';
 import { AppConfig } from '@/core/config/appConfig';
 import { LocalStore } from '@/core/storage/localStore';
 import * as files from '@/platform/files';

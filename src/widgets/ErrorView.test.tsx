@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { preloadIconFont, renderInApp, setUpWorld } from '@/app/rootTestKit';
+import { preloadIconFont, renderInApp, setUpWorld } from '@test/support/rootTestKit';
 import { OfflineScreen } from '@/features/offline/OfflineScreen';
 
 import { ERROR_VIEW_BUSY_MS, ErrorView } from './ErrorView';

@@ -1,7 +1,7 @@
 import { type AccessibilityActionEvent, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useT } from '@/app/appState';
+import { useT } from '@/core/localization/useLocale';
 import { StatusGlyphs } from '@/widgets/statusGlyphs';
 import { FilledButton, SymbolIcon } from '@/widgets/themed';
 

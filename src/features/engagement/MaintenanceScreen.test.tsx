@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AppState } from '@/app/appState';
+import { AppState } from '@/core/state/appState';
 import {
   preloadIconFont,
   renderInApp,
@@ -8,7 +8,7 @@ import {
   setUpWorld,
   startRootBackend,
   untilTrue,
-} from '@/app/rootTestKit';
+} from '@test/support/rootTestKit';
 import type { JsonObject } from '@/core/utils/json';
 
 import { MaintenanceScreen } from './MaintenanceScreen';

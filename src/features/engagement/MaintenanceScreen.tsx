@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useConfig, useT } from '@/app/appState';
+import { useT } from '@/core/localization/useLocale';
+import { useConfig } from '@/core/state/appState';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { textStyle } from '@/core/theme/typography';
 import { StatusGlyphs } from '@/widgets/statusGlyphs';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { AppState, AppStateScope } from '@/app/appState';
+import { AppState, AppStateScope } from '@/core/state/appState';
 import { LocalStore } from '@/core/storage/localStore';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { control as back } from '@test/fakes/systemBack';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useT } from '@/app/appState';
+import { useT } from '@/core/localization/useLocale';
 import { parseUri } from '@/core/utils/uri';
 import * as systemBack from '@/platform/systemBack';
 import * as urlLauncher from '@/platform/urlLauncher';

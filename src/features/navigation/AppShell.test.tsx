@@ -22,7 +22,7 @@ import {
   waitFor,
   webCalls,
   webControl,
-} from './shellTestKit';
+} from '@test/support/shellTestKit';
 
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
 jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
@@ -34,7 +34,7 @@ jest.mock('@/platform/appInfo', () => require('@test/fakes/appInfo'));
 jest.mock('@/platform/appLifecycle', () => require('@test/fakes/appLifecycle'));
 jest.mock(
   '@/features/webview/WebViewScreen',
-  () => jest.requireActual('./fakeWebViewScreen').fakeWebViewModule,
+  () => jest.requireActual('@test/support/fakeWebViewScreen').fakeWebViewModule,
 );
 
 let backend: ShellBackend;

@@ -14,8 +14,9 @@ import { Appbar, BottomNavigation, Surface, TouchableRipple } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { webDirectionProps } from '@/core/localization/textDirection';
-import { useAppState, useConfig, useLocale, useThemeState } from '@/app/appState';
-import { openNotifications, openSettings, type RootNavigation } from '@/app/routes';
+import { useLocale } from '@/core/localization/useLocale';
+import { useAppState, useConfig, useThemeState } from '@/core/state/appState';
+import { openNotifications, openSettings, type RootNavigation } from '@/features/navigation/routes';
 import { AppConfig } from '@/core/config/appConfig';
 import type { NavItem } from '@/core/config/appBundle';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useT } from '@/app/appState';
-import type { RootScreenProps } from '@/app/routes';
+import { useT } from '@/core/localization/useLocale';
+import type { RootScreenProps } from '@/features/navigation/routes';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { useCloseOnBack } from '@/features/navigation/useCloseOnBack';
 import { AppBar } from '@/widgets/themed';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { preloadIconFont, renderInApp, setUpWorld } from '@/app/rootTestKit';
+import { preloadIconFont, renderInApp, setUpWorld } from '@test/support/rootTestKit';
 import { AppBundle, type OnboardingSlide } from '@/core/config/appBundle';
 import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useT } from '@/app/appState';
+import { useT } from '@/core/localization/useLocale';
 import type { OnboardingSlide } from '@/core/config/appBundle';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { textStyle } from '@/core/theme/typography';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { preloadIconFont, renderInApp, setUpWorld } from '@/app/rootTestKit';
+import { preloadIconFont, renderInApp, setUpWorld } from '@test/support/rootTestKit';
 
 import { NotConfiguredScreen } from './NotConfiguredScreen';
 

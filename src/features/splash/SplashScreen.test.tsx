@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { AppState } from '@/app/appState';
-import { APP_NAME, preloadIconFont, renderInApp, setUpWorld } from '@/app/rootTestKit';
+import { AppState } from '@/core/state/appState';
+import { APP_NAME, preloadIconFont, renderInApp, setUpWorld } from '@test/support/rootTestKit';
 import { brandingPathKey } from '@/core/storage/storeKeys';
 import type { JsonObject } from '@/core/utils/json';
 import { control as files } from '@test/fakes/files';

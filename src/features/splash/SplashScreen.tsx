@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { type AppState, useAppState, useConfig, useThemeState } from '@/app/appState';
-import type { RootScreenProps } from '@/app/routes';
+import { type AppState, useAppState, useConfig, useThemeState } from '@/core/state/appState';
+import type { RootScreenProps } from '@/features/navigation/routes';
 import { AppConfig } from '@/core/config/appConfig';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { drawnStyle } from '@/core/theme/typography';

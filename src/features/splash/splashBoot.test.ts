@@ -1,4 +1,4 @@
-import { BootServices } from '@/app/bootServices';
+import { BootServices } from '@/services/boot/bootServices';
 import {
   APP_NAME,
   type RootBackend,
@@ -6,7 +6,7 @@ import {
   startRootBackend,
   untilTrue,
   WEBSITE,
-} from '@/app/rootTestKit';
+} from '@test/support/rootTestKit';
 import { AppBundle } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
 import { ConfigProvider } from '@/core/config/configProvider';

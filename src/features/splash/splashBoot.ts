@@ -3,7 +3,7 @@ import { AppConfig } from '@/core/config/appConfig';
 import type { ConfigProvider } from '@/core/config/configProvider';
 import type { LocaleProvider } from '@/core/localization/appLocalizations';
 import { debugLog, describeError } from '@/core/utils/debugLog';
-import { BootServices } from '@/app/bootServices';
+import { BootServices } from '@/services/boot/bootServices';
 import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { AppState, AppStateScope } from '@/app/appState';
+import { AppState, AppStateScope } from '@/core/state/appState';
 import { loadBuild } from '@test/support/buildWorld';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { AnalyticsService } from '@/services/analytics/analyticsService';

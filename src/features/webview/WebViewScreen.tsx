@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppState, useConfig, useConnectivity } from '@/app/appState';
+import { useAppState, useConfig, useConnectivity } from '@/core/state/appState';
 import { useListen } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { OfflineScreen } from '@/features/offline/OfflineScreen';

@@ -2,7 +2,12 @@ import { ConfigProvider } from '@/core/config/configProvider';
 import { LocaleProvider } from '@/core/localization/appLocalizations';
 import type { JsonObject } from '@/core/utils/json';
 
-import { type RootBackend, setUpWorld, startRootBackend, untilTrue } from './rootTestKit';
+import {
+  type RootBackend,
+  setUpWorld,
+  startRootBackend,
+  untilTrue,
+} from '@test/support/rootTestKit';
 import { RootRebuild } from './rootRebuild';
 
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));

@@ -18,9 +18,14 @@ import { SplashScreen } from '@/features/splash/SplashScreen';
 import { walkthroughStyle } from '@/features/splash/splashBoot';
 
 import { AfterSplashFade } from './AfterSplashFade';
-import { AppState, AppStateScope, useAppState } from './appState';
+import { AppState, AppStateScope, useAppState } from '@/core/state/appState';
 import { RootRebuild } from './rootRebuild';
-import { type RootScreenProps, type RootStackParamList, Routes, settleRoute } from './routes';
+import {
+  type RootScreenProps,
+  type RootStackParamList,
+  Routes,
+  settleRoute,
+} from '@/features/navigation/routes';
 import { ThemeCrossFade } from './ThemeCrossFade';
 
 export interface ZelmoraAppProps {

@@ -75,5 +75,3 @@ export function useThemeState(): ThemeProvider {
 export function useConnectivity(): ConnectivityProvider {
   return useListen(useAppState().connectivity);
 }
-
-export { useLocale, useT } from '@/core/localization/useLocale';

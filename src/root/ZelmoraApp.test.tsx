@@ -9,7 +9,7 @@ import { SPLASH_ANIMATION_MS } from '@/features/splash/splashBoot';
 import type { JsonObject } from '@/core/utils/json';
 import { stored } from '@test/fakes/preferences';
 
-import { AppState } from './appState';
+import { AppState } from '@/core/state/appState';
 import {
   preloadIconFont,
   type RootBackend,
@@ -17,8 +17,8 @@ import {
   startRootBackend,
   untilTrue,
   type WorldOptions,
-} from './rootTestKit';
-import { openNotifications, openSettings, type RootNavigation } from './routes';
+} from '@test/support/rootTestKit';
+import { openNotifications, openSettings, type RootNavigation } from '@/features/navigation/routes';
 import { ZelmoraApp } from './ZelmoraApp';
 
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));

@@ -11,13 +11,13 @@ import { act, render } from '@testing-library/react-native';
 import { type ReactNode, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppState, AppStateScope } from '@/app/appState';
+import { AppState, AppStateScope } from '@/core/state/appState';
 import {
   type RootScreenProps,
   type RootStackParamList,
   setRouteResult,
   settleRoute,
-} from '@/app/routes';
+} from '@/features/navigation/routes';
 import { loadBuild } from '@test/support/buildWorld';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { FullscreenBus, NavigationBus } from '@/core/utils/navigationBus';
@@ -26,7 +26,7 @@ import { sendJson, startStubServer, type StubServer } from '@test/support/stubSe
 
 import { SettingsScreen } from '@/features/settings/SettingsScreen';
 
-import { AppShell } from './AppShell';
+import { AppShell } from '@/features/navigation/AppShell';
 import { webControl } from './fakeWebViewScreen';
 
 export { fakeWebViewModule, webCalls, webControl } from './fakeWebViewScreen';

@@ -21,7 +21,7 @@ import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { type JsonObject, stringifyJson } from '@/core/utils/json';
 import { sendJson, startStubServer, type StubServer } from '@test/support/stubServer';
 
-import { AppState, AppStateScope } from './appState';
+import { AppState, AppStateScope } from '@/core/state/appState';
 
 export const WEBSITE = 'https://shop.test/';
 export const APP_NAME = 'Demo Shop';
