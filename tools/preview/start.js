@@ -36,8 +36,13 @@ function shutdown(code) {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   process.exit(code);
 }
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => shutdown(0));
+// npm does not pass every signal on to its script (SIGTERM to `npm start` ends npm alone), and a
+// parent killed outright sends none: when the process that started us goes away, so do we.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) shutdown(0);
+}, 500).unref();
 
 const backend = path.join(root, 'tools', 'backend', 'server.js');
 if (fs.existsSync(backend)) run(process.execPath, [backend]);
