@@ -1,8 +1,6 @@
 import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 
-import type { IconBrightness } from '@/core/theme/colorMath';
-
 import {
   currentBarColors,
   onBarColors,
@@ -10,7 +8,8 @@ import {
   type SystemBarColors,
 } from './systemUiBars';
 
-export type { IconBrightness } from '@/core/theme/colorMath';
+/** Whether the icons on a system bar are drawn light or dark. */
+export type IconBrightness = 'light' | 'dark';
 export type { SystemBarColors } from './systemUiBars';
 
 export interface BarStyle {

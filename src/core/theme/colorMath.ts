@@ -5,7 +5,9 @@
  */
 import { argbFromRgb, hexFromArgb } from '@material/material-color-utilities';
 
-export type IconBrightness = 'light' | 'dark';
+import type { IconBrightness } from '@/platform/systemUi';
+
+export type { IconBrightness };
 
 const RGB_HEX = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/;
 
