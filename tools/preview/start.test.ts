@@ -40,7 +40,7 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 }
 
 // The dev server refuses to start when it believes it runs inside a test.
-function childEnv(): NodeJS.ProcessEnv {
+function childEnv(): Record<string, string | undefined> {
   const env: Record<string, string | undefined> = { ...process.env };
   delete env.NODE_ENV;
   delete env.JEST_WORKER_ID;
