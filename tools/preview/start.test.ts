@@ -59,7 +59,7 @@ test('stopping npm start with SIGTERM takes the backend and the dev server down 
       ZELMORA_PREVIEW_PORT: String(previewPort),
       ZELMORA_BACKEND_PORT: String(backendPort),
       ZELMORA_BACKEND_QUIET: '1',
-    },
+    } as NodeJS.ProcessEnv,
     stdio: 'ignore',
   });
   try {
