@@ -40,10 +40,10 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 }
 
 // The dev server refuses to start when it believes it runs inside a test.
-function childEnv(): Record<string, string | undefined> {
-  const env: Record<string, string | undefined> = { ...process.env };
-  delete env.NODE_ENV;
-  delete env.JEST_WORKER_ID;
+function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
+  Reflect.deleteProperty(env, 'NODE_ENV');
+  Reflect.deleteProperty(env, 'JEST_WORKER_ID');
   return env;
 }
 
@@ -53,13 +53,12 @@ test('stopping npm start with SIGTERM takes the backend and the dev server down 
   const backendPort = await freePort();
   const npm = spawn('npm', ['start', '--silent'], {
     cwd: root,
-    env: {
-      ...childEnv(),
+    env: childEnv({
       CI: '1',
       ZELMORA_PREVIEW_PORT: String(previewPort),
       ZELMORA_BACKEND_PORT: String(backendPort),
       ZELMORA_BACKEND_QUIET: '1',
-    } as NodeJS.ProcessEnv,
+    }),
     stdio: 'ignore',
   });
   try {
