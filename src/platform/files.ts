@@ -42,6 +42,26 @@ export async function readBytes(path: string): Promise<Uint8Array> {
   return new File(toUri(path)).bytes();
 }
 
+/** Writes `text` to the file as UTF-8, replacing what it held. */
+export async function writeText(path: string, text: string): Promise<void> {
+  new File(toUri(path)).write(text);
+}
+
+/** The file's content read as UTF-8 text. */
+export async function readText(path: string): Promise<string> {
+  return new File(toUri(path)).text();
+}
+
+/** Names of the files (not folders) directly in the folder; none when the folder is missing. */
+export async function listFolder(path: string): Promise<string[]> {
+  const folder = new Directory(toUri(path));
+  if (!folder.exists) return [];
+  return folder
+    .list()
+    .filter((entry) => entry instanceof File)
+    .map((entry) => entry.name);
+}
+
 /** Whether a file (not a folder) exists at `path`. */
 export function fileExists(path: string): boolean {
   try {

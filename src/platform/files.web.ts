@@ -100,6 +100,23 @@ export async function readBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(bytes);
 }
 
+export async function writeText(path: string, text: string): Promise<void> {
+  await writeBytes(path, new TextEncoder().encode(text));
+}
+
+export async function readText(path: string): Promise<string> {
+  return new TextDecoder().decode(await readBytes(path));
+}
+
+/** Names of the files directly in the folder (a folder is a path prefix here). */
+export async function listFolder(path: string): Promise<string[]> {
+  await restored;
+  const prefix = path.replace(/\/+$/, '') + '/';
+  return [...mirror.keys()]
+    .filter((stored) => stored.startsWith(prefix) && !stored.slice(prefix.length).includes('/'))
+    .map((stored) => stored.slice(prefix.length));
+}
+
 export function fileExists(path: string): boolean {
   return mirror.has(path);
 }

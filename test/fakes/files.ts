@@ -2,7 +2,7 @@ import type * as FilesModule from '@/platform/files';
 
 /**
  * In-memory stand-in for the app's private files. Tests read and seed `stored` (path to bytes),
- * see which folders were made, and make writes or deletions fail.
+ * see which folders were made, and make writes, reads or deletions fail.
  */
 export const stored = new Map<string, Uint8Array>();
 export const folders = new Set<string>();
@@ -11,6 +11,7 @@ const SUPPORT_FOLDER = '/fake/support';
 
 let failWrites: Error | null = null;
 let failDeletes: Error | null = null;
+let failReads: Error | null = null;
 
 export const control = {
   reset(seed: Record<string, Uint8Array | string> = {}): void {
@@ -21,12 +22,16 @@ export const control = {
     }
     failWrites = null;
     failDeletes = null;
+    failReads = null;
   },
   failWritesWith(error: Error | null): void {
     failWrites = error;
   },
   failDeletesWith(error: Error | null): void {
     failDeletes = error;
+  },
+  failReadsWith(error: Error | null): void {
+    failReads = error;
   },
 };
 
@@ -53,9 +58,26 @@ export async function writeBytes(path: string, bytes: Uint8Array): Promise<void>
 }
 
 export async function readBytes(path: string): Promise<Uint8Array> {
+  if (failReads) throw failReads;
   const bytes = stored.get(path);
   if (!bytes) throw new Error(`no file at ${path}`);
   return new Uint8Array(bytes);
+}
+
+export async function writeText(path: string, text: string): Promise<void> {
+  await writeBytes(path, new TextEncoder().encode(text));
+}
+
+export async function readText(path: string): Promise<string> {
+  // Node's own decoder: the test environment's TextDecoder takes seconds for a few megabytes.
+  return Buffer.from(await readBytes(path)).toString('utf8');
+}
+
+export async function listFolder(path: string): Promise<string[]> {
+  const prefix = path.replace(/\/+$/, '') + '/';
+  return [...stored.keys()]
+    .filter((file) => file.startsWith(prefix) && !file.slice(prefix.length).includes('/'))
+    .map((file) => file.slice(prefix.length));
 }
 
 export function fileExists(path: string): boolean {
@@ -79,6 +101,9 @@ const _sameShape: typeof FilesModule = {
   makeFolder,
   writeBytes,
   readBytes,
+  writeText,
+  readText,
+  listFolder,
   fileExists,
   deleteFile,
   imageUri,
