@@ -1,4 +1,10 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import {
+  isLosslessNumber,
+  LosslessNumber,
+  parse,
+  type ParseOptions,
+  stringify,
+} from 'lossless-json';
 
 /**
  * Every JSON text the app reads (the configuration asset, the bundle, its cache, backend replies,
@@ -16,13 +22,69 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** Parses JSON text; throws a `SyntaxError` on text that is not JSON. */
+/**
+ * The deepest nesting of arrays and objects accepted. Nothing the app reads needs more than a
+ * handful of levels, and every step that walks a value (copying, comparing, writing it back as
+ * text) recurses once per level, which a phone's small JavaScript stack cannot do a few thousand
+ * times over.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+// Every new value replaces the old one, as `JSON.parse` does: a document that names a key twice
+// is still read, with the last one in effect.
+const PARSE_OPTIONS: ParseOptions = { onDuplicateKey: ({ newValue }) => newValue };
+
+/**
+ * Parses JSON text; throws a `SyntaxError` on text that is not JSON or nests deeper than
+ * `MAX_JSON_DEPTH` levels. A key given twice in one object keeps its last value.
+ */
 export function parseJson(text: string): JsonValue {
   try {
-    return parse(text) as JsonValue;
+    refuseDeepNesting(text);
+    return parse(text, null, PARSE_OPTIONS) as JsonValue;
   } catch (error) {
     throw error instanceof SyntaxError ? error : new SyntaxError(String(error));
   }
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+/**
+ * Counts brackets outside strings, without recursion, before the parser (which recurses) sees
+ * the text. In valid JSON the count is the nesting depth; in anything else the parser will
+ * refuse the text anyway.
+ */
+function refuseDeepNesting(text: string): void {
+  let depth = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1 && isEscaped(text, end, i + 1)) end = text.indexOf('"', end + 1);
+      // An unterminated string is the parser's to report.
+      if (end === -1) return;
+      i = end;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) {
+        throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels at position ${i}`);
+      }
+    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      depth -= 1;
+    }
+  }
+}
+
+/** Whether the quote at `index` is escaped: preceded by an odd run of backslashes. */
+function isEscaped(text: string, index: number, start: number): boolean {
+  let backslashes = 0;
+  for (let k = index - 1; k >= start && text.charCodeAt(k) === BACKSLASH; k -= 1) backslashes += 1;
+  return backslashes % 2 === 1;
 }
 
 /** Parses JSON text, giving undefined instead of an error when the text is not a JSON object. */
