@@ -2,6 +2,13 @@
 const real = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
 if (real) Object.assign(globalThis, real);
 
+// On a phone the app's HTTP clients go through expo/fetch, which is native code; here they reach
+// the loopback servers through Node's fetch, which takes the same redirect, credentials and
+// streaming options.
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
+}));
+
 // The embedded browser is native code that cannot run under Jest.
 jest.mock('@/platform/webView', () => require('./fakes/webView'));
 

@@ -1,3 +1,9 @@
+// On a phone `expo/fetch` is Expo's own client (OkHttp on Android), which honours the redirect
+// option and streams the body; React Native's global fetch goes through XMLHttpRequest, whose
+// native side always follows redirects and forwards every custom header. In the browser preview
+// the same import is the browser's fetch.
+import { fetch } from 'expo/fetch';
+
 /**
  * HTTP for the app's own clients (backend, branding images, downloads). Each owner creates its
  * own client and closes it when done; closing aborts whatever that client still has in flight.
@@ -9,6 +15,18 @@ export interface HttpRequest {
   body?: string;
   /** The whole exchange, body included, must finish within this time or the request fails. */
   timeoutMs: number;
+  /**
+   * The longest body accepted, in bytes (after any transfer compression is undone). A reply that
+   * declares a longer one fails before its body is read; one that turns out longer fails as soon
+   * as it passes the limit, and the rest is never read.
+   */
+  maxBodyBytes: number;
+  /**
+   * Whether a redirect is followed to its target. Off unless asked for: the reply is then given
+   * as it came, 3xx status and all, so the request's headers never reach another address. (The
+   * browser does not let a page see such a reply, so there a redirect is an `HttpRedirectError`.)
+   */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {
@@ -22,6 +40,20 @@ export class HttpTimeoutError extends Error {
   constructor(url: string, ms: number) {
     super(`no complete reply from ${url} within ${ms} ms`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpBodyTooLargeError extends Error {
+  constructor(url: string, maxBytes: number) {
+    super(`reply from ${url} is longer than ${maxBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+export class HttpRedirectError extends Error {
+  constructor(url: string) {
+    super(`${url} answered with a redirect, which is not followed`);
+    this.name = 'HttpRedirectError';
   }
 }
 
@@ -49,15 +81,27 @@ export function createHttpClient(): HttpClient {
           headers: request.headers,
           body: request.body,
           signal: abort.signal,
+          redirect: request.followRedirects ? 'follow' : 'manual',
+          // None of the app's clients keeps a session; cookies would only tie requests together.
+          credentials: 'omit',
         });
-        const body = new Uint8Array(await reply.arrayBuffer());
-        if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs);
+        // Only a browser answers a manual redirect this way (a phone gives the 3xx reply itself).
+        if ((reply as { type?: string }).type === 'opaqueredirect') {
+          throw new HttpRedirectError(request.url);
+        }
         const headers: Record<string, string> = {};
         reply.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;
         });
+        if (request.method !== 'HEAD' && declaredLength(headers) > request.maxBodyBytes) {
+          throw new HttpBodyTooLargeError(request.url, request.maxBodyBytes);
+        }
+        const body = await readBody(reply.body, request.url, request.maxBodyBytes);
+        if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs);
         return { status: reply.status, headers, body };
       } catch (error) {
+        // Whatever was not read is dropped with the connection.
+        abort.abort();
         throw timedOut ? new HttpTimeoutError(request.url, request.timeoutMs) : error;
       } finally {
         clearTimeout(timer);
@@ -70,4 +114,44 @@ export function createHttpClient(): HttpClient {
       inFlight.clear();
     },
   };
+}
+
+/** The Content-Length the reply declares, or 0 when it declares none (or nonsense). */
+function declaredLength(headers: Record<string, string>): number {
+  const declared = headers['content-length']?.trim() ?? '';
+  return /^\d+$/.test(declared) ? Number(declared) : 0;
+}
+
+/** The body's bytes, read chunk by chunk so that an over-long body is refused while it comes. */
+async function readBody(
+  stream: ReadableStream<Uint8Array> | null,
+  url: string,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  if (stream === null) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.byteLength;
+      if (length > maxBytes) {
+        reader.cancel().catch(() => undefined);
+        throw new HttpBodyTooLargeError(url, maxBytes);
+      }
+      chunks.push(value);
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }

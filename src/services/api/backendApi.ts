@@ -8,12 +8,26 @@ import {
   stringifyJson,
 } from '@/core/utils/json';
 import { parseUri } from '@/core/utils/uri';
-import { createHttpClient, type HttpClient, type HttpResponse } from '@/platform/http';
+import {
+  createHttpClient,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '@/platform/http';
 
 import { decodeUtf8Strict } from './utf8';
 
-/** Every backend call, the whole reply body included, must finish within this time. */
+/**
+ * Every backend call, the whole reply body included and decoded, must finish within this time.
+ */
 export const BACKEND_TIMEOUT_MS = 15_000;
+
+/**
+ * The longest reply body accepted. Real bundles and catalogs are a few kilobytes; the limit only
+ * keeps a broken or hostile backend from filling the phone's memory and holding the UI thread
+ * while the text is parsed.
+ */
+export const BACKEND_MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 const API_PREFIX = '/api/v1';
 const PLATFORM = 'android';
@@ -27,6 +41,8 @@ export interface EventCount {
 export interface BackendApiOptions {
   /** Time limit of each call; only tests change it. */
   timeoutMs?: number;
+  /** A monotonic clock in milliseconds that the time limit is measured on; only tests change it. */
+  now?: () => number;
 }
 
 /**
@@ -36,14 +52,19 @@ export interface BackendApiOptions {
  * is down is normal for an app that must also work offline.
  *
  * Each owner creates its own instance, which owns one HTTP client; `close` ends it.
+ *
+ * Redirects are never followed: the app key goes to the configured backend and nowhere else, and
+ * a 3xx reply is a failure like any other status outside 200–299.
  */
 export class BackendApi {
   private readonly _http: HttpClient;
   private readonly _timeoutMs: number;
+  private readonly _now: () => number;
 
   constructor(options: BackendApiOptions = {}) {
     this._http = createHttpClient();
     this._timeoutMs = options.timeoutMs ?? BACKEND_TIMEOUT_MS;
+    this._now = options.now ?? (() => performance.now());
   }
 
   /** Aborts whatever is still in flight; later calls give no value. */
@@ -125,30 +146,41 @@ export class BackendApi {
     return { Accept: 'application/json', 'X-App-Key': AppConfig.instance.apiKey };
   }
 
-  private async _get(path: string, query?: Record<string, string>): Promise<JsonObject | undefined> {
-    try {
-      const response = await this._http.send({
-        method: 'GET',
-        url: this._uri(path, query),
-        headers: this._headers,
-        timeoutMs: this._timeoutMs,
-      });
-      return this._decode(response);
-    } catch {
-      return undefined;
-    }
+  private _get(path: string, query?: Record<string, string>): Promise<JsonObject | undefined> {
+    return this._call(() => ({
+      method: 'GET',
+      url: this._uri(path, query),
+      headers: this._headers,
+    }));
   }
 
-  private async _post(path: string, body: Record<string, unknown>): Promise<JsonObject | undefined> {
+  private _post(path: string, body: Record<string, unknown>): Promise<JsonObject | undefined> {
+    return this._call(() => ({
+      method: 'POST',
+      url: this._uri(path),
+      headers: { ...this._headers, 'Content-Type': 'application/json' },
+      body: stringifyJson(body),
+    }));
+  }
+
+  /**
+   * Sends one request and decodes its reply. Decoding and parsing count against the time limit
+   * too: they run after the last byte has arrived, and a reply that is only ready after the limit
+   * is as late as one that arrives after it.
+   */
+  private async _call(
+    build: () => Pick<HttpRequest, 'method' | 'url' | 'headers' | 'body'>,
+  ): Promise<JsonObject | undefined> {
+    const deadline = this._now() + this._timeoutMs;
     try {
       const response = await this._http.send({
-        method: 'POST',
-        url: this._uri(path),
-        headers: { ...this._headers, 'Content-Type': 'application/json' },
-        body: stringifyJson(body),
+        ...build(),
         timeoutMs: this._timeoutMs,
+        maxBodyBytes: BACKEND_MAX_REPLY_BYTES,
+        followRedirects: false,
       });
-      return this._decode(response);
+      const data = this._decode(response);
+      return this._now() <= deadline ? data : undefined;
     } catch {
       return undefined;
     }

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { AppBundle } from '@/core/config/appBundle';
 import { LocalStore } from '@/core/storage/localStore';
 import { parseJsonObject } from '@/core/utils/json';
@@ -5,7 +7,7 @@ import { brandingPathKey, brandingVersionKey } from '@/core/storage/storeKeys';
 import * as http from '@/platform/http';
 import { control as filesControl, stored as storedFiles } from '@test/fakes/files';
 import { control as prefsControl, stored as storedPrefs } from '@test/fakes/preferences';
-import { startStubServer, type StubServer } from '@test/support/stubServer';
+import { type ReceivedRequest, startStubServer, type StubServer } from '@test/support/stubServer';
 
 import { BrandingCache } from './brandingCache';
 
@@ -20,17 +22,19 @@ let server: StubServer;
 /** What the stub answers for each image path; the default is the image bytes with status 200. */
 let answers: Record<string, { status: number; body: Uint8Array }>;
 
+function serveAnswers(request: ReceivedRequest, response: ServerResponse): void {
+  const answer = answers[request.url];
+  if (!answer) {
+    response.writeHead(404);
+    response.end();
+    return;
+  }
+  response.writeHead(answer.status, { 'Content-Type': 'image/png' });
+  response.end(Buffer.from(answer.body));
+}
+
 beforeAll(async () => {
-  server = await startStubServer((request, response) => {
-    const answer = answers[request.url];
-    if (!answer) {
-      response.writeHead(404);
-      response.end();
-      return;
-    }
-    response.writeHead(answer.status, { 'Content-Type': 'image/png' });
-    response.end(Buffer.from(answer.body));
-  });
+  server = await startStubServer(serveAnswers);
 });
 afterAll(() => server.close());
 
@@ -176,6 +180,58 @@ describe('BrandingCache.sync', () => {
     const [path] = [...storedFiles.keys()];
     expect(path).toBe(`${FOLDER}/splash_logo-..%2F..%2Fevil.png`);
     expect(keysOf('splash_logo')).toEqual([path, '../../evil']);
+  });
+
+  it.each([
+    ['of exactly 10 MiB is kept', 10 * 1024 * 1024, true],
+    ['over 10 MiB changes nothing', 10 * 1024 * 1024 + 1, false],
+  ])('an image %s', async (_case, size, kept) => {
+    await cachedLogoAtVersion2();
+    answers['/logo.png'] = { status: 200, body: new Uint8Array(size) };
+    await BrandingCache.sync(brandingOf([server.origin + '/logo.png', '3'], null));
+    const version = kept ? '3' : '2';
+    expect(keysOf('splash_logo')).toEqual([`${FOLDER}/splash_logo-${version}.png`, version]);
+    expect([...storedFiles.keys()]).toEqual([`${FOLDER}/splash_logo-${version}.png`]);
+  });
+
+  it('refuses an endless image without waiting for its end', async () => {
+    const endless = await startStubServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'image/png' });
+      const chunk = Buffer.alloc(64 * 1024);
+      const pump = (): void => {
+        while (!response.destroyed && response.write(chunk)) {
+          // Keep the socket's buffer full until the app hangs up.
+        }
+        if (!response.destroyed) response.once('drain', pump);
+      };
+      pump();
+    });
+    try {
+      await cachedLogoAtVersion2();
+      await BrandingCache.sync(brandingOf([endless.origin + '/logo.png', '3'], null));
+      expect(keysOf('splash_logo')).toEqual([`${FOLDER}/splash_logo-2.png`, '2']);
+    } finally {
+      await endless.close();
+    }
+  });
+
+  it('follows a redirect to where the image has moved', async () => {
+    server.handle((request, response) => {
+      if (request.url === '/old-logo.png') {
+        response.writeHead(302, { Location: '/logo.png' });
+        response.end();
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'image/png' });
+      response.end(Buffer.from(LOGO));
+    });
+    try {
+      await BrandingCache.sync(brandingOf([server.origin + '/old-logo.png', '1'], null));
+    } finally {
+      server.handle(serveAnswers);
+    }
+    expect(server.received.map((r) => r.url)).toEqual(['/old-logo.png', '/logo.png']);
+    expect([...storedFiles.get(`${FOLDER}/splash_logo-1.png`)!]).toEqual([...LOGO]);
   });
 
   it('syncs the background when the logo download fails', async () => {

@@ -15,9 +15,16 @@ export interface CachedImage {
 }
 
 const FOLDER = 'branding';
-// The app sets no limit of its own on image downloads; this only keeps a stalled connection
-// from holding a sync open for ever.
+// The app sets no time limit of its own on image downloads; this only keeps a stalled
+// connection from holding a sync open for ever.
 const DOWNLOAD_TIMEOUT_MS = 120_000;
+
+/**
+ * The largest image kept. A splash logo or background is a few hundred kilobytes; the whole
+ * download is held in memory before it is written, so a wrong address (a video, an archive)
+ * must not be read to its end.
+ */
+export const BRANDING_MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
 /**
  * The file name of an image at a version: name, "-", version, ".png". The version comes from the
@@ -86,7 +93,15 @@ export const BrandingCache = {
 
     const client = createHttpClient();
     try {
-      const reply = await client.send({ method: 'GET', url, timeoutMs: DOWNLOAD_TIMEOUT_MS });
+      // Image hosts often move files behind a redirect; this request carries no key, so it may
+      // follow one.
+      const reply = await client.send({
+        method: 'GET',
+        url,
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+        maxBodyBytes: BRANDING_MAX_IMAGE_BYTES,
+        followRedirects: true,
+      });
       if (reply.status !== 200 || reply.body.length === 0) return;
       const path = files.joinPath(folder, fileName(name, version));
       await files.writeBytes(path, reply.body);
