@@ -245,6 +245,21 @@ describe('BrandingCache.sync', () => {
     expect(keysOf('splash_bg')).toEqual([`${FOLDER}/splash_bg-1.png`, '1']);
   });
 
+  it.each(['file:///data/data/app/shared_prefs/prefs.xml', 'content://media/1', 'http:logo.png'])(
+    'fetches no address but a web one (%s), keeping the cached image',
+    async (url) => {
+      await cachedLogoAtVersion2();
+      const spy = jest.spyOn(http, 'createHttpClient');
+      try {
+        await BrandingCache.sync(brandingOf([url, '3'], null));
+        expect(spy).not.toHaveBeenCalled();
+      } finally {
+        spy.mockRestore();
+      }
+      expect(keysOf('splash_logo')).toEqual([`${FOLDER}/splash_logo-2.png`, '2']);
+    },
+  );
+
   it('keeps the previous image when the new file cannot be written', async () => {
     await cachedLogoAtVersion2();
     filesControl.failWritesWith(new Error('disk full'));

@@ -1,6 +1,7 @@
 import type { AppBundle } from '@/core/config/appBundle';
 import { LocalStore } from '@/core/storage/localStore';
 import { brandingPathKey, brandingVersionKey } from '@/core/storage/storeKeys';
+import { parseUri } from '@/core/utils/uri';
 import * as files from '@/platform/files';
 import { createHttpClient } from '@/platform/http';
 
@@ -87,6 +88,10 @@ export const BrandingCache = {
       return;
     }
     if (version !== '' && version === (store.getString(versionKey) ?? '')) return;
+    // The address comes from the bundle: only web addresses are fetched, so a bundle can never
+    // have the app copy one of the device's own files (file:, content:) into the branding folder.
+    const { scheme, host } = parseUri(url);
+    if ((scheme !== 'http' && scheme !== 'https') || host === '') return;
 
     const folder = files.joinPath(files.supportFolder(), FOLDER);
     await files.makeFolder(folder);
