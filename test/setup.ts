@@ -16,3 +16,20 @@ jest.mock('@/platform/webView', () => require('./fakes/webView'));
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Jest's stand-in for the native platform reports React Native 1000.0.0, which
+// react-native-drawer-layout takes for a release before 0.82: it then reads the deprecated
+// InteractionManager, which it leaves alone on the React Native the app runs. Only that one
+// warning, from that library, is dropped.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const message = args[0];
+  if (
+    typeof message === 'string' &&
+    message.startsWith('InteractionManager has been deprecated') &&
+    new Error().stack?.includes('react-native-drawer-layout')
+  ) {
+    return;
+  }
+  warn(...args);
+};

@@ -4,13 +4,11 @@ import {
   bottomBarIndex,
   chromePlan,
   drawerInitial,
-  firstGrapheme,
-  firstGraphemeFallback,
   isTabSelected,
   selectsOnTap,
   shellPlan,
   type ShellInputs,
-} from './appShellState';
+} from './shellPlan';
 
 function item(navStyle: string, label: string, extra: Record<string, string> = {}): NavItem {
   return NavItem.fromJson({ label_key: label, nav_style: navStyle, item_type: 'url', ...extra });
@@ -168,13 +166,6 @@ describe('drawer header initial', () => {
   it.each(cases)('%s', (_what, name, initial) => {
     expect(drawerInitial(name)).toBe(initial);
   });
-
-  it.each(cases.filter(([, name]) => name !== ''))(
-    'the built-in rules agree with the platform for %s',
-    (_what, name) => {
-      expect(firstGraphemeFallback(name)).toBe(firstGrapheme(name));
-    },
-  );
 
   it('uses the built-in rules where the platform cannot segment', () => {
     const intl = Intl as unknown as { Segmenter?: unknown };

@@ -1,0 +1,38 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { AppBar } from '@/widgets/themed';
+
+import { useCloseOnBack } from './useCloseOnBack';
+
+interface SubPageFrameProps {
+  /** The page's own test id; its back arrow's is `backTestID`. */
+  testID: string;
+  backTestID: string;
+  title: string;
+  children?: ReactNode;
+}
+
+/**
+ * A page opened above the shell (settings, the notification inbox): a title bar with a back
+ * arrow over the page on the theme's background. Back, the arrow's or the system's, closes it.
+ */
+export function SubPageFrame({ testID, backTestID, title, children }: SubPageFrameProps) {
+  const theme = useAppTheme();
+  const navigation = useNavigation();
+  useCloseOnBack();
+  return (
+    <View testID={testID} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <AppBar>
+        <Appbar.BackAction testID={backTestID} onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} titleStyle={theme.components.appBar.titleStyle} />
+      </AppBar>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
