@@ -1,6 +1,5 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+/** What both platforms' tests share. */
+const shared = {
   testEnvironment: '<rootDir>/test/environment.js',
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup.ts'],
@@ -9,9 +8,32 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@material/material-color-utilities|lossless-json))',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/dist-android', '<rootDir>/e2e/.dist'],
+};
+
+const ignored = ['/node_modules/', '/e2e/', '/dist/'];
+
+/** @type {import('jest').Config} */
+module.exports = {
   // A clean clone transforms every module on first use, so a suite's first test can take
   // several seconds on a busy machine; the default five would fail it for no fault of its own.
   testTimeout: 30000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/dist-android', '<rootDir>/e2e/.dist'],
+  projects: [
+    // Most tests run once, on jest-expo's default platform (iOS resolution, `*.ios.*` and
+    // `*.native.*` files, then the plain ones).
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: [...ignored, '\\.android\\.test\\.[jt]sx?$'],
+    },
+    // Code that exists only in `*.android.*` files is tested where Metro would pick it.
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/**/*.android.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ignored,
+    },
+  ],
 };

@@ -6,8 +6,9 @@ import { drawerContainerStyle } from '@/widgets/themed';
 import { type ShellDrawerProps, useUserDrawerChanges } from './shellDrawerCommon';
 
 /**
- * The shell's side drawer: react-native-drawer-layout, which draws its own shade and slides on
- * the animation library on a phone and on a CSS transition in a browser.
+ * The side drawer of the browser preview (and of the tests): react-native-drawer-layout, which
+ * draws its own shade and slides on a CSS transition in a browser. Android has its own file with
+ * the platform's drawer, so this library stays out of the Android bundle.
  */
 export function ShellDrawer({
   enabled,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
-/** The shell's side drawer (`ShellDrawer.tsx`). */
+/** The shell's side drawer, the same on every platform (`ShellDrawer.tsx`, `ShellDrawer.android.tsx`). */
 export interface ShellDrawerProps {
   /** Whether there is a drawer at all; without one it stays closed and swipes do nothing. */
   enabled: boolean;
@@ -22,10 +22,10 @@ export interface ShellDrawerProps {
 }
 
 /**
- * The drawer's open and close reports, passed on only when they are news. The drawer reports
- * the changes the shell asked for as well as the user's own, and it reports them later (after an
- * animation frame); passing on such an echo would update the shell after it has moved on, for
- * nothing.
+ * The drawer's open and close reports, passed on only when they are news. Both drawers report
+ * the changes the shell asked for as well as the user's own, and they report them later (after
+ * an animation frame or a native event); passing on such an echo would update the shell after it
+ * has moved on, for nothing.
  */
 export function useUserDrawerChanges(
   open: boolean,
