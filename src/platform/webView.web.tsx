@@ -2,6 +2,8 @@ import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'rea
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FrameHost } from './webViewFrameHost';
+import { watchPulls } from './webViewPull';
+import { WebViewPullIndicator } from './WebViewPullIndicator';
 import type { PlatformWebViewProps } from './webViewTypes';
 
 export type * from './webViewTypes';
@@ -18,15 +20,36 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [initialUrl] = useState(props.initialUrl);
   const [observable, setObservable] = useState(true);
+  /** How far the indicator of a pull under way has travelled (0: none). */
+  const [pullTravel, setPullTravel] = useState(0);
 
   useEffect(() => {
     const element = frame.current;
     if (!element) return;
     const host = new FrameHost(element, () => latest.current, setObservable);
+    // The drag happens inside the page, so each document of the app's own origin is watched for
+    // pulls; pages of other origins cannot be, and cannot be pulled.
+    let unwatch: (() => void) | undefined;
+    host.onDocument = (win) => {
+      unwatch?.();
+      unwatch = watchPulls(win, {
+        canPull: () => {
+          const pull = latest.current.pullToRefresh;
+          return pull !== undefined && !pull.refreshing;
+        },
+        onPull: setPullTravel,
+        onRefresh: () => latest.current.pullToRefresh?.onRefresh(),
+      });
+    };
     latest.current.onCreated(host.handle);
     host.start();
-    return () => host.dispose();
+    return () => {
+      unwatch?.();
+      host.dispose();
+    };
   }, []);
+
+  const pull = props.pullToRefresh;
 
   return (
     <View style={styles.fill}>
@@ -38,11 +61,14 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         allowFullScreen: true,
         style: { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' },
       })}
+      {pull && (pullTravel > 0 || pull.refreshing) ? (
+        <WebViewPullIndicator color={pull.color} travel={pullTravel} refreshing={pull.refreshing} />
+      ) : null}
       {observable ? null : (
         <View style={styles.notice} pointerEvents="none" testID="web-view-unobserved">
           <Text style={styles.noticeText}>
             Preview: this page is on another site. It is shown, but the preview cannot follow its
-            links, scripts or errors.
+            links, scripts or errors, and it cannot be pulled to refresh.
           </Text>
         </View>
       )}

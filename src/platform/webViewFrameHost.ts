@@ -59,6 +59,11 @@ export class FrameHost {
   private _observable = true;
   private _fullscreen = false;
   private _disposed = false;
+  /**
+   * Told of every new document of the app's own origin once the host's hooks are in it, for
+   * what the component watches in the page itself (pull to refresh).
+   */
+  onDocument: ((win: Window) => void) | undefined;
 
   constructor(
     private readonly _frame: HTMLIFrameElement,
@@ -187,6 +192,7 @@ export class FrameHost {
     } catch {
       // Scripts may be blocked by the page's own policy; the page then runs without the agent.
     }
+    this.onDocument?.(win);
   }
 
   private _hookFrame(frame: HTMLIFrameElement): void {
