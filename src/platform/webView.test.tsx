@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { JSDOM } from 'jsdom';
 
 import type { PlatformWebViewProps, WebViewHandle } from './webViewTypes';
 
@@ -52,6 +53,31 @@ const { PlatformWebView } = require('./webView') as typeof import('./webView');
 
 function native<T>(nativeEvent: T) {
   return { nativeEvent, preventDefault: jest.fn() };
+}
+
+/** The key a script posts with: the one written into its post function. */
+function keyIn(script: unknown): string {
+  const key = /\}\)\("([0-9a-f]*)", JSON\.stringify\)/.exec(String(script))?.[1];
+  if (key === undefined) throw new Error('The script posts without a key.');
+  return key;
+}
+
+/** The key the start script gives the next document the view loads. */
+function startKey(view: LibraryView): string {
+  return keyIn(view.props.injectedJavaScriptBeforeContentLoaded);
+}
+
+/** A message as the library reports it: posted by a frame of `origin`, with `key` (if any). */
+function post(view: LibraryView, message: object, key?: string, origin = 'https://shop.test') {
+  const data = JSON.stringify(key === undefined ? message : { ...message, key });
+  act(() => view.props.onMessage(native({ data, url: origin })));
+}
+
+/** A new document begins: its agent says hello with the start script's key, which it keeps. */
+function newDocument(view: LibraryView): string {
+  const key = startKey(view);
+  post(view, { zelmoraAgent: 'hello' }, key);
+  return key;
 }
 
 function props(overrides: Partial<PlatformWebViewProps> = {}): PlatformWebViewProps {
@@ -255,27 +281,31 @@ describe('the Android web view binding', () => {
   it('runs a script and resolves with the answer the page posts from its own origin', async () => {
     const { handle, view } = mount();
     act(() => view().props.onLoad(native({ url: 'https://shop.test/page' })));
+    const key = newDocument(view());
     const result = handle.runScript('document.title');
     const script = view().injected[0] ?? '';
     const id = /id: "([0-9a-f]+)"/.exec(script)?.[1];
     expect(id).toBeDefined();
-    const answer = JSON.stringify({ zelmoraAgent: 'result', id, ok: true, data: '"Shop"' });
+    // The script answers with the key of the page it runs in.
+    expect(keyIn(script)).toBe(key);
+    const answer = { zelmoraAgent: 'result', id, ok: true, data: '"Shop"' };
     // The same answer from a frame of another origin is not listened to.
-    view().props.onMessage(native({ data: answer, url: 'https://ads.example' }));
-    view().props.onMessage(native({ data: answer, url: 'https://shop.test' }));
+    post(view(), answer, key, 'https://ads.example');
+    post(view(), answer, key);
     await expect(result).resolves.toBe('Shop');
   });
 
   it('sends the script as text of its own when the page forbids eval', async () => {
     const { handle, view } = mount();
     act(() => view().props.onLoad(native({ url: 'https://shop.test/page' })));
+    const key = newDocument(view());
     const result = handle.runScript('document.body.hidden = true;');
     const id = /id: "([0-9a-f]+)"/.exec(view().injected[0] ?? '')?.[1];
-    const from = (message: object) =>
-      view().props.onMessage(native({ data: JSON.stringify(message), url: 'https://shop.test' }));
+    const from = (message: object) => post(view(), message, key);
     from({ zelmoraAgent: 'result', id, inline: true });
     expect(view().injected).toHaveLength(3);
     expect(view().injected[1]).toContain('\ndocument.body.hidden = true;\n');
+    expect(view().injected.slice(1).map(keyIn)).toEqual([key, key]);
     // A second request for the same run is not followed.
     from({ zelmoraAgent: 'result', id, inline: true });
     expect(view().injected).toHaveLength(3);
@@ -301,11 +331,100 @@ describe('the Android web view binding', () => {
 
   it("answers the agent's permission questions through the screen", async () => {
     const { p, view } = mount({ onPermissionRequest: jest.fn(async () => ['camera']) });
-    const message = JSON.stringify({ zelmoraAgent: 'permission', id: 'abc', data: ['camera'] });
+    const key = newDocument(view());
+    const message = JSON.stringify({
+      zelmoraAgent: 'permission',
+      id: 'abc',
+      data: ['camera'],
+      key,
+    });
     await act(async () => {
       view().props.onMessage(native({ data: message, url: 'https://shop.test' }));
     });
     expect(p.onPermissionRequest).toHaveBeenCalledWith(['camera']);
     expect(view().injected.at(-1)).toContain('answer("abc", ["camera"])');
+  });
+
+  describe('page messages', () => {
+    // Android web views without the web message listener report every frame's message with the
+    // page's own address: the key, not the origin, is what tells a frame of another site apart.
+    const FULLSCREEN = { zelmoraAgent: 'fullscreen', data: true };
+
+    it("posts with a key that only the main frame's start script holds, not the page's window", () => {
+      const { p, view } = mount();
+      const key = startKey(view());
+      const dom = new JSDOM('<!doctype html><body></body>', {
+        runScripts: 'outside-only',
+        url: 'https://shop.test/',
+      });
+      const page = dom.window as unknown as Window & {
+        eval(source: string): unknown;
+        Event: typeof Event;
+        ReactNativeWebView: { postMessage(data: string): void };
+      };
+      const posted: string[] = [];
+      page.ReactNativeWebView = { postMessage: (data) => void posted.push(data) };
+      page.eval(String(view().props.injectedJavaScriptBeforeContentLoaded));
+      Object.defineProperty(page.document, 'fullscreenElement', { value: page.document.body });
+      page.document.dispatchEvent(new page.Event('fullscreenchange'));
+
+      expect(posted.map((data) => JSON.parse(data))).toEqual([
+        { zelmoraAgent: 'hello', key },
+        { ...FULLSCREEN, key },
+      ]);
+      const onWindow = Object.getOwnPropertyNames(page).filter((name) => {
+        const value = (page as unknown as Record<string, unknown>)[name];
+        return typeof value === 'string' && value.includes(key);
+      });
+      expect(onWindow).toEqual([]);
+
+      for (const data of posted)
+        act(() => view().props.onMessage(native({ data, url: page.origin })));
+      expect(p.onEnterFullscreen).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, (stale: string | undefined) => unknown]>([
+      ['no key', () => undefined],
+      ['an empty key', () => ''],
+      ['a key that is not text', () => 42],
+      ['a guessed key', () => '0123456789abcdef'.repeat(2)],
+      ['the key of a page shown before', (stale) => stale],
+    ])('drops a message with %s, before the first page spoke and after', (_name, keyOf) => {
+      const { p, view } = mount();
+      const send = (key: unknown) => {
+        const data = JSON.stringify({ ...FULLSCREEN, key });
+        act(() => view().props.onMessage(native({ data, url: 'https://shop.test' })));
+      };
+      send(keyOf(undefined));
+      const stale = newDocument(view());
+      const key = newDocument(view());
+      send(keyOf(stale));
+      expect(p.onEnterFullscreen).not.toHaveBeenCalled();
+      send(key);
+      expect(p.onEnterFullscreen).toHaveBeenCalledTimes(1);
+    });
+
+    it("each document's first message takes the start key, and the next document gets a fresh one", () => {
+      const { p, view } = mount();
+      const first = startKey(view());
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      post(view(), FULLSCREEN, first);
+      expect(p.onEnterFullscreen).toHaveBeenCalledTimes(1);
+      const second = startKey(view());
+      expect(second).not.toBe(first);
+
+      // A document that began before the fresh key reached the web view speaks with the page's
+      // key: it is heard, and the fresh key stays for the next one.
+      post(view(), { zelmoraAgent: 'hello' }, first);
+      post(view(), FULLSCREEN, first);
+      expect(p.onEnterFullscreen).toHaveBeenCalledTimes(2);
+      expect(startKey(view())).toBe(second);
+
+      // The next document takes the fresh key; the first page's key is stale from then on.
+      post(view(), { zelmoraAgent: 'hello' }, second);
+      post(view(), FULLSCREEN, first);
+      expect(p.onEnterFullscreen).toHaveBeenCalledTimes(2);
+      expect(library.mounts).toBe(1);
+    });
   });
 });

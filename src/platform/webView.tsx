@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -25,10 +25,41 @@ import type { PlatformWebViewProps, WebViewHandle, WebViewSettings } from './web
 
 export type * from './webViewTypes';
 
-/** How the page's scripts reach the app. */
-const POST = 'function (m) { window.ReactNativeWebView.postMessage(JSON.stringify(m)); }';
+/**
+ * How the page's scripts reach the app: every message carries `key`, the key of the document the
+ * script runs in. Every frame of every origin can post to the app, and Android's web views without
+ * the web message listener feature report each message with the address of the page itself,
+ * whichever frame sent it, so the origin check alone would let a frame of another site speak for
+ * the page. The key only ever goes into the main frame (the start script and the app's scripts
+ * run there, never in frames) and stays in this closure, not on the page's window, where frames
+ * of other origins cannot reach it.
+ */
+function poster(key: string): string {
+  return `(function (key, stringify) {
+  return function (m) { m.key = key; window.ReactNativeWebView.postMessage(stringify(m)); };
+})(${JSON.stringify(key)}, JSON.stringify)`;
+}
 
-const AGENT = agentScript({ post: POST, windows: false, fullscreen: true, frameLinks: true });
+/**
+ * A key no page can guess. React Native has no `crypto.getRandomValues` on Android; Expo's core
+ * module installs the system's secure generator there, as version 4 UUIDs (122 random bits).
+ */
+function newKey(): string {
+  const expo = (globalThis as { expo?: { uuidv4?: () => string } }).expo;
+  if (typeof expo?.uuidv4 === 'function') return expo.uuidv4().replace(/-/g, '').toLowerCase();
+  return randomId();
+}
+
+/** The start script of each document: the page agent, holding the key the document is to use. */
+function agentFor(key: string): string {
+  return agentScript({
+    post: poster(key),
+    windows: false,
+    fullscreen: true,
+    frameLinks: true,
+    hello: true,
+  });
+}
 
 /** Android's certificate errors arrive as load errors with these codes (SslError's constants). */
 function isCertificateError(code: number, description: string): boolean {
@@ -62,6 +93,16 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const [atTop, setAtTop] = useState(true);
   const page = useRef({ url: props.initialUrl, canGoBack: false, canGoForward: false });
   const agent = useRef<AgentDispatcher | null>(null);
+  /**
+   * Each new document takes the key that the start script holds when it begins. Its agent's
+   * first message (hello) brings that key back: it becomes the key of the page now shown, and the
+   * start script gets a fresh one for the next document. A message with any other key (none, a
+   * guess, or the key of a page shown before) is dropped.
+   */
+  const [startKey, setStartKey] = useState(newKey);
+  const nextKey = useRef(startKey);
+  const pageKey = useRef<string | undefined>(undefined);
+  const agentSource = useMemo(() => agentFor(startKey), [startKey]);
   /** The main frame's last HTTP error, until the load start of its page or the next load stop. */
   const heldHttpError = useRef<{ url: string; statusCode: number } | undefined>(undefined);
 
@@ -97,12 +138,15 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         if (!view) return Promise.reject(new Error('No web view.'));
         if (!scriptsOn.current) return Promise.reject(new Error('Scripts are switched off.'));
         const id = randomId();
+        // Before the page's agent has spoken there is no key to answer with: the script then
+        // fails when its time is up, as it would in a page that went away.
+        const post = poster(pageKey.current ?? '');
         const answer = dispatcher.expectScript(id, () => {
-          for (const text of inlineScriptRunner(script, id, POST)) {
+          for (const text of inlineScriptRunner(script, id, post)) {
             webView.current?.injectJavaScript(text);
           }
         });
-        view.injectJavaScript(scriptRunner(script, id, POST));
+        view.injectJavaScript(scriptRunner(script, id, post));
         return answer;
       },
       setSettings: (next) => {
@@ -198,9 +242,18 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       return;
     }
     // The agent lives in the main frame; every frame can post, so only the page's own origin is
-    // listened to.
+    // listened to, and only messages with the page's key.
     if (originOf(event.nativeEvent.url) !== originOf(page.current.url)) return;
-    agent.current?.handle(message);
+    if (typeof message !== 'object' || message === null) return;
+    const { key, zelmoraAgent } = message as { key?: unknown; zelmoraAgent?: unknown };
+    if (typeof key !== 'string' || key === '') return;
+    if (key !== pageKey.current) {
+      if (key !== nextKey.current) return;
+      pageKey.current = key;
+      nextKey.current = newKey();
+      setStartKey(nextKey.current);
+    }
+    if (zelmoraAgent !== 'hello') agent.current?.handle(message);
   };
 
   const onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }) => {
@@ -236,7 +289,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         setBuiltInZoomControls={settings.zoomEnabled}
         setDisplayZoomControls={false}
         userAgent={settings.userAgent}
-        injectedJavaScriptBeforeContentLoaded={AGENT}
+        injectedJavaScriptBeforeContentLoaded={agentSource}
         allowsFullscreenVideo
         geolocationEnabled={props.locationEnabled}
         setSupportMultipleWindows

@@ -23,6 +23,11 @@ export interface AgentOptions {
    * web view itself cannot tell from main-frame links.
    */
   readonly frameLinks: boolean;
+  /**
+   * Send `hello` first thing, before any request: the app then knows at once which agent speaks
+   * for the new document (Android checks every message against the document's key).
+   */
+  readonly hello?: boolean;
 }
 
 /** The message kinds the agent sends; each carries `zelmoraAgent` with one of them. */
@@ -32,7 +37,8 @@ export type AgentMessage =
   | { zelmoraAgent: 'fullscreen'; data: boolean }
   | { zelmoraAgent: 'window'; data: string }
   | { zelmoraAgent: 'result'; id: string; ok: boolean; data: string }
-  | { zelmoraAgent: 'result'; id: string; inline: true };
+  | { zelmoraAgent: 'result'; id: string; inline: true }
+  | { zelmoraAgent: 'hello' };
 
 /** Schemes a link in a frame may keep (everything else names another app). */
 const FRAME_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];
@@ -64,7 +70,7 @@ export function agentScript(options: AgentOptions): string {
       }
     })
   });
-
+${options.hello ? "  post({ zelmoraAgent: 'hello' });\n" : ''}
   var media = navigator.mediaDevices;
   if (media && media.getUserMedia) {
     var getUserMedia = media.getUserMedia.bind(media);
