@@ -19,7 +19,8 @@ config.cacheVersion = crypto
   .slice(0, 16);
 
 // The preview serves the demo website next to the app, on the same origin, so the app's web view
-// (an iframe in the browser) can observe and script its pages.
+// (an iframe in the browser) can observe and script its pages; each page has the loader of the
+// app's page agent as its first script (tools/preview/pageAgent.js), served here too.
 const enhance = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const inner = enhance ? enhance(middleware, server) : middleware;

@@ -9,6 +9,25 @@ import type { PlatformWebViewProps } from './webViewTypes';
 export type * from './webViewTypes';
 
 /**
+ * What the website's frame may do. Left out on purpose: navigating the app's window (a page's
+ * `_top` and `_parent` targets load in the page itself through the page agent; `top.location`
+ * and frames of other sites are refused by the browser) and real pop-ups (the agent turns every
+ * new window into a request the app decides; anything that gets past it opens nothing, rather
+ * than a tab outside the app's rules). Scripts and the same origin stay, or the preview could
+ * not watch the page; a page of the app's own origin can therefore still reach the app's window
+ * by script, which the preview accepts for the operator's own site (see the README).
+ */
+const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-orientation-lock',
+].join(' ');
+
+/**
  * In the browser preview the website is shown in an iframe, watched by `FrameHost`. A page of
  * another origin is shown but cannot be watched: a small notice says so instead of pretending.
  */
@@ -57,8 +76,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         ref: frame,
         src: initialUrl,
         title: 'website',
+        // "fullscreen" here is all the frame needs; the old allowfullscreen attribute beside it
+        // only makes the browser warn that this one wins.
         allow: 'camera; microphone; geolocation; fullscreen',
-        allowFullScreen: true,
+        sandbox: FRAME_SANDBOX,
         style: { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' },
       })}
       {pull && (pullTravel > 0 || pull.refreshing) ? (

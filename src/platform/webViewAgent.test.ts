@@ -167,6 +167,114 @@ describe('the page agent', () => {
     ]);
   });
 
+  /** Clicks `element` as a person would; tells what a later listener of the page saw. */
+  function clickOn(element: Element) {
+    const view = element.ownerDocument.defaultView as unknown as Window & {
+      MouseEvent: typeof MouseEvent;
+    };
+    let seen: { prevented: boolean; target: string | null } | undefined;
+    const look = (event: Event) => {
+      seen = { prevented: event.defaultPrevented, target: element.getAttribute('target') };
+      event.preventDefault();
+    };
+    view.addEventListener('click', look);
+    element.dispatchEvent(new view.MouseEvent('click', { bubbles: true, cancelable: true }));
+    view.removeEventListener('click', look);
+    return seen;
+  }
+
+  it.each([
+    ['_top', '<a id="link" href="/next" target="_top">a</a>', '_top'],
+    ['_PARENT', '<a id="link" href="/next" target="_PARENT">a</a>', '_PARENT'],
+    ['_top of the base element', '<base target="_top"><a id="link" href="/next">a</a>', null],
+    [
+      '_parent on an image map',
+      '<map><area id="link" href="/next" target="_parent"></map>',
+      '_parent',
+    ],
+  ])('lets a link aimed at %s load in the page itself', async (_name, html, written) => {
+    const { window, sent } = pageWithAgent(
+      { windows: true },
+      `<!doctype html><body>${html}</body>`,
+    );
+    const link = window.document.getElementById('link')!;
+    // While the browser follows the link it names the page itself; afterwards it is as written.
+    expect(clickOn(link)).toEqual({ prevented: false, target: '_self' });
+    await tick();
+    expect(link.getAttribute('target')).toBe(written);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends a form aimed at _top to the page itself', async () => {
+    const { window, sent } = pageWithAgent(
+      { windows: true },
+      '<!doctype html><body><form id="form" action="/search" target="_top"></form></body>',
+    );
+    const form = window.document.getElementById('form')!;
+    let during: string | null = null;
+    window.addEventListener('submit', (event) => {
+      during = form.getAttribute('target');
+      event.preventDefault();
+    });
+    form.dispatchEvent(new window.Event('submit', { bubbles: true, cancelable: true }));
+    expect(during).toBe('_self');
+    await tick();
+    expect(form.getAttribute('target')).toBe('_top');
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['its window', (frame: HTMLIFrameElement) => frame.contentWindow!.open('/a?x=1')],
+    [
+      'its document',
+      (frame: HTMLIFrameElement) => frame.contentDocument!.defaultView!.open('/a?x=1'),
+    ],
+    [
+      'document.open with three arguments',
+      (frame: HTMLIFrameElement) =>
+        (frame.contentDocument!.open as (...args: string[]) => unknown)('/a?x=1', '_blank', ''),
+    ],
+    [
+      'a frame inside it',
+      (frame: HTMLIFrameElement) => {
+        const inner = frame.contentDocument!.createElement('iframe');
+        frame.contentDocument!.body.appendChild(inner);
+        return inner.contentWindow!.open('/a?x=1');
+      },
+    ],
+  ])('turns window.open of a new frame, reached through %s, into a request', (_way, open) => {
+    const { window, sent } = pageWithAgent({ windows: true });
+    const frame = window.document.createElement('iframe');
+    window.document.body.appendChild(frame);
+    expect(open(frame as HTMLIFrameElement)).toBeNull();
+    expect(sent).toEqual([{ zelmoraAgent: 'window', data: 'https://shop.test/a?x=1' }]);
+  });
+
+  it('turns a link with a target inside a frame into a request', () => {
+    const { window, sent } = pageWithAgent({ windows: true });
+    const frame = window.document.createElement('iframe');
+    window.document.body.appendChild(frame);
+    const doc = frame.contentDocument!;
+    doc.body.innerHTML = '<a id="blank" href="https://shop.test/b" target="_blank">b</a>';
+    expect(clickOn(doc.getElementById('blank')!)?.prevented).toBe(true);
+    expect(sent).toEqual([{ zelmoraAgent: 'window', data: 'https://shop.test/b' }]);
+  });
+
+  it('hooks links and windows once when installed twice', () => {
+    const options = { post: 'window.__post', windows: true, fullscreen: false, frameLinks: false };
+    const { window, sent } = pageWithAgent(
+      options,
+      '<!doctype html><body><a id="blank" href="/b" target="_blank">b</a></body>',
+    );
+    window.eval(agentScript(options));
+    clickOn(window.document.getElementById('blank')!);
+    window.open('/c');
+    expect(sent).toEqual([
+      { zelmoraAgent: 'window', data: 'https://shop.test/b' },
+      { zelmoraAgent: 'window', data: 'https://shop.test/c' },
+    ]);
+  });
+
   it('cancels links to other apps inside frames, leaving web links and _top targets alone', () => {
     const { window } = pageWithAgent({ frameLinks: true });
     const frame = window.document.createElement('iframe');

@@ -14,7 +14,10 @@ import type { PlatformWebViewProps } from './webViewTypes';
 export interface AgentOptions {
   /** A JavaScript expression giving the function that sends one message object to the app. */
   readonly post: string;
-  /** Turn links with a target and `window.open` into new-window requests. */
+  /**
+   * Turn links with a target and `window.open` (of the page and of every frame of its origin)
+   * into new-window requests, and let `_top` and `_parent` targets load in the page itself.
+   */
   readonly windows: boolean;
   /** Report full-screen changes of the document. */
   readonly fullscreen: boolean;
@@ -128,24 +131,120 @@ const FULLSCREEN_PART = `
 `;
 
 const WINDOWS_PART = `
-  var SAME_WINDOW = { '': 1, '_self': 1, '_top': 1, '_parent': 1 };
-  window.addEventListener('click', function (event) {
-    if (event.defaultPrevented || !event.target || !event.target.closest) return;
-    var link = event.target.closest('a[href], area[href]');
-    if (!link) return;
-    var target = (link.getAttribute('target') || '').toLowerCase();
-    if (SAME_WINDOW[target]) return;
-    // A target naming a frame of this page loads in that frame.
-    var frames = document.getElementsByName(link.getAttribute('target'));
-    for (var i = 0; i < frames.length; i++) if (frames[i].tagName === 'IFRAME') return;
-    event.preventDefault();
-    post({ zelmoraAgent: 'window', data: link.href });
-  });
-  window.open = function (url) {
-    var address = url === undefined || url === null || String(url) === '' ? '' : new URL(String(url), document.baseURI).href;
+  // Inside the app the page is the top of its web view: "_top" and "_parent" name the page
+  // itself. (The preview shows the page in a frame of the app, whose window it must never reach.)
+  var SAME_WINDOW = { '': 1, '_self': 1 };
+  var PAGE_ITSELF = { '_top': 1, '_parent': 1 };
+  var watched = new WeakSet();
+  var patched = new WeakSet();
+  function targetOf(element, attribute) {
+    if (element.hasAttribute(attribute)) return element.getAttribute(attribute);
+    var base = element.ownerDocument.querySelector('base[target]');
+    return base ? base.getAttribute('target') : '';
+  }
+  // The browser reads the target right after the event: this one activation loads in the page.
+  function retarget(element, attribute) {
+    var had = element.hasAttribute(attribute);
+    var value = element.getAttribute(attribute);
+    element.setAttribute(attribute, '_self');
+    setTimeout(function () {
+      if (element.getAttribute(attribute) !== '_self') return;
+      if (had) element.setAttribute(attribute, value);
+      else element.removeAttribute(attribute);
+    }, 0);
+  }
+  function requestWindow(url, doc) {
+    var address = url === undefined || url === null || String(url) === '' ? '' : new URL(String(url), doc.baseURI).href;
     post({ zelmoraAgent: 'window', data: address });
     return null;
-  };
+  }
+  function watchFrame(frame) {
+    try { watch(frame.contentWindow); } catch (e) {}
+  }
+  // Every window of the page's own origin (the page and the frames in it, however new) asks the
+  // app for new windows instead of opening them.
+  function watch(win) {
+    var doc;
+    try { doc = win && win.document; } catch (e) { return; }
+    if (!doc || watched.has(doc)) return;
+    watched.add(doc);
+    var isPage = win === window;
+    win.open = function (url) { return requestWindow(url, doc); };
+    var realm = win.Document && win.Document.prototype;
+    if (realm && !patched.has(realm)) {
+      patched.add(realm);
+      var documentOpen = realm.open;
+      // With three arguments, document.open is window.open.
+      realm.open = function () {
+        if (arguments.length > 2) return requestWindow(arguments[0], this);
+        return documentOpen.apply(this, arguments);
+      };
+      // A frame's window is watched the moment the page reaches it, before its open can be called.
+      ['HTMLIFrameElement', 'HTMLFrameElement', 'HTMLObjectElement'].forEach(function (name) {
+        var proto = win[name] && win[name].prototype;
+        if (!proto) return;
+        var getWindow = Object.getOwnPropertyDescriptor(proto, 'contentWindow');
+        if (!getWindow || !getWindow.get) return;
+        ['contentWindow', 'contentDocument'].forEach(function (property) {
+          var descriptor = Object.getOwnPropertyDescriptor(proto, property);
+          if (!descriptor || !descriptor.get) return;
+          Object.defineProperty(proto, property, {
+            configurable: true,
+            enumerable: descriptor.enumerable,
+            get: function () {
+              try { watch(getWindow.get.call(this)); } catch (e) {}
+              return descriptor.get.call(this);
+            }
+          });
+        });
+      });
+      if (isPage && win.HTMLFormElement) {
+        var submit = win.HTMLFormElement.prototype.submit;
+        win.HTMLFormElement.prototype.submit = function () {
+          if (this.ownerDocument === document && PAGE_ITSELF[targetOf(this, 'target').toLowerCase()]) retarget(this, 'target');
+          return submit.apply(this, arguments);
+        };
+      }
+    }
+    win.addEventListener('click', function (event) {
+      if (event.defaultPrevented || !event.target || !event.target.closest) return;
+      var link = event.target.closest('a[href], area[href]');
+      if (!link) return;
+      var name = targetOf(link, 'target');
+      var target = name.toLowerCase();
+      if (SAME_WINDOW[target]) return;
+      if (PAGE_ITSELF[target]) {
+        if (isPage) retarget(link, 'target');
+        else {
+          // From a frame: the page (or the frame's parent) loads it, as a navigation of its own.
+          event.preventDefault();
+          (target === '_top' ? window : win.parent).location.assign(link.href);
+        }
+        return;
+      }
+      // A target naming a frame of this document loads in that frame.
+      var frames = doc.getElementsByName(name);
+      for (var i = 0; i < frames.length; i++) if (/^i?frame$/i.test(frames[i].tagName)) return;
+      event.preventDefault();
+      post({ zelmoraAgent: 'window', data: link.href });
+    });
+    if (isPage) {
+      win.addEventListener('submit', function (event) {
+        if (event.defaultPrevented || !event.target) return;
+        var submitter = event.submitter;
+        if (submitter && submitter.hasAttribute('formtarget')) {
+          if (PAGE_ITSELF[submitter.getAttribute('formtarget').toLowerCase()]) retarget(submitter, 'formtarget');
+        } else if (PAGE_ITSELF[targetOf(event.target, 'target').toLowerCase()]) retarget(event.target, 'target');
+      });
+    }
+    doc.addEventListener('load', function (event) {
+      var element = event.target;
+      if (element && /^(i?frame|object)$/i.test(element.tagName)) watchFrame(element);
+    }, true);
+    var frames = doc.querySelectorAll('iframe, frame, object');
+    for (var j = 0; j < frames.length; j++) watchFrame(frames[j]);
+  }
+  watch(window);
 `;
 
 const FRAME_LINKS_PART = `

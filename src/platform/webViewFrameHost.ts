@@ -40,8 +40,28 @@ const AGENT = agentScript({
   frameLinks: false,
 });
 
-/** How often a navigating frame is looked at for its new document. */
+/**
+ * The property of the frame element through which a page's first script asks for the agent. The
+ * preview's servers put that script (tools/preview/pageAgent.js) before everything else in every
+ * page of the website, so the navigation listener and the agent are in place before any script
+ * of the page runs: a redirect or a window opened while the page is still parsing is decided like
+ * any other. The agent put in is this module's own, so the servers never hold a copy of it.
+ */
+export const AGENT_INSTALL_HOOK = '__zelmoraInstallAgent';
+
+/**
+ * How often a navigating frame is looked at for its new document: the fallback for pages that
+ * did not ask (pages served by others, a page whose first script was left out or blocked).
+ */
 const POLL_MS = 30;
+
+function isMessageOf(message: unknown, kind: string): boolean {
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    (message as { zelmoraAgent?: unknown }).zelmoraAgent === kind
+  );
+}
 
 export class FrameHost {
   readonly handle: WebViewHandle;
@@ -94,6 +114,14 @@ export class FrameHost {
       setSettings: () => undefined,
       currentUrl: async () => this._readUrl() ?? this._url,
     };
+    // Called by the page's own first script, synchronously; installing twice is harmless (the
+    // document is noticed once, the agent refuses a second install).
+    Object.defineProperty(_frame, AGENT_INSTALL_HOOK, {
+      configurable: true,
+      value: () => {
+        if (!this._disposed) this._look();
+      },
+    });
     _frame.addEventListener('load', this._onFrameLoad);
     document.addEventListener('fullscreenchange', this._onFullscreenChange);
     this._startPolling();
@@ -101,6 +129,7 @@ export class FrameHost {
 
   dispose(): void {
     this._disposed = true;
+    delete (this._frame as unknown as Record<string, unknown>)[AGENT_INSTALL_HOOK];
     this._stopPolling();
     this._frame.removeEventListener('load', this._onFrameLoad);
     document.removeEventListener('fullscreenchange', this._onFullscreenChange);
@@ -185,7 +214,11 @@ export class FrameHost {
     for (const frame of Array.from(doc.querySelectorAll('iframe'))) this._hookFrame(frame);
 
     win.__zelmoraAgentPost = (message: unknown) => {
-      if (!this._disposed && this._window() === win) this._agent.handle(message);
+      if (this._disposed || this._window() !== win) return;
+      // The page can call this function too. Full screen is what the host watches itself (the
+      // agent here has no full-screen part), so a "fullscreen" message is only ever the page's.
+      if (isMessageOf(message, 'fullscreen')) return;
+      this._agent.handle(message);
     };
     try {
       win.eval(AGENT);

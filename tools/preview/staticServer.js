@@ -1,4 +1,5 @@
-// A small server for an exported web build of the app plus the demo website on one origin.
+// A small server for an exported web build of the app plus the demo website on one origin (its
+// pages with the page agent's loader first, as on the dev server: tools/preview/pageAgent.js).
 // The browser tests use it; `npm start` uses Expo's dev server instead.
 const fs = require('node:fs');
 const http = require('node:http');
@@ -25,7 +26,9 @@ function createStaticServer(distDir) {
         res.end('Not found');
         return;
       }
-      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream' });
+      res.writeHead(200, {
+        'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream',
+      });
       res.end(body);
     });
   };
