@@ -15,7 +15,7 @@ import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
 import { SettingsScreen } from '@/features/settings/SettingsScreen';
 import { NotConfiguredScreen } from '@/features/setup/NotConfiguredScreen';
 import { SplashScreen } from '@/features/splash/SplashScreen';
-import { walkthroughStyle } from '@/features/splash/splashBoot';
+import { splashBootOf, walkthroughStyle } from '@/features/splash/splashBoot';
 
 import { AfterSplashFade } from './AfterSplashFade';
 import { AppState, AppStateScope, useAppState } from '@/core/state/appState';
@@ -40,10 +40,21 @@ export interface ZelmoraAppProps {
  */
 export function ZelmoraApp({ state }: ZelmoraAppProps) {
   const [appState] = useState(() => state ?? new AppState());
+  // The splash's boot restores the cached bundle and tells every listener at once. Begun here,
+  // after this first (empty) commit and before anything is drawn: React lays the app out again
+  // at once, before the frame is shown, so the first frame already has the cached splash and
+  // theme, and no screen is told of a change while another one renders.
+  const [booting, setBooting] = useState(false);
+  useLayoutEffect(() => {
+    void splashBootOf(appState);
+    // Deliberately a second layout before the first frame is shown, now on the cached bundle.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setBooting(true);
+  }, [appState]);
   useEffect(() => () => appState.dispose(), [appState]);
   return (
     <AppStateScope state={appState}>
-      <RootLayout state={appState} />
+      {booting ? <RootLayout state={appState} /> : null}
     </AppStateScope>
   );
 }

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { type AppState, useAppState, useConfig, useThemeState } from '@/core/state/appState';
+import { useAppState, useConfig, useThemeState } from '@/core/state/appState';
 import type { RootScreenProps } from '@/features/navigation/routes';
 import { AppConfig } from '@/core/config/appConfig';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
@@ -20,9 +20,9 @@ import { GradientView, SymbolIcon } from '@/widgets/themed';
 
 import {
   afterSplash,
-  runSplashBoot,
   SPLASH_ANIMATION_MS,
   type SplashAnimation,
+  splashBootOf,
   splashLookSettings,
 } from './splashBoot';
 
@@ -50,35 +50,12 @@ const ZOOM_INPUT = Array.from({ length: ZOOM_STEPS + 1 }, (_, step) => step / ZO
 const ZOOM_SCALE = ZOOM_INPUT.map((t) => easeOutBack(t));
 
 /**
- * One boot per splash screen, even if React runs the state initialiser more than once for the
- * same screen (it may, and a second boot would refresh and count "app_open" twice).
- */
-const boots = new WeakMap<AppState, Map<string, Promise<void>>>();
-
-function bootOnce(state: AppState, screenKey: string): Promise<void> {
-  let forState = boots.get(state);
-  if (!forState) {
-    forState = new Map();
-    boots.set(state, forState);
-  }
-  let boot = forState.get(screenKey);
-  if (!boot) {
-    boot = runSplashBoot(state.config, state.locale);
-    forState.set(screenKey, boot);
-  }
-  return boot;
-}
-
-/**
  * The first screen: plays the entrance animation while the boot sequence runs, then replaces
  * itself with the first real screen once both the boot work and the minimum time are over.
  */
-export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
+export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const state = useAppState();
   const [progress] = useState(() => new Animated.Value(0));
-  // Started before the splash first draws: the boot restores the cached bundle before it waits
-  // for anything, so even the first frame shows the cached splash settings.
-  const [boot] = useState(() => bootOnce(state, route.key));
 
   useEffect(() => {
     const entrance = Animated.timing(progress, {
@@ -89,7 +66,9 @@ export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
     });
     entrance.start();
     let mounted = true;
-    void boot.then(() => {
+    // Begun by the root before the splash first drew (so its first frame has the cached look);
+    // the splash waits for it here.
+    void splashBootOf(state).then(() => {
       if (!mounted) return;
       navigation.replace(afterSplash(state.config).route, { fromSplash: true });
     });
@@ -97,7 +76,7 @@ export function SplashScreen({ navigation, route }: RootScreenProps<'Splash'>) {
       mounted = false;
       entrance.stop();
     };
-  }, [boot, navigation, progress, state]);
+  }, [navigation, progress, state]);
 
   return <SplashLook progress={progress} />;
 }

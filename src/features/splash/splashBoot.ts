@@ -2,6 +2,7 @@ import type { OnboardingSlide, SettingsSource } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
 import type { ConfigProvider } from '@/core/config/configProvider';
 import type { LocaleProvider } from '@/core/localization/appLocalizations';
+import type { AppState } from '@/core/state/appState';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { BootServices } from '@/services/boot/bootServices';
 import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
@@ -97,6 +98,27 @@ export async function runSplashBoot(config: ConfigProvider, locale: LocaleProvid
     config.setting('splash', 'duration_ms', String(SPLASH_DEFAULT_MS)),
   );
   await Promise.all([work, delay(minimum)]);
+}
+
+/** The boot of each start, by the shared objects it runs on. */
+const boots = new WeakMap<AppState, Promise<void>>();
+
+/**
+ * The splash's boot for the shared objects of one start: the first call begins it, every later
+ * one gives the same boot. So there is one boot per start even when React runs an effect twice
+ * (a second boot would refresh again and count "app_open" twice).
+ *
+ * The boot restores the cached bundle and tells the shared objects' listeners at once, in the
+ * caller's turn: it is begun outside any render, where no screen is drawing (the root does so
+ * before its first frame, so that frame already has the cached look).
+ */
+export function splashBootOf(state: AppState): Promise<void> {
+  let boot = boots.get(state);
+  if (!boot) {
+    boot = runSplashBoot(state.config, state.locale);
+    boots.set(state, boot);
+  }
+  return boot;
 }
 
 /** The first screen after the splash, on the bundle in effect when it is asked. */
