@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { snapshot, websiteFrame } from './helpers';
+import { expect, snapshot, test, websiteFrame } from './helpers';
 import { BACKEND_ORIGIN, seedStore } from './rootHelpers';
 
 test('the preview shows the demo website inside the app', async ({ page }) => {
@@ -42,7 +40,9 @@ test('the app caches the backend bundle and its counts reach the backend', async
         const reply = await request.get(`${BACKEND_ORIGIN}/_admin/state`, {
           headers: { 'X-App-Key': 'demo-app-key' },
         });
-        const state = (await reply.json()) as { data: { analytics: { events: Record<string, number> } } };
+        const state = (await reply.json()) as {
+          data: { analytics: { events: Record<string, number> } };
+        };
         return state.data.analytics.events;
       },
       { timeout: 30_000 },

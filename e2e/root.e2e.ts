@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { snapshot, websiteFrame } from './helpers';
+import { expect, snapshot, test, websiteFrame } from './helpers';
 import { holdBundle, sampleConfig, seedStore, withConfig } from './rootHelpers';
 
 /** Waits for the icon font, so screenshots show glyphs rather than empty boxes. */

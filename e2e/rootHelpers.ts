@@ -22,6 +22,9 @@ export async function holdBundle(page: Page): Promise<() => void> {
 /** Values the app finds in its local store at start (the browser's localStorage). */
 export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
+    // Init scripts run in the website's frames too, where the store is not the app's (and a
+    // sandboxed page, such as the browser's error page, may not touch one at all).
+    if (window !== window.top) return;
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, values);
 }

@@ -8,6 +8,7 @@
 //   E2E_DIST          where the export goes (default e2e/.dist)
 //   CHROMIUM_PATH     the Chromium to drive (default: chromium found on PATH)
 const { spawn, spawnSync } = require('node:child_process');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -33,9 +34,21 @@ const env = {
 function main() {
   if (process.env.E2E_SKIP_EXPORT !== '1' || !fs.existsSync(distDir)) {
     const cli = require.resolve('expo/bin/cli', { paths: [root] });
+    // A development build: React and the libraries print their warnings only in one, and the
+    // tests fail on any the app prints. Unminified, so the warnings name the app's components.
     const exported = spawnSync(
       process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+      [
+        cli,
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        distDir,
+        '--clear',
+        '--dev',
+        '--no-minify',
+      ],
       { cwd: root, env, stdio: 'inherit' },
     );
     if (exported.status !== 0) process.exit(exported.status ?? 1);
@@ -48,6 +61,7 @@ function main() {
   }
 
   const server = createStaticServer(distDir);
+  server.on('upgrade', acceptSilently);
   server.listen(port, '127.0.0.1', () => {
     const cli = require.resolve('@playwright/test/cli', { paths: [root] });
     const args = [cli, 'test', '--config', path.join(__dirname, 'playwright.config.ts')];
@@ -62,6 +76,28 @@ function main() {
       process.exit(code ?? 1);
     });
   });
+}
+
+/**
+ * The development build opens the sockets of Expo's development server (hot reload, dev
+ * commands). This server has none to offer: it accepts them and never says anything, so the
+ * browser has no failed connection to report.
+ */
+function acceptSilently(request, socket) {
+  const key = request.headers['sec-websocket-key'];
+  if (typeof key !== 'string') {
+    socket.destroy();
+    return;
+  }
+  const accept = crypto
+    .createHash('sha1')
+    .update(key + '258EAFA5-E914-47DA-95CA-C5AB0DC85B11')
+    .digest('base64');
+  socket.on('error', () => socket.destroy());
+  socket.write(
+    'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
+  );
 }
 
 main();

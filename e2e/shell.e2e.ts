@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { snapshot, websiteFrame } from './helpers';
+import { expect, snapshot, test, websiteFrame } from './helpers';
 import {
   answerVersion,
   appExited,

@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { snapshot } from './helpers';
+import { expect, snapshot, test } from './helpers';
 import { editBundle, iconsReady, openApp, setSetting } from './shellHelpers';
 
 // The sample bundle follows the device's appearance ("system"); each test picks one.
