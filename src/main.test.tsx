@@ -46,6 +46,15 @@ describe('start-up', () => {
     expect(() => LocalStore.instance).toThrow('LocalStore.init() must complete before use.');
   });
 
+  it('blames the stand-in configuration, not the packaged file, for its own fault', async () => {
+    assets.setConfigText('{"app_name": 5}', '?preview_config');
+    render(<Root />);
+    expect(await screen.findByText('The app could not start')).toBeTruthy();
+    expect(
+      screen.getByText('?preview_config: key "app_name" must be a string or null, not a number'),
+    ).toBeTruthy();
+  });
+
   it('hands over to the app once both are ready', async () => {
     assets.setConfig({ website_url: '' });
     render(<Root />);

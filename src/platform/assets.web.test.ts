@@ -1,4 +1,11 @@
-import { previewOverride } from './assets.web';
+import { previewOverride, readConfigAsset } from './assets.web';
+
+const PACKAGED = '{"website_url":"https://shop.test"}';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { appConfigJson: '{"website_url":"https://shop.test"}' } } },
+}));
 
 const config = encodeURIComponent('{"website_url":""}');
 
@@ -12,4 +19,27 @@ it.each([
   ['localhost.shop.test', `?preview_config=${config}`, null],
 ])('on %s with %j the configuration is %j', (hostname, search, expected) => {
   expect(previewOverride({ hostname, search })).toBe(expected);
+});
+
+describe('the configuration the preview starts with', () => {
+  const window = globalThis as unknown as { location?: { hostname: string; search: string } };
+
+  afterEach(() => {
+    delete window.location;
+  });
+
+  it.each([
+    [
+      'a stand-in, named as the parameter',
+      `?preview_config=${config}`,
+      {
+        text: '{"website_url":""}',
+        source: '?preview_config',
+      },
+    ],
+    ['the packaged file without one', '?other=1', { text: PACKAGED }],
+  ])('is %s', async (_case, search, expected) => {
+    window.location = { hostname: 'localhost', search };
+    expect(await readConfigAsset()).toEqual(expected);
+  });
 });

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import type { ConfigText } from './assets';
+
 /** The query parameter through which a local preview may stand in another configuration. */
 export const PREVIEW_CONFIG_PARAM = 'preview_config';
 
@@ -18,12 +20,13 @@ export function previewOverride(location: { hostname: string; search: string }):
 
 /**
  * The text of the packaged configuration asset (embedded unparsed in the Expo config at build
- * time), or the preview's stand-in; null when the build carries none.
+ * time), or the preview's stand-in, which then takes the blame for its own faults: the packaged
+ * file may be fine; null when the build carries none.
  */
-export async function readConfigAsset(): Promise<string | null> {
+export async function readConfigAsset(): Promise<ConfigText | null> {
   const override =
     typeof window !== 'undefined' && window.location ? previewOverride(window.location) : null;
-  if (override !== null) return override;
+  if (override !== null) return { text: override, source: `?${PREVIEW_CONFIG_PARAM}` };
   const text: unknown = Constants.expoConfig?.extra?.appConfigJson;
-  return typeof text === 'string' ? text : null;
+  return typeof text === 'string' ? { text } : null;
 }

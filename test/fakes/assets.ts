@@ -1,15 +1,18 @@
+import type { ConfigText } from '@/platform/assets';
+
 /** Stand-in for the packaged configuration asset: tests say what the build carries. */
-let text: string | null = '{}';
+let asset: ConfigText | null = { text: '{}' };
 
 export const control = {
-  setConfigText(next: string | null): void {
-    text = next;
+  /** The configuration's text; with a `source`, it comes from a stand-in of that name. */
+  setConfigText(next: string | null, source?: string): void {
+    asset = next === null ? null : source === undefined ? { text: next } : { text: next, source };
   },
   setConfig(config: Record<string, unknown>): void {
-    text = JSON.stringify(config);
+    asset = { text: JSON.stringify(config) };
   },
 };
 
-export async function readConfigAsset(): Promise<string | null> {
-  return text;
+export async function readConfigAsset(): Promise<ConfigText | null> {
+  return asset;
 }

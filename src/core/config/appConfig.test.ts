@@ -78,6 +78,18 @@ describe('AppConfig.load', () => {
     await expect(AppConfig.load()).rejects.toThrow(/^assets\/config\/app_config\.json: /);
   });
 
+  it.each([
+    ['a bad key', '{"app_name": 5}', '?preview_config: key "app_name" must be a string'],
+    ['not JSON', '{"app_name": ', '?preview_config: not valid JSON'],
+    ['not an object', '[]', '?preview_config: the top level must be a JSON object'],
+  ])('blames a stand-in for %s, not the packaged file', async (_kind, text, message) => {
+    assets.setConfigText(text, '?preview_config');
+    AppConfig.resetForTests();
+    const failure = AppConfig.load();
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.not.toThrow('app_config.json');
+  });
+
   it('refuses a build without the asset', async () => {
     assets.setConfigText(null);
     AppConfig.resetForTests();
@@ -150,7 +162,8 @@ describe('AppConfig.homeUrl', () => {
     ['allowed, nothing tried', true, undefined, site],
     ['not allowed, with a tried site', false, 'https://tried.test', site],
   ])('%s', async (_case, allow, tried, expected) => {
-    const stored: Record<string, string> = tried === undefined ? {} : { [StoreKeys.demoTrySite]: tried };
+    const stored: Record<string, string> =
+      tried === undefined ? {} : { [StoreKeys.demoTrySite]: tried };
     const config = await loadWith({ website_url: site, try_any_website: allow }, stored);
     expect(config.homeUrl).toBe(expected);
   });

@@ -17,10 +17,13 @@ export const CONFIG_ASSET_PATH = 'assets/config/app_config.json';
 /** The reserved example domain: a build that still names it has not been set up. */
 const EXAMPLE_DOMAIN = 'example.com';
 
-/** A broken configuration asset. Start-up stops with this error; there is no fallback. */
+/**
+ * A broken configuration asset. Start-up stops with this error; there is no fallback. It names
+ * the text at fault: the packaged file, or the stand-in the browser preview was given instead.
+ */
 export class AppConfigError extends Error {
-  constructor(detail: string) {
-    super(`${CONFIG_ASSET_PATH}: ${detail}`);
+  constructor(detail: string, source: string = CONFIG_ASSET_PATH) {
+    super(`${source}: ${detail}`);
     this.name = 'AppConfigError';
   }
 }
@@ -72,32 +75,40 @@ export class AppConfig implements AppConfigValues {
 
   /** Reads the packaged asset and makes the result the shared instance. */
   static async load(): Promise<AppConfig> {
-    const text = await readConfigAsset();
-    if (text === null) throw new AppConfigError('the file is missing from this build');
-    const config = AppConfig.parse(text);
+    const asset = await readConfigAsset();
+    if (asset === null) throw new AppConfigError('the file is missing from this build');
+    const config = AppConfig.parse(asset.text, asset.source);
     AppConfig._instance = config;
     return config;
   }
 
-  /** Builds a configuration from the asset's text; throws `AppConfigError` naming the bad key. */
-  static parse(text: string): AppConfig {
+  /**
+   * Builds a configuration from the asset's text; throws `AppConfigError` naming `source` (by
+   * default the packaged file) and the bad key.
+   */
+  static parse(text: string, source: string = CONFIG_ASSET_PATH): AppConfig {
     let root: JsonValue;
     try {
       root = parseJson(text);
     } catch (error) {
-      throw new AppConfigError(`not valid JSON (${(error as Error).message})`);
+      throw new AppConfigError(`not valid JSON (${(error as Error).message})`, source);
     }
-    if (!isJsonObject(root)) throw new AppConfigError('the top level must be a JSON object');
+    if (!isJsonObject(root)) {
+      throw new AppConfigError('the top level must be a JSON object', source);
+    }
+    const object = root;
+    const readString = (key: string, fallback: string) =>
+      stringMember(object, key, fallback, source);
 
     // Read in the asset's documented key order so the first bad key is the one reported.
-    const appName = readString(root, 'app_name', 'Zelmora');
-    readString(root, 'short_name', '');
-    const websiteUrl = readString(root, 'website_url', '');
-    const apiBaseUrl = readString(root, 'api_base_url', '').replace(/\/+$/, '');
-    const apiKey = readString(root, 'api_key', '');
-    const supportEmail = readString(root, 'support_email', '');
-    const privacyPolicyUrl = readString(root, 'privacy_policy_url', '');
-    const termsUrl = readString(root, 'terms_url', '');
+    const appName = readString('app_name', 'Zelmora');
+    readString('short_name', '');
+    const websiteUrl = readString('website_url', '');
+    const apiBaseUrl = readString('api_base_url', '').replace(/\/+$/, '');
+    const apiKey = readString('api_key', '');
+    const supportEmail = readString('support_email', '');
+    const privacyPolicyUrl = readString('privacy_policy_url', '');
+    const termsUrl = readString('terms_url', '');
     const admobAndroidAppIdSet = AppConfig._optionalBool(member(root, 'admob_android_app_id_set'));
     AppConfig._optionalBool(member(root, 'admob_ios_app_id_set'));
     const tryAnyWebsite = AppConfig._optionalBool(member(root, 'try_any_website')) ?? false;
@@ -150,11 +161,11 @@ export class AppConfig implements AppConfigValues {
   }
 }
 
-function readString(root: JsonObject, key: string, fallback: string): string {
+function stringMember(root: JsonObject, key: string, fallback: string, source: string): string {
   const value = member(root, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'string') return value;
-  throw new AppConfigError(`key "${key}" must be a string or null, not ${describe(value)}`);
+  throw new AppConfigError(`key "${key}" must be a string or null, not ${describe(value)}`, source);
 }
 
 function describe(value: JsonValue): string {
