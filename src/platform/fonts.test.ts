@@ -1,4 +1,5 @@
 import * as Font from 'expo-font';
+import { Platform } from 'react-native';
 
 import { loadIconFont, loadTextFont, textFontFaces, type TextFontFamily } from './fonts';
 
@@ -10,6 +11,7 @@ jest.mock('expo-font', () => ({
 const loadAsync = Font.loadAsync as jest.Mock;
 
 beforeEach(() => loadAsync.mockClear());
+afterEach(() => jest.restoreAllMocks());
 
 describe('text fonts', () => {
   it.each([
@@ -27,6 +29,16 @@ describe('text fonts', () => {
       '700': `${family.replace(' ', '')}_700Bold`,
     });
   });
+
+  it.each(['Roboto', 'Open Sans', 'Lato', 'Montserrat', 'Poppins'] as const)(
+    'in the browser, %s falls back to the platform sans-serif, never to the default serif',
+    (family: TextFontFamily) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      for (const drawn of Object.values(textFontFaces(family))) {
+        expect(drawn).toMatch(/^"[A-Za-z]+_\d00[A-Za-z]+", sans-serif$/);
+      }
+    },
+  );
 
   it('registers each face once under its family name, one load for concurrent callers', async () => {
     await Promise.all([loadTextFont('Lato'), loadTextFont('Lato')]);

@@ -18,6 +18,7 @@ import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import * as Font from 'expo-font';
+import { Platform } from 'react-native';
 
 /** The text font families the app can switch to. */
 export type TextFontFamily = 'Roboto' | 'Open Sans' | 'Lato' | 'Montserrat' | 'Poppins';
@@ -26,9 +27,9 @@ export type TextFontFamily = 'Roboto' | 'Open Sans' | 'Lato' | 'Montserrat' | 'P
 export type FaceWeight = '400' | '500' | '600' | '700';
 
 /**
- * The registered font family name of each weight. Every weight is its own font file and its own
- * family name; text in one of them must not ask for a weight on top (the platform would fake a
- * bolder face or fall back to its default font).
+ * The `fontFamily` of each weight: its registered family name (see `fontStack`). Every weight is
+ * its own font file and its own family name; text in one of them must not ask for a weight on
+ * top (the platform would fake a bolder face or fall back to its default font).
  */
 export type FontFaces = Readonly<Record<FaceWeight, string>>;
 
@@ -72,8 +73,22 @@ const FACES: Readonly<
   },
 };
 
+/**
+ * A registered face as a style's `fontFamily`. On a phone a face is a file of the app, always
+ * there, and a style names exactly one family. In the browser a face is a file the page fetches
+ * when text first needs it; should that fail (offline, say), the text would fall to the
+ * browser's default face, a serif one, so there the face comes first and the platform's
+ * sans-serif after it.
+ */
+export function fontStack(face: string): string {
+  return Platform.OS === 'web' ? `"${face}", sans-serif` : face;
+}
+
 /** Font family of the rounded Material Symbols; a glyph is the character of its code point. */
 export const ICON_FONT_FAMILY = 'MaterialSymbolsRounded';
+
+/** The icon font as a style's `fontFamily`. */
+export const ICON_FONT_STACK = fontStack(ICON_FONT_FAMILY);
 
 const loading = new Map<string, Promise<void>>();
 
@@ -90,14 +105,14 @@ function load(key: string, sources: Record<string, FontAsset>): Promise<void> {
   return pending;
 }
 
-/** The family name to use for each weight once `family` has loaded. */
+/** The `fontFamily` to use for each weight once `family` has loaded. */
 export function textFontFaces(family: TextFontFamily): FontFaces {
   const faces = FACES[family];
   return {
-    '400': faces['400'][0],
-    '500': faces['500'][0],
-    '600': faces['600'][0],
-    '700': faces['700'][0],
+    '400': fontStack(faces['400'][0]),
+    '500': fontStack(faces['500'][0]),
+    '600': fontStack(faces['600'][0]),
+    '700': fontStack(faces['700'][0]),
   };
 }
 

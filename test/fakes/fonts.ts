@@ -5,6 +5,8 @@ import type { FaceWeight, FontFaces, TextFontFamily } from '@/platform/fonts';
  * asked for, make loads fail and decide when a held load finishes.
  */
 export const ICON_FONT_FAMILY = 'MaterialSymbolsRounded';
+/** As on a phone: the face alone. */
+export const ICON_FONT_STACK = ICON_FONT_FAMILY;
 
 const WEIGHTS: readonly FaceWeight[] = ['400', '500', '600', '700'];
 

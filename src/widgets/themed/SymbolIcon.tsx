@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { type StyleProp, Text, type TextStyle, View } from 'react-native';
 
 import { debugLog, describeError } from '@/core/utils/debugLog';
-import { ICON_FONT_FAMILY, isIconFontLoaded, loadIconFont } from '@/platform/fonts';
+import { ICON_FONT_STACK, isIconFontLoaded, loadIconFont } from '@/platform/fonts';
 
 export interface SymbolIconProps {
   /** The glyph's code point in the rounded Material Symbols font (for example 0xe88a, home). */
@@ -65,7 +65,7 @@ export function SymbolIcon({ codePoint, size = 24, color, style, testID }: Symbo
       allowFontScaling={false}
       style={[
         {
-          fontFamily: ICON_FONT_FAMILY,
+          fontFamily: ICON_FONT_STACK,
           fontSize: size,
           lineHeight: size,
           width: size,
