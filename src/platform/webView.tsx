@@ -11,7 +11,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { parseUri } from '@/core/utils/uri';
+import { parseUri } from './uri';
 
 import {
   AgentDispatcher,

@@ -1,4 +1,4 @@
-import { parseUri } from '@/core/utils/uri';
+import { parseUri } from './uri';
 
 import type { PlatformWebViewProps } from './webViewTypes';
 

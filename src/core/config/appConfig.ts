@@ -10,7 +10,7 @@ import {
   member,
   parseJson,
 } from '@/core/utils/json';
-import { parseUri } from '@/core/utils/uri';
+import { parseUri } from '@/platform/uri';
 
 export const CONFIG_ASSET_PATH = 'assets/config/app_config.json';
 

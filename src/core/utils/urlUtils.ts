@@ -1,5 +1,6 @@
 import type { SettingsSource } from '@/core/config/appBundle';
-import { parseUri } from '@/core/utils/uri';
+import { readSetting, Settings } from '@/core/config/settings';
+import { parseUri } from '@/platform/uri';
 
 const URL_ACTIONS = ['internal', 'systemScheme', 'external', 'blocked'] as const;
 
@@ -83,8 +84,8 @@ export class UrlPolicy {
       return new UrlPolicy(splitEntries(first), splitEntries(second), third ?? '');
     }
     return new UrlPolicy(
-      splitEntries(first.setting('webview', 'allowed_domains', '')),
-      splitEntries(first.setting('webview', 'blocked_domains', '')),
+      splitEntries(readSetting(first, Settings.webview.allowedDomains)),
+      splitEntries(readSetting(first, Settings.webview.blockedDomains)),
       second,
     );
   }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { useT } from '@/core/localization/useLocale';
-import { parseUri } from '@/core/utils/uri';
+import { parseUri } from '@/platform/uri';
 import * as systemBack from '@/platform/systemBack';
 import * as urlLauncher from '@/platform/urlLauncher';
 import { AppDialog, FilledButton, TextButton } from '@/widgets/themed';

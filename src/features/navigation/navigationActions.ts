@@ -1,9 +1,9 @@
 import type { NavItem, SettingsSource } from '@/core/config/appBundle';
+import { openExternalLink } from '@/core/utils/externalLinks';
 import { NavigationBus } from '@/core/utils/navigationBus';
-import { parseUri } from '@/core/utils/uri';
+import { parseUri } from '@/platform/uri';
 import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
 import type { LifecycleState } from '@/platform/appLifecycle';
-import * as urlLauncher from '@/platform/urlLauncher';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
 /** The web view screen's operations, or nothing while there is no web view screen. */
@@ -37,9 +37,9 @@ export function isFrontPage(url: string, websiteUrl: string): boolean {
 }
 
 /**
- * Opens `url` outside the app: in the system browser (or the app that handles the link) for
- * `webview.external_link_mode` "system_browser", otherwise in an in-app browser view. An
- * address that cannot be read opens nothing, and a launch that fails is left at that.
+ * Opens an entry's `url` outside the app, as `webview.external_link_mode` asks
+ * (`openExternalLink`). The address comes from the bundle as typed, so it is trimmed first, and
+ * one that cannot be read opens nothing; a launch that fails is left at that.
  */
 export async function openExternally(url: string, settings: SettingsSource): Promise<void> {
   const trimmed = url.trim();
@@ -47,13 +47,7 @@ export async function openExternally(url: string, settings: SettingsSource): Pro
   const parts = parseUri(trimmed);
   // A launcher needs an absolute address; a broken scheme or authority cannot be opened.
   if (!parts.schemeAndAuthorityValid || parts.scheme === '') return;
-  const mode = settings.setting('webview', 'external_link_mode', 'in_app_browser');
-  try {
-    if (mode === 'system_browser') await urlLauncher.openExternal(trimmed);
-    else await urlLauncher.openInAppBrowser(trimmed);
-  } catch {
-    // No handler or a launch error: nothing to tell the user.
-  }
+  await openExternalLink(trimmed, settings);
 }
 
 /** Performs one navigation entry: counts it, then acts by its kind. */

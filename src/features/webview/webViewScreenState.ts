@@ -2,7 +2,7 @@ import type { SettingsSource } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
 import { ChangeNotifier } from '@/core/state/changeNotifier';
 import { FullscreenBus } from '@/core/utils/navigationBus';
-import { parseUri } from '@/core/utils/uri';
+import { parseUri } from '@/platform/uri';
 import { UrlPolicy } from '@/core/utils/urlUtils';
 import { enterEdgeToEdge, enterImmersiveSticky } from '@/platform/screenMode';
 import { shareLink, shareText } from '@/platform/share';

@@ -7,7 +7,7 @@ import {
   parseJson,
   stringifyJson,
 } from '@/core/utils/json';
-import { parseUri } from '@/core/utils/uri';
+import { parseUri } from '@/platform/uri';
 import {
   createHttpClient,
   type HttpClient,

@@ -1,7 +1,7 @@
 import type { AppBundle } from '@/core/config/appBundle';
 import { LocalStore } from '@/core/storage/localStore';
 import { brandingPathKey, brandingVersionKey } from '@/core/storage/storeKeys';
-import { parseUri } from '@/core/utils/uri';
+import { parseUri } from '@/platform/uri';
 import * as files from '@/platform/files';
 import { createHttpClient } from '@/platform/http';
 
