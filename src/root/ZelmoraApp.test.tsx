@@ -10,6 +10,7 @@ import type { JsonObject } from '@/core/utils/json';
 import { stored } from '@test/fakes/preferences';
 
 import { AppState } from '@/core/state/appState';
+import { realAppState } from '@test/support/buildWorld';
 import {
   preloadIconFont,
   type RootBackend,
@@ -87,7 +88,7 @@ afterEach(() => {
 async function launch(bundle: JsonObject | undefined, options: WorldOptions = {}) {
   await setUpWorld(backend, options);
   backend.bundle = bundle;
-  state = new AppState();
+  state = realAppState();
   return render(<ZelmoraApp state={state} />);
 }
 
@@ -157,7 +158,7 @@ describe('boot and first screen', () => {
   it('boots once even when React runs the splash twice, as its strict mode does', async () => {
     await setUpWorld(backend, { cached: splashBundle('0') });
     backend.bundle = splashBundle('0');
-    state = new AppState();
+    state = realAppState();
     // Strict mode warns about the animation library's own use of findNodeHandle; not ours to fix.
     const warnings = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(

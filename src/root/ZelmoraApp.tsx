@@ -18,7 +18,8 @@ import { SplashScreen } from '@/features/splash/SplashScreen';
 import { splashBootOf, walkthroughStyle } from '@/features/splash/splashBoot';
 
 import { AfterSplashFade } from './AfterSplashFade';
-import { AppState, AppStateScope, useAppState } from '@/core/state/appState';
+import { createAppState } from './appWiring';
+import { type AppState, AppStateScope, useAppState } from '@/core/state/appState';
 import { RootRebuild } from './rootRebuild';
 import {
   type RootScreenProps,
@@ -39,7 +40,7 @@ export interface ZelmoraAppProps {
  * screen is always the splash.
  */
 export function ZelmoraApp({ state }: ZelmoraAppProps) {
-  const [appState] = useState(() => state ?? new AppState());
+  const [appState] = useState(() => state ?? createAppState());
   // The splash's boot restores the cached bundle and tells every listener at once. Begun here,
   // after this first (empty) commit and before anything is drawn: React lays the app out again
   // at once, before the frame is shown, so the first frame already has the cached splash and

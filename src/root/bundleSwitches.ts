@@ -1,4 +1,5 @@
 import type { SettingsSource } from '@/core/config/appBundle';
+import { readSetting, Settings } from '@/core/config/settings';
 
 /**
  * The switches the bundle flips in platform services: screenshot blocking and in-app messages.
@@ -6,8 +7,8 @@ import type { SettingsSource } from '@/core/config/appBundle';
  * changed, so repeating it costs nothing. Until those services exist it only reads the flags.
  */
 export function applyBundleSwitches(config: SettingsSource): void {
-  const blockScreenshots = config.flag('webview', 'block_screenshots', false);
-  const inAppMessaging = config.flag('engagement', 'in_app_messaging_enabled', true);
+  const blockScreenshots = readSetting(config, Settings.webview.blockScreenshots);
+  const inAppMessaging = readSetting(config, Settings.engagement.inAppMessagingEnabled);
   void blockScreenshots; // ScreenSecurity.apply(blockScreenshots), not waited for
   void inAppMessaging; // InAppMessagingService.apply(inAppMessaging), not waited for
 }

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { type ReactElement, StrictMode } from 'react';
 
-import { AppState } from '@/core/state/appState';
+import type { AppState } from '@/core/state/appState';
+import { realAppState } from '@test/support/buildWorld';
 import * as splashBoot from '@/features/splash/splashBoot';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import type { JsonObject } from '@/core/utils/json';
@@ -76,7 +77,7 @@ async function launch(ui: (state: AppState) => ReactElement) {
   await setUpWorld(backend, { cached: CACHED });
   const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const looks = jest.spyOn(splashBoot, 'splashLookSettings');
-  const state = new AppState();
+  const state = realAppState();
   render(ui(state));
   return { errors, looks };
 }

@@ -2,6 +2,7 @@ import { ConfigProvider } from '@/core/config/configProvider';
 import { LocaleProvider } from '@/core/localization/appLocalizations';
 import type { JsonObject } from '@/core/utils/json';
 
+import { realConfigProvider, realLocaleProvider } from '@test/support/buildWorld';
 import {
   type RootBackend,
   setUpWorld,
@@ -33,8 +34,8 @@ afterAll(() => backend.server.close());
 
 beforeEach(async () => {
   await setUpWorld(backend, { stored: { language: 'ar' } });
-  config = new ConfigProvider();
-  locale = new LocaleProvider();
+  config = realConfigProvider();
+  locale = realLocaleProvider();
   frame = [];
   rebuild = new RootRebuild((task) => {
     frame.push(task);

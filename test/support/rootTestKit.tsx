@@ -14,7 +14,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { loadBuild } from '@test/support/buildWorld';
+import { loadBuild, realAppState } from '@test/support/buildWorld';
 import { AppBundle } from '@/core/config/appBundle';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
@@ -114,7 +114,7 @@ export function preloadIconFont(): void {
 }
 
 /** Renders `ui` inside the app's state and theme, as the root would. */
-export function renderInApp(ui: ReactNode, state: AppState = new AppState()) {
+export function renderInApp(ui: ReactNode, state: AppState = realAppState()) {
   const wrap = (inner: ReactNode) => (
     <SafeAreaProvider>
       <AppStateScope state={state}>

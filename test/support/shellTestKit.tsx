@@ -18,7 +18,7 @@ import {
   setRouteResult,
   settleRoute,
 } from '@/features/navigation/routes';
-import { loadBuild } from '@test/support/buildWorld';
+import { loadBuild, realAppState } from '@test/support/buildWorld';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { FullscreenBus, NavigationBus } from '@/core/utils/navigationBus';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
@@ -172,7 +172,7 @@ export async function renderShell(
   wrap: (shell: ReactNode) => ReactNode = (shell) => shell,
 ): Promise<RenderedShell> {
   backend.bundle = bundle;
-  const appState = new AppState();
+  const appState = realAppState();
   await appState.config.init();
   const view = render(
     <AppStateScope state={appState}>

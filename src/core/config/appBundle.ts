@@ -6,6 +6,7 @@ import {
   jsonText,
   member,
 } from '@/core/utils/json';
+import { parseWholeNumber } from '@/core/utils/wholeNumber';
 
 /** A bundle whose list keys hold something other than a list; the whole bundle is refused. */
 export class BundleFormatError extends Error {
@@ -26,16 +27,11 @@ function exactlyOne(object: JsonObject, key: string): boolean {
 }
 
 /**
- * Whole numbers written as plain digits (an optional sign); anything else, 3.0 included, is 0.
- * Digits too many for a number at all (beyond about 1e308) also give 0.
+ * Whole-number member fields (an id, a position): anything that is not a whole number, 3.0
+ * included, is 0, and so are digits too many for a number at all (beyond about 1e308).
  */
 function integer(text: string | undefined): number {
-  if (text === undefined) return 0;
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  // "-0" is plain 0, so that the cache form's "0" reads back equal.
-  return Number.isFinite(value) && value !== 0 ? value : 0;
+  return parseWholeNumber(text) ?? 0;
 }
 
 /**
@@ -199,7 +195,9 @@ export class DeepLinkRule {
   static fromJson(json: JsonObject): DeepLinkRule {
     const enabled = jsonText(member(json, 'enabled'));
     return new DeepLinkRule(
-      field(json, 'domain', '').toLowerCase().replace(/^www\./, ''),
+      field(json, 'domain', '')
+        .toLowerCase()
+        .replace(/^www\./, ''),
       field(json, 'path_pattern', '/*'),
       field(json, 'scheme', '').toLowerCase(),
       enabled === undefined || enabled === '1' || enabled === 'true',

@@ -1,5 +1,6 @@
 import { control as assets } from '@test/fakes/assets';
 import { control as preferences, stored } from '@test/fakes/preferences';
+import { realConfigProvider } from '@test/support/buildWorld';
 import { sendJson, startStubServer, type StubServer } from '@test/support/stubServer';
 
 import { AppBundle } from '@/core/config/appBundle';
@@ -9,7 +10,7 @@ import { StoreKeys } from '@/core/storage/storeKeys';
 import { parseJsonObject, stringifyJson } from '@/core/utils/json';
 import { BrandingCache } from '@/services/branding/brandingCache';
 
-import { BUNDLE_STALE_AFTER_MS, ConfigProvider } from './configProvider';
+import { BUNDLE_STALE_AFTER_MS, type BundleSource, ConfigProvider } from './configProvider';
 
 jest.mock('@/platform/assets', () => jest.requireActual('@test/fakes/assets'));
 jest.mock('@/platform/preferences', () => jest.requireActual('@test/fakes/preferences'));
@@ -46,7 +47,7 @@ async function start(seed: Record<string, string> = {}, apiBaseUrl = server.orig
   assets.setConfig({ website_url: 'https://shop.test', api_base_url: apiBaseUrl, api_key: 'k' });
   AppConfig.resetForTests();
   await AppConfig.load();
-  provider = new ConfigProvider({ now: () => clock });
+  provider = realConfigProvider({ now: () => clock });
 }
 
 function countNotifications(): { count: number } {
@@ -292,5 +293,32 @@ describe('navigationFor', () => {
     expect(provider.navigationFor('top')).toEqual([]);
     // The bundle's own list is untouched.
     expect(provider.bundle?.navigation.map((item) => item.id)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('its sources', () => {
+  it('fetches from its own source, hands each cached bundle on, closes the source', async () => {
+    const events: string[] = [];
+    const source: BundleSource = {
+      fetchBundle: async () => {
+        events.push('fetch');
+        return { settings: { navigation: { style: 'fab' } } };
+      },
+      close: () => void events.push('close'),
+    };
+    const own = new ConfigProvider({
+      source,
+      onBundleCached: async (bundle) => {
+        events.push(
+          `cached ${bundle.setting('navigation', 'style')} ${cachedText() !== undefined}`,
+        );
+      },
+    });
+    expect(await own.refresh()).toBe(true);
+    expect(own.navigationStyle).toBe('fab');
+    own.dispose();
+    expect(events).toEqual(['fetch', 'cached fab true', 'close']);
+    // Nothing went to the backend the build names.
+    expect(fetches()).toBe(0);
   });
 });

@@ -1,16 +1,32 @@
 import { AppBundle, type NavItem, type SettingsSource } from '@/core/config/appBundle';
+import { readSetting, Settings } from '@/core/config/settings';
 import { ChangeNotifier } from '@/core/state/changeNotifier';
 import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
-import { BackendApi } from '@/services/api/backendApi';
-import { BrandingCache } from '@/services/branding/brandingCache';
+import type { JsonObject } from '@/core/utils/json';
 
 /** A bundle fetched less than this long ago is fresh enough to skip a refresh. */
 export const BUNDLE_STALE_AFTER_MS = 20_000;
 
+/**
+ * Where fresh bundles come from: in the app, a backend client of the provider's own. Declared
+ * here so the configuration does not depend on the backend's code; the app root hands it in.
+ */
+export interface BundleSource {
+  /** The bundle JSON, or undefined for any failure (the provider then keeps what it has). */
+  fetchBundle(): Promise<JsonObject | undefined>;
+  /** Ends whatever the source holds open; later fetches give nothing. */
+  close(): void;
+}
+
 export interface ConfigProviderOptions {
-  /** The backend client; by default a new one of this provider's own. */
-  api?: BackendApi;
+  /** The provider's own source; the provider closes it when it is disposed. */
+  source: BundleSource;
+  /**
+   * Started, not waited for, after each fetched bundle is in effect and cached: the app root
+   * brings the branding images in line with it. A failure of it is ignored.
+   */
+  onBundleCached?: (bundle: AppBundle) => Promise<void>;
   /** Milliseconds since the epoch; tests set the clock. */
   now?: () => number;
 }
@@ -22,14 +38,16 @@ export interface ConfigProviderOptions {
  * lookup gives its fallback.
  */
 export class ConfigProvider extends ChangeNotifier implements SettingsSource {
-  private readonly _api: BackendApi;
+  private readonly _source: BundleSource;
+  private readonly _onBundleCached: (bundle: AppBundle) => Promise<void>;
   private readonly _now: () => number;
   private _bundle: AppBundle | undefined;
   private _lastRefresh: number | undefined;
 
-  constructor(options: ConfigProviderOptions = {}) {
+  constructor(options: ConfigProviderOptions) {
     super();
-    this._api = options.api ?? new BackendApi();
+    this._source = options.source;
+    this._onBundleCached = options.onBundleCached ?? (() => Promise.resolve());
     this._now = options.now ?? (() => Date.now());
   }
 
@@ -57,7 +75,7 @@ export class ConfigProvider extends ChangeNotifier implements SettingsSource {
    * a missing, empty or malformed reply leaves everything as it was.
    */
   async refresh(): Promise<boolean> {
-    const json = await this._api.fetchBundle();
+    const json = await this._source.fetchBundle();
     if (!json || Object.keys(json).length === 0) return false;
     let bundle: AppBundle;
     try {
@@ -76,7 +94,7 @@ export class ConfigProvider extends ChangeNotifier implements SettingsSource {
     }
     this._lastRefresh = this._now();
     this.notifyListeners();
-    BrandingCache.sync(bundle).catch(() => undefined);
+    this._onBundleCached(bundle).catch(() => undefined);
     return true;
   }
 
@@ -108,11 +126,11 @@ export class ConfigProvider extends ChangeNotifier implements SettingsSource {
   }
 
   get navigationStyle(): string {
-    return this.setting('navigation', 'style', 'bottom');
+    return readSetting(this, Settings.navigation.style);
   }
 
-  /** Ends the backend client (the provider normally lives as long as the app). */
+  /** Ends the bundle source (the provider normally lives as long as the app). */
   dispose(): void {
-    this._api.close();
+    this._source.close();
   }
 }

@@ -1,5 +1,6 @@
 import { control as assets } from '@test/fakes/assets';
 import { control as preferences, stored } from '@test/fakes/preferences';
+import { realLocaleProvider } from '@test/support/buildWorld';
 import { sendJson, startStubServer, type StubServer } from '@test/support/stubServer';
 
 import { LanguageInfo } from '@/core/config/appBundle';
@@ -92,7 +93,7 @@ beforeEach(async () => {
   await openStore();
   logLines = [];
   restoreLog = setDebugLogSink((line) => logLines.push(line));
-  provider = new LocaleProvider();
+  provider = realLocaleProvider();
 });
 afterEach(() => {
   provider.dispose();
@@ -201,7 +202,7 @@ describe('cached catalogs and versions', () => {
     expect(storedCatalog('en')).toEqual({});
     expect(stored.get(catalogVersionKey('en'))).toBe('3');
 
-    const next = new LocaleProvider();
+    const next = realLocaleProvider();
     next.expectedCatalogVersion = '3';
     await next.init([]);
     next.dispose();

@@ -4,7 +4,6 @@ import { LocalStore } from '@/core/storage/localStore';
 import { catalogKey, catalogVersionKey, StoreKeys } from '@/core/storage/storeKeys';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { jsonText } from '@/core/utils/json';
-import { BackendApi } from '@/services/api/backendApi';
 
 /** Language used before any choice exists and when the bundle names no default. */
 export const FALLBACK_LANGUAGE = 'en';
@@ -60,9 +59,21 @@ export const builtInEnglish: Readonly<Record<string, string>> = Object.freeze({
   permission_required: 'Permission required',
 });
 
+/**
+ * Where translation catalogs come from: in the app, a backend client of the provider's own.
+ * Declared here so the language provider does not depend on the backend's code; the app root
+ * hands it in.
+ */
+export interface CatalogSource {
+  /** The catalog of one language as key → text, or undefined for any failure. */
+  fetchTranslations(code: string): Promise<Record<string, string> | undefined>;
+  /** Ends whatever the source holds open; later fetches give nothing. */
+  close(): void;
+}
+
 export interface LocaleProviderOptions {
-  /** The backend client; by default a new one of this provider's own. */
-  api?: BackendApi;
+  /** The provider's own source; the provider closes it when it is disposed. */
+  source: CatalogSource;
 }
 
 /**
@@ -82,15 +93,15 @@ export class LocaleProvider extends ChangeNotifier {
    */
   expectedCatalogVersion = '';
 
-  private readonly _api: BackendApi;
+  private readonly _source: CatalogSource;
   private _languageCode = FALLBACK_LANGUAGE;
   private _isRtl = false;
   private _catalog = new Map<string, string>();
   private _languages: readonly LanguageInfo[] = [];
 
-  constructor(options: LocaleProviderOptions = {}) {
+  constructor(options: LocaleProviderOptions) {
     super();
-    this._api = options.api ?? new BackendApi();
+    this._source = options.source;
   }
 
   /** Code of the language in use (also the code in its store keys). */
@@ -174,9 +185,9 @@ export class LocaleProvider extends ChangeNotifier {
     return LocalStore.instance.setString(catalogVersionKey(code), version);
   }
 
-  /** Ends the backend client (the provider normally lives as long as the app). */
+  /** Ends the catalog source (the provider normally lives as long as the app). */
   dispose(): void {
-    this._api.close();
+    this._source.close();
   }
 
   private static _cachedCatalogVersion(code: string): string {
@@ -197,7 +208,7 @@ export class LocaleProvider extends ChangeNotifier {
     ) {
       return;
     }
-    const translations = await this._api.fetchTranslations(code);
+    const translations = await this._source.fetchTranslations(code);
     if (!translations) return;
     // The user switched while this was in flight: the reply belongs to a language no longer in
     // use, so it is neither shown nor cached.

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { realLocaleProvider } from '@test/support/buildWorld';
 import { control as preferences } from '@test/fakes/preferences';
 
 import { LanguageInfo } from '@/core/config/appBundle';
@@ -17,7 +18,7 @@ beforeEach(async () => {
   preferences.reset();
   LocalStore.resetForTests();
   await LocalStore.init();
-  provider = new LocaleProvider();
+  provider = realLocaleProvider();
 });
 afterEach(() => provider.dispose());
 

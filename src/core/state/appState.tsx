@@ -1,11 +1,26 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import { ConfigProvider } from '@/core/config/configProvider';
-import { LocaleProvider } from '@/core/localization/appLocalizations';
+import type { AppBundle } from '@/core/config/appBundle';
+import { type BundleSource, ConfigProvider } from '@/core/config/configProvider';
+import { type CatalogSource, LocaleProvider } from '@/core/localization/appLocalizations';
 import { LocaleContext } from '@/core/localization/useLocale';
 import { ConnectivityProvider } from '@/core/network/connectivityService';
 import { useListen } from '@/core/state/hooks';
 import { ThemeProvider } from '@/core/theme/appTheme';
+
+/**
+ * How the shared objects reach what lies above them: the backend and the branding cache. The app
+ * root hands in the real ones; each factory is called once, when its object is created, so that
+ * every provider owns a client of its own.
+ */
+export interface AppStateWiring {
+  /** The configuration's bundle source. */
+  bundleSource: () => BundleSource;
+  /** The language provider's catalog source. */
+  catalogSource: () => CatalogSource;
+  /** Started after each fetched bundle is cached (the branding images follow it). */
+  onBundleCached: (bundle: AppBundle) => Promise<void>;
+}
 
 /**
  * The four shared state objects. Each is created the first time it is read, in the order the
@@ -17,8 +32,13 @@ export class AppState {
   private _locale: LocaleProvider | undefined;
   private _theme: ThemeProvider | undefined;
 
+  constructor(private readonly _wiring: AppStateWiring) {}
+
   get config(): ConfigProvider {
-    return (this._config ??= new ConfigProvider());
+    return (this._config ??= new ConfigProvider({
+      source: this._wiring.bundleSource(),
+      onBundleCached: this._wiring.onBundleCached,
+    }));
   }
 
   /** Created when the web view first asks whether the device is online. */
@@ -27,7 +47,7 @@ export class AppState {
   }
 
   get locale(): LocaleProvider {
-    return (this._locale ??= new LocaleProvider());
+    return (this._locale ??= new LocaleProvider({ source: this._wiring.catalogSource() }));
   }
 
   get theme(): ThemeProvider {

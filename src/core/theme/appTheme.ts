@@ -1,4 +1,5 @@
 import type { SettingsSource } from '@/core/config/appBundle';
+import { readSetting, Settings } from '@/core/config/settings';
 import { ChangeNotifier } from '@/core/state/changeNotifier';
 import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
@@ -39,14 +40,16 @@ function _optionalHex(text: string): string | undefined {
   return OPTIONAL_HEX.test(trimmed) ? _hex(trimmed) : undefined;
 }
 
-/** The `appearance.font` values that switch the text font; matched exactly, letter case included. */
-const FONT_FAMILIES: ReadonlyMap<string, fonts.TextFontFamily> = new Map([
-  ['roboto', 'Roboto'],
-  ['open_sans', 'Open Sans'],
-  ['lato', 'Lato'],
-  ['montserrat', 'Montserrat'],
-  ['poppins', 'Poppins'],
-]);
+type FontChoice = (typeof Settings.appearance.font.values)[number];
+
+/** The text font of each `appearance.font` choice but "system", which keeps the platform's. */
+const FONT_FAMILIES: Readonly<Record<Exclude<FontChoice, 'system'>, fonts.TextFontFamily>> = {
+  roboto: 'Roboto',
+  open_sans: 'Open Sans',
+  lato: 'Lato',
+  montserrat: 'Montserrat',
+  poppins: 'Poppins',
+};
 
 /**
  * The app's look: brand colours, light and dark themes, which of them is in use, the system bar
@@ -74,7 +77,7 @@ export class ThemeProvider extends ChangeNotifier {
   /** The override when there is one, otherwise the bundle's `theme_mode`, otherwise "system". */
   get effectiveMode(): string {
     if (this._override !== undefined) return this._override;
-    return this._config.setting('appearance', 'theme_mode', 'system') || 'system';
+    return readSetting(this._config, Settings.appearance.themeMode) || 'system';
   }
 
   /** Light or dark only for exactly those words; any other mode follows the device. */
@@ -106,48 +109,48 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   get primary(): string {
-    return _hex(this._config.setting('appearance', 'primary_color', '#6366F1'));
+    return _hex(readSetting(this._config, Settings.appearance.primaryColor));
   }
 
   get secondary(): string {
-    return _hex(this._config.setting('appearance', 'secondary_color', '#0F172A'));
+    return _hex(readSetting(this._config, Settings.appearance.secondaryColor));
   }
 
   get accent(): string {
-    return _hex(this._config.setting('appearance', 'accent_color', '#A855F7'));
+    return _hex(readSetting(this._config, Settings.appearance.accentColor));
   }
 
   /** The status bar's colour, or undefined to leave the bar alone. */
   get statusBarColor(): string | undefined {
-    return _optionalHex(this._config.setting('appearance', 'status_bar_color'));
+    return _optionalHex(readSetting(this._config, Settings.appearance.statusBarColor));
   }
 
   /** The navigation bar's colour, or undefined to leave the bar alone. */
   get navBarColor(): string | undefined {
-    return _optionalHex(this._config.setting('appearance', 'nav_bar_color'));
+    return _optionalHex(readSetting(this._config, Settings.appearance.navBarColor));
   }
 
   get splashBackground(): string {
-    return _hex(this._config.setting('splash', 'background_color', '#0F172A'));
+    return _hex(readSetting(this._config, Settings.splash.backgroundColor));
   }
 
   get splashTitleColor(): string {
-    return _optionalHex(this._config.setting('splash', 'title_color')) ?? WHITE;
+    return _optionalHex(readSetting(this._config, Settings.splash.titleColor)) ?? WHITE;
   }
 
   /** Top-left to bottom-right, when the end colour is valid and differs from the background. */
   get splashGradient(): LinearGradient | undefined {
     const start = this.splashBackground;
-    const end = _optionalHex(this._config.setting('splash', 'background_color_end'));
+    const end = _optionalHex(readSetting(this._config, Settings.splash.backgroundColorEnd));
     if (end === undefined || end === start) return undefined;
     return { begin: 'topLeft', end: 'bottomRight', colors: [start, end] };
   }
 
   /** Left to right, when switched on and the end colour is valid and differs from the primary. */
   get headerGradient(): LinearGradient | undefined {
-    if (!this._config.flag('appearance', 'gradient_enabled', false)) return undefined;
+    if (!readSetting(this._config, Settings.appearance.gradientEnabled)) return undefined;
     const start = this.primary;
-    const end = _optionalHex(this._config.setting('appearance', 'gradient_end_color'));
+    const end = _optionalHex(readSetting(this._config, Settings.appearance.gradientEndColor));
     if (end === undefined || end === start) return undefined;
     return { begin: 'centerLeft', end: 'centerRight', colors: [start, end] };
   }
@@ -202,8 +205,9 @@ export class ThemeProvider extends ChangeNotifier {
    * until the font has loaded (listeners are told when it has, so the themes are built again).
    */
   private _fontFaces(): fonts.FontFaces | null {
-    const family = FONT_FAMILIES.get(this._config.setting('appearance', 'font', 'system'));
-    if (family === undefined) return null;
+    const font = readSetting(this._config, Settings.appearance.font);
+    if (font === 'system') return null;
+    const family = FONT_FAMILIES[font];
     if (fonts.isTextFontLoaded(family)) return fonts.textFontFaces(family);
     this._loadFont(family);
     return null;

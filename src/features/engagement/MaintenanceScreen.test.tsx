@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppState } from '@/core/state/appState';
+import { realAppState } from '@test/support/buildWorld';
 import {
   preloadIconFont,
   renderInApp,
@@ -41,7 +42,7 @@ afterEach(() => {
 async function show(cached: JsonObject) {
   await setUpWorld(backend, { cached });
   backend.server.received.length = 0;
-  state = new AppState();
+  state = realAppState();
   backend.bundle = cached;
   await state.config.init();
   backend.server.received.length = 0;

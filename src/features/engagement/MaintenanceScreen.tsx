@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { readSetting, Settings } from '@/core/config/settings';
 import { useT } from '@/core/localization/useLocale';
 import { useConfig } from '@/core/state/appState';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
@@ -45,9 +46,9 @@ export function MaintenanceScreen() {
 
   const colors = theme.colors;
   const title =
-    config.setting('engagement', 'maintenance_title', '').trim() || t('maintenance_title');
+    readSetting(config, Settings.engagement.maintenanceTitle).trim() || t('maintenance_title');
   const message =
-    config.setting('engagement', 'maintenance_message', '').trim() || t('maintenance_message');
+    readSetting(config, Settings.engagement.maintenanceMessage).trim() || t('maintenance_message');
 
   return (
     <SafeAreaView

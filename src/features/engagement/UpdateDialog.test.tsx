@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { AppState, AppStateScope } from '@/core/state/appState';
+import { AppStateScope } from '@/core/state/appState';
 import { LocalStore } from '@/core/storage/localStore';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
+import { realAppState } from '@test/support/buildWorld';
 import { control as back } from '@test/fakes/systemBack';
 import { control as launcher, opened } from '@test/fakes/urlLauncher';
 import { control as prefs } from '@test/fakes/preferences';
@@ -46,7 +47,7 @@ function Host({ initial }: { initial: UpdateOffer }) {
 }
 
 async function show(initial: UpdateOffer) {
-  const state = new AppState();
+  const state = realAppState();
   render(
     <AppStateScope state={state}>
       <AppThemeProvider theme={state.theme} settings={state.config}>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config/appConfig';
 import type { NavItem } from '@/core/config/appBundle';
+import { readSetting, Settings } from '@/core/config/settings';
 import { useLocale } from '@/core/localization/useLocale';
 import { useAppState, useConfig, useThemeState } from '@/core/state/appState';
 import { FullscreenBus } from '@/core/utils/navigationBus';
@@ -86,9 +87,9 @@ export function AppShell() {
 
   const plan = shellPlan({
     style: config.navigationStyle,
-    headerStyle: config.setting('appearance', 'header_style', 'center'),
-    fabStyle: config.setting('navigation', 'fab_style', 'regular'),
-    maintenance: config.flag('engagement', 'maintenance_enabled', false),
+    headerStyle: readSetting(config, Settings.appearance.headerStyle),
+    fabStyle: readSetting(config, Settings.navigation.fabStyle),
+    maintenance: readSetting(config, Settings.engagement.maintenanceEnabled),
     fullscreen,
     navigationFor: (name) => config.navigationFor(name),
   });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { AppState } from '@/core/state/appState';
+import { realAppState } from '@test/support/buildWorld';
 import { APP_NAME, preloadIconFont, renderInApp, setUpWorld } from '@test/support/rootTestKit';
 import { brandingPathKey } from '@/core/storage/storeKeys';
 import type { JsonObject } from '@/core/utils/json';
@@ -42,7 +43,7 @@ async function show(
   files.reset(cachedFiles);
   const cached: JsonObject = { settings: { splash } };
   await setUpWorld(undefined, { cached, stored });
-  state = new AppState();
+  state = realAppState();
   await state.config.init();
   return renderInApp(<SplashLook progress={options.progress} />, state);
 }

@@ -1,4 +1,5 @@
 import { BootServices } from '@/services/boot/bootServices';
+import { realConfigProvider, realLocaleProvider } from '@test/support/buildWorld';
 import {
   APP_NAME,
   type RootBackend,
@@ -16,13 +17,7 @@ import { setDebugLogSink } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
-import {
-  afterSplash,
-  runSplashBoot,
-  SPLASH_DEFAULT_MS,
-  splashLookSettings,
-  splashMinimumMs,
-} from './splashBoot';
+import { afterSplash, runSplashBoot, SPLASH_DEFAULT_MS, splashLookSettings } from './splashBoot';
 
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
 jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
@@ -77,8 +72,8 @@ afterEach(() => {
 
 async function start(options: Parameters<typeof setUpWorld>[1] = {}) {
   await setUpWorld(backend, options);
-  config = new ConfigProvider();
-  locale = new LocaleProvider();
+  config = realConfigProvider();
+  locale = realLocaleProvider();
 }
 
 /** Starts the boot and reports when it has finished. */
@@ -104,23 +99,6 @@ async function advance(ms: number): Promise<void> {
 }
 
 describe('minimum display time', () => {
-  it.each([
-    ['1500', 1500],
-    ['1200', 1200],
-    [' 800 ', 800],
-    ['0', 0],
-    ['-5', 0],
-    ['10000', 10_000],
-    ['60000', 10_000],
-    ['99999999999999999999', 10_000],
-    ['1200.5', SPLASH_DEFAULT_MS],
-    ['1e3', SPLASH_DEFAULT_MS],
-    ['fast', SPLASH_DEFAULT_MS],
-    ['', SPLASH_DEFAULT_MS],
-  ])('"%s" waits %i ms', (text, expected) => {
-    expect(splashMinimumMs(text)).toBe(expected);
-  });
-
   it('comes from the cached bundle, restored before the first network wait', async () => {
     await start({ cached: bundle('3000', { languages: [EN] }) });
     backend.bundle = bundle('100', { languages: [EN, DE] });
@@ -270,7 +248,7 @@ describe('first screen after the splash', () => {
       stored,
       cached: { onboarding: slides, settings: { appearance: { walkthrough_style: 'full' } } },
     });
-    const provider = new ConfigProvider();
+    const provider = realConfigProvider();
     await provider.init();
     expect(afterSplash(provider, AppConfig.instance).route).toBe(route);
     provider.dispose();
@@ -278,7 +256,7 @@ describe('first screen after the splash', () => {
 
   it('hands the walkthrough its slides and style, "card" by default', async () => {
     await setUpWorld(undefined, { cached: { onboarding: [slide, slide] } });
-    const provider = new ConfigProvider();
+    const provider = realConfigProvider();
     await provider.init();
     expect(afterSplash(provider)).toEqual({
       route: 'Onboarding',

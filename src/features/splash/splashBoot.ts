@@ -1,5 +1,6 @@
 import type { OnboardingSlide, SettingsSource } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
+import { readSetting, Settings } from '@/core/config/settings';
 import type { ConfigProvider } from '@/core/config/configProvider';
 import type { LocaleProvider } from '@/core/localization/appLocalizations';
 import type { AppState } from '@/core/state/appState';
@@ -8,22 +9,10 @@ import { BootServices } from '@/services/boot/bootServices';
 import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
-export const SPLASH_DEFAULT_MS = 1500;
-export const SPLASH_MAX_MS = 10_000;
+/** The minimum display time while the bundle does not set `splash.duration_ms`. */
+export const SPLASH_DEFAULT_MS = Settings.splash.durationMs.fallback;
 /** The entrance animation of the logo and title. */
 export const SPLASH_ANIMATION_MS = 700;
-
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/**
- * The minimum display time from `splash.duration_ms`: a whole number of milliseconds, clamped to
- * 0 … 10000; anything that is not a whole number gives the default.
- */
-export function splashMinimumMs(text: string): number {
-  const trimmed = text.trim();
-  if (!WHOLE_NUMBER.test(trimmed)) return SPLASH_DEFAULT_MS;
-  return Math.min(Math.max(Number(trimmed), 0), SPLASH_MAX_MS);
-}
 
 export type SplashAnimation = 'fade' | 'zoom' | 'none';
 
@@ -38,13 +27,12 @@ export interface SplashLookSettings {
 }
 
 export function splashLookSettings(settings: SettingsSource, appName: string): SplashLookSettings {
-  const animation = settings.setting('splash', 'animation', 'fade');
   return {
-    animation: animation === 'fade' || animation === 'zoom' ? animation : 'none',
-    showLogo: settings.flag('splash', 'show_logo', true),
-    showTitle: settings.flag('splash', 'show_app_name', true),
-    showBackground: settings.flag('splash', 'show_background', true),
-    title: settings.setting('splash', 'title', '').trim() || appName,
+    animation: readSetting(settings, Settings.splash.animation),
+    showLogo: readSetting(settings, Settings.splash.showLogo),
+    showTitle: readSetting(settings, Settings.splash.showAppName),
+    showBackground: readSetting(settings, Settings.splash.showBackground),
+    title: readSetting(settings, Settings.splash.title).trim() || appName,
   };
 }
 
@@ -94,9 +82,8 @@ export async function runSplashBoot(config: ConfigProvider, locale: LocaleProvid
     // app still leaves the splash with what it has rather than staying on it for ever.
     debugLog(`Boot: boot work failed (${describeError(error)})`);
   });
-  const minimum = splashMinimumMs(
-    config.setting('splash', 'duration_ms', String(SPLASH_DEFAULT_MS)),
-  );
+  // Milliseconds, clamped to 0 … 10000.
+  const minimum = readSetting(config, Settings.splash.durationMs);
   await Promise.all([work, delay(minimum)]);
 }
 
@@ -139,5 +126,5 @@ export function afterSplash(
 
 /** The walkthrough's layout style. */
 export function walkthroughStyle(config: SettingsSource): string {
-  return config.setting('appearance', 'walkthrough_style', 'card');
+  return readSetting(config, Settings.appearance.walkthroughStyle);
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { AppState, AppStateScope } from '@/core/state/appState';
-import { loadBuild } from '@test/support/buildWorld';
+import { AppStateScope } from '@/core/state/appState';
+import { loadBuild, realAppState } from '@test/support/buildWorld';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { control as connectivity } from '@test/fakes/connectivity';
@@ -72,7 +72,7 @@ async function settle(ms = 20): Promise<void> {
 
 async function mount(settings: Record<string, string> = {}) {
   bundle = webviewSettings(settings);
-  const appState = new AppState();
+  const appState = realAppState();
   await appState.config.init();
   const ref = createRef<WebViewScreenHandle>();
   const view = render(

@@ -1,13 +1,15 @@
 import type { SettingsSource } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
+import { readSetting, readSettings, type Setting, Settings } from '@/core/config/settings';
 import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { openExternalLink } from '@/core/utils/externalLinks';
 import { FullscreenBus } from '@/core/utils/navigationBus';
 import { parseUri } from '@/platform/uri';
 import { UrlPolicy } from '@/core/utils/urlUtils';
 import { enterEdgeToEdge, enterImmersiveSticky } from '@/platform/screenMode';
 import { shareLink, shareText } from '@/platform/share';
 import { showToast } from '@/platform/toast';
-import { openExternal, openInAppBrowser } from '@/platform/urlLauncher';
+import { openExternal } from '@/platform/urlLauncher';
 import type {
   DownloadRequest,
   GeolocationAnswer,
@@ -116,6 +118,18 @@ export const SECOND_PRESS_WINDOW_MICROS = 2_000_000;
 export const EXIT_HINT_MS = 2000;
 
 const SUBFRAME_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
+
+/**
+ * What a web view is created with, each beside the bundle setting it comes from. A running web
+ * view is given them again when their signature (the values in this order) changes.
+ */
+const WEB_VIEW_SETTINGS = {
+  javaScriptEnabled: Settings.webview.enableJavascript,
+  cacheEnabled: Settings.webview.enableCache,
+  thirdPartyCookiesEnabled: Settings.webview.enableCookies,
+  zoomEnabled: Settings.webview.enableZoom,
+  userAgent: Settings.webview.customUserAgent,
+} as const satisfies Record<keyof WebViewSettings, Setting>;
 
 function defaultAfterFrame(callback: () => void): void {
   setTimeout(callback, 0);
@@ -255,7 +269,7 @@ export class WebViewScreenState extends ChangeNotifier {
     const showOffline = this._state === 'offline' || (!online && this._state !== 'content');
 
     this._initPullToRefresh(
-      this._config.flag('webview', 'enable_pull_to_refresh', true),
+      readSetting(this._config, Settings.webview.enablePullToRefresh),
       theme.primaryColor,
     );
 
@@ -277,11 +291,7 @@ export class WebViewScreenState extends ChangeNotifier {
   }
 
   _buildPolicy(config: SettingsSource): UrlPolicy {
-    return UrlPolicy.fromSettings(
-      config.setting('webview', 'allowed_domains', ''),
-      config.setting('webview', 'blocked_domains', ''),
-      this._homeUrl(),
-    );
+    return UrlPolicy.fromSettings(config, this._homeUrl());
   }
 
   /** The policy of the latest rebuild (built on the spot before the first one). */
@@ -290,25 +300,13 @@ export class WebViewScreenState extends ChangeNotifier {
   }
 
   _buildSettings(config: SettingsSource): WebViewSettings {
-    const userAgent = config.setting('webview', 'custom_user_agent', '');
-    return {
-      // The text is used as it stands; only an empty one leaves the web view's own.
-      ...(userAgent === '' ? {} : { userAgent }),
-      javaScriptEnabled: config.flag('webview', 'enable_javascript', true),
-      cacheEnabled: config.flag('webview', 'enable_cache', true),
-      thirdPartyCookiesEnabled: config.flag('webview', 'enable_cookies', true),
-      zoomEnabled: config.flag('webview', 'enable_zoom', false),
-    };
+    const { userAgent, ...switches } = readSettings(config, WEB_VIEW_SETTINGS);
+    // The text is used as it stands; only an empty one leaves the web view's own.
+    return userAgent === '' ? switches : { ...switches, userAgent };
   }
 
   _settingsSignature(config: SettingsSource): string {
-    return [
-      String(config.flag('webview', 'enable_javascript', true)),
-      String(config.flag('webview', 'enable_cache', true)),
-      String(config.flag('webview', 'enable_cookies', true)),
-      String(config.flag('webview', 'enable_zoom', false)),
-      config.setting('webview', 'custom_user_agent', ''),
-    ].join('|');
+    return Object.values(readSettings(config, WEB_VIEW_SETTINGS)).map(String).join('|');
   }
 
   /**
@@ -330,11 +328,10 @@ export class WebViewScreenState extends ChangeNotifier {
   }
 
   _buildProgress(config: SettingsSource): ProgressIndicator | undefined {
-    const style = config.setting('webview', 'progress_style', 'linear');
+    const style = readSetting(config, Settings.webview.progressStyle);
     if (style === 'none') return undefined;
     const value = this._progress > 0.05 ? this._progress : undefined;
-    const kind = style === 'circular' ? 'circular' : 'linear';
-    return value === undefined ? { style: kind } : { style: kind, value };
+    return value === undefined ? { style } : { style, value };
   }
 
   _initPullToRefresh(enabled: boolean, color: string): void {
@@ -399,7 +396,7 @@ export class WebViewScreenState extends ChangeNotifier {
   shareCurrent = async (): Promise<void> => {
     AnalyticsService.track('share');
     const url = this._currentUrl === '' ? this._homeUrl() : this._currentUrl;
-    const text = this._config.setting('webview', 'share_text', '').trim();
+    const text = readSetting(this._config, Settings.webview.shareText).trim();
     if (text !== '') {
       await shareText(`${text} ${url}`);
     } else {
@@ -545,7 +542,7 @@ export class WebViewScreenState extends ChangeNotifier {
   };
 
   onDownloadStart = async (request: DownloadRequest): Promise<void> => {
-    if (this._config.flag('webview', 'enable_downloads', true)) {
+    if (readSetting(this._config, Settings.webview.enableDownloads)) {
       const controller = this._controller;
       if (controller) await this._download(request, controller);
     } else {
@@ -583,15 +580,9 @@ export class WebViewScreenState extends ChangeNotifier {
     }
   }
 
+  /** Counted only when the platform took the address. */
   async _handleExternal(url: string): Promise<void> {
-    const mode = this._config.setting('webview', 'external_link_mode', 'in_app_browser');
-    try {
-      const opened =
-        mode === 'system_browser' ? await openExternal(url) : await openInAppBrowser(url);
-      if (opened) AnalyticsService.track('external_link');
-    } catch {
-      // Not opened, not counted.
-    }
+    if (await openExternalLink(url, this._config)) AnalyticsService.track('external_link');
   }
 
   // ---- After every page load ------------------------------------------------------------------
@@ -608,8 +599,8 @@ export class WebViewScreenState extends ChangeNotifier {
   async _applyPageCustomisation(controller: WebViewHandle, url: string | undefined): Promise<void> {
     if (url === undefined || !this._policy) return;
     if (this._policy.classify(url) !== 'internal') return;
-    const css = this._config.setting('webview', 'custom_css', '').trim();
-    const js = this._config.setting('webview', 'custom_js', '').trim();
+    const css = readSetting(this._config, Settings.webview.customCss).trim();
+    const js = readSetting(this._config, Settings.webview.customJs).trim();
     if (css === '' && js === '') return;
     try {
       // One sequence: a failed CSS step skips the script.
@@ -622,7 +613,7 @@ export class WebViewScreenState extends ChangeNotifier {
 
   /** With uploads off, file inputs are disabled on every page, internal or not. */
   async _applyFileUploadPolicy(controller: WebViewHandle): Promise<void> {
-    if (this._config.flag('webview', 'enable_file_upload', true)) return;
+    if (readSetting(this._config, Settings.webview.enableFileUpload)) return;
     try {
       await controller.runScript(FILE_UPLOAD_BLOCK_SCRIPT);
     } catch {
@@ -649,7 +640,7 @@ export class WebViewScreenState extends ChangeNotifier {
       return false;
     }
     if (!this._present) return true;
-    const prompt = this._config.setting('webview', 'exit_prompt', 'toast');
+    const prompt = readSetting(this._config, Settings.webview.exitPrompt);
     if (prompt === 'none') return true;
     if (prompt === 'dialog') return this._confirmExit();
     return this._askSecondPress();
@@ -669,8 +660,8 @@ export class WebViewScreenState extends ChangeNotifier {
 
   /** Asks in a dialog; any way of closing it other than the exit button answers no. */
   _confirmExit(): Promise<boolean> {
-    const title = this._config.setting('webview', 'exit_title', '').trim();
-    const message = this._config.setting('webview', 'exit_message', '').trim();
+    const title = readSetting(this._config, Settings.webview.exitTitle).trim();
+    const message = readSetting(this._config, Settings.webview.exitMessage).trim();
     // A second back press while the dialog is open answers the first dialog with no.
     this._exitDialog?.answer(false);
     return new Promise<boolean>((resolve) => {

@@ -1,4 +1,5 @@
 import type { AppBundle } from '@/core/config/appBundle';
+import { readSetting, Settings, type TextSetting } from '@/core/config/settings';
 import { LocalStore } from '@/core/storage/localStore';
 import { brandingPathKey, brandingVersionKey } from '@/core/storage/storeKeys';
 import { parseUri } from '@/platform/uri';
@@ -8,6 +9,20 @@ import { createHttpClient } from '@/platform/http';
 /** The branding images, in the order they are synchronised. */
 export type BrandingImage = 'splash_logo' | 'splash_bg';
 export const BRANDING_IMAGES: readonly BrandingImage[] = ['splash_logo', 'splash_bg'];
+
+/** The bundle's address and version of one image. */
+interface ImageSettings {
+  readonly url: TextSetting;
+  readonly version: TextSetting;
+}
+
+const IMAGE_SETTINGS: Readonly<Record<BrandingImage, ImageSettings>> = {
+  splash_logo: {
+    url: Settings.branding.splashLogoUrl,
+    version: Settings.branding.splashLogoVersion,
+  },
+  splash_bg: { url: Settings.branding.splashBgUrl, version: Settings.branding.splashBgVersion },
+};
 
 /** A cached image: where it is stored, and what an image element loads to show it. */
 export interface CachedImage {
@@ -62,8 +77,8 @@ export const BrandingCache = {
   /** Brings both cached images in line with the bundle's `branding` section. */
   async sync(bundle: AppBundle): Promise<void> {
     for (const name of BRANDING_IMAGES) {
-      const url = bundle.setting('branding', name + '_url', '');
-      const version = bundle.setting('branding', name + '_version', '');
+      const url = readSetting(bundle, IMAGE_SETTINGS[name].url);
+      const version = readSetting(bundle, IMAGE_SETTINGS[name].version);
       try {
         await BrandingCache._syncOne(name, url, version);
       } catch {

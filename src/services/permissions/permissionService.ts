@@ -1,4 +1,5 @@
 import type { SettingsSource } from '@/core/config/appBundle';
+import { readSetting, Settings } from '@/core/config/settings';
 import { type DevicePermission, permissionStatus, requestPermission } from '@/platform/permissions';
 
 /**
@@ -14,10 +15,6 @@ export const WebResource = {
 
 export type WebResource = (typeof WebResource)[keyof typeof WebResource];
 
-function enabled(config: SettingsSource, key: string): boolean {
-  return config.flag('webview', key, false);
-}
-
 /**
  * Decides the camera, microphone and location requests of web pages: the operator must have
  * enabled the capability in the bundle, and the user must grant the device permission to the app.
@@ -30,13 +27,16 @@ export const PermissionService = {
     for (const resource of resources) {
       switch (resource) {
         case WebResource.camera:
-          if (enabled(config, 'enable_camera') && (await PermissionService._ask('camera'))) {
+          if (
+            readSetting(config, Settings.webview.enableCamera) &&
+            (await PermissionService._ask('camera'))
+          ) {
             granted.push(resource);
           }
           break;
         case WebResource.microphone:
           if (
-            enabled(config, 'enable_microphone') &&
+            readSetting(config, Settings.webview.enableMicrophone) &&
             (await PermissionService._ask('microphone'))
           ) {
             granted.push(resource);
@@ -45,8 +45,8 @@ export const PermissionService = {
         case WebResource.cameraAndMicrophone:
           // A refused camera means the microphone is not asked at all.
           if (
-            enabled(config, 'enable_camera') &&
-            enabled(config, 'enable_microphone') &&
+            readSetting(config, Settings.webview.enableCamera) &&
+            readSetting(config, Settings.webview.enableMicrophone) &&
             (await PermissionService._ask('camera')) &&
             (await PermissionService._ask('microphone'))
           ) {
@@ -55,7 +55,7 @@ export const PermissionService = {
           break;
         case WebResource.geolocation:
           if (
-            enabled(config, 'enable_location') &&
+            readSetting(config, Settings.webview.enableLocation) &&
             (await PermissionService._ask('locationWhenInUse'))
           ) {
             granted.push(resource);
@@ -71,7 +71,7 @@ export const PermissionService = {
 
   /** Whether the operator lets pages ask for the location at all (no device question). */
   locationEnabled(config: SettingsSource): boolean {
-    return enabled(config, 'enable_location');
+    return readSetting(config, Settings.webview.enableLocation);
   },
 
   /** Whether the page may read the device's location. */

@@ -1,0 +1,18 @@
+import { AppState, type AppStateWiring } from '@/core/state/appState';
+import { BackendApi } from '@/services/api/backendApi';
+import { BrandingCache } from '@/services/branding/brandingCache';
+
+/**
+ * What the shared objects run on in the app: each provider gets a backend client of its own,
+ * and the branding images follow every bundle the configuration caches.
+ */
+export const appWiring: AppStateWiring = {
+  bundleSource: () => new BackendApi(),
+  catalogSource: () => new BackendApi(),
+  onBundleCached: (bundle) => BrandingCache.sync(bundle),
+};
+
+/** The shared objects of one start, wired to the backend and the branding cache. */
+export function createAppState(): AppState {
+  return new AppState(appWiring);
+}
