@@ -12,6 +12,10 @@ jest.mock('expo/fetch', () => ({
 // The embedded browser is native code that cannot run under Jest.
 jest.mock('@/platform/webView', () => require('./fakes/webView'));
 
+// Incoming links are the phone's; tests say which link opened the app through the fake's
+// `control`.
+jest.mock('@/platform/appLinks', () => require('./fakes/appLinks'));
+
 // Safe-area insets come from the device; the library's own stand-in gives fixed ones.
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,

@@ -1,5 +1,6 @@
 import type { ConfigProvider } from '@/core/config/configProvider';
 import type { JsonObject } from '@/core/utils/json';
+import { DeepLinkService } from '@/services/deepLinks/deepLinkService';
 
 /**
  * The background services the boot sequence starts without waiting for them. Each starts here
@@ -10,7 +11,9 @@ export const BootServices = {
   startPush(_languageCode: string): void {},
 
   /** Incoming links, matched against the bundle's rules (as received) and the website. */
-  startDeepLinks(_rules: readonly JsonObject[], _websiteUrl: string): void {},
+  startDeepLinks(rules: readonly JsonObject[], websiteUrl: string): void {
+    void DeepLinkService.init(rules, websiteUrl);
+  },
 
   /** Banner and interstitial ads, as the bundle configures them. */
   startAds(_config: ConfigProvider): void {},

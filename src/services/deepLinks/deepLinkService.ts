@@ -1,0 +1,144 @@
+import { DeepLinkRule } from '@/core/config/appBundle';
+import { debugLog, describeError } from '@/core/utils/debugLog';
+import type { JsonObject } from '@/core/utils/json';
+import { NavigationBus } from '@/core/utils/navigationBus';
+import { initialLink, onLink } from '@/platform/appLinks';
+import { parseUri, type UriParts } from '@/platform/uri';
+
+const LOG = 'DeepLinkService: ';
+
+/** Web links are matched by their host; every other scheme only by a rule of that scheme. */
+const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
+
+/** RFC 3986 3.1, lower-cased as the rules keep it. */
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
+
+let _rules: readonly DeepLinkRule[] = [];
+let _websiteUrl = '';
+let _unsubscribe: (() => void) | undefined;
+
+/** A link read as an address, or undefined when its scheme or authority cannot be read. */
+function _readLink(link: string): UriParts | undefined {
+  const parts = parseUri(link);
+  if (!parts.schemeAndAuthorityValid || parts.scheme === '') return undefined;
+  return parts;
+}
+
+/** Why a rule can never match sensibly, or undefined for a usable one. */
+function _ruleProblem(rule: DeepLinkRule): string | undefined {
+  if (rule.scheme === '') {
+    // An empty domain would accept web links without a host ("https:/page").
+    return rule.domain === '' ? 'neither a domain nor a scheme' : undefined;
+  }
+  if (!SCHEME.test(rule.scheme)) return `scheme "${rule.scheme}" is not a URI scheme`;
+  // A custom-scheme rule for http or https would turn every web link into a page of the site.
+  if (WEB_SCHEMES.has(rule.scheme)) return `scheme "${rule.scheme}" is a web scheme`;
+  return undefined;
+}
+
+/**
+ * "/" + host + path with doubled slashes collapsed, one left-to-right pass over pairs (so three
+ * slashes in a row become two), then the query when the link has one, even an empty one. The
+ * fragment is left behind: the page is chosen by path and query.
+ */
+function _inSiteUrl(parts: UriParts, websiteUrl: string): string {
+  const tail = ('/' + parts.host + parts.path).replace(/\/\//g, '/');
+  const query = parts.query === undefined ? '' : '?' + parts.query;
+  return websiteUrl.replace(/\/+$/, '') + tail + query;
+}
+
+/**
+ * Turns links that open the app into pages of the website and hands them to the shell through
+ * `NavigationBus`. The rules are the bundle's at hand at boot; they stay until the next launch.
+ */
+export const DeepLinkService = {
+  /**
+   * Remembers the website, takes the bundle's rules, handles the launch link (if any) and then
+   * every link that arrives while the app runs.
+   */
+  async init(rules: readonly JsonObject[], websiteUrl: string): Promise<void> {
+    _websiteUrl = websiteUrl;
+    DeepLinkService.updateRules(rules);
+    try {
+      const link = await initialLink();
+      if (link !== null && link !== '') DeepLinkService._handle(link);
+    } catch (error) {
+      debugLog(`${LOG}initial link error: ${describeError(error)}`);
+    }
+    _unsubscribe?.();
+    _unsubscribe = onLink(
+      (link) => DeepLinkService._handle(link),
+      (error) => debugLog(`${LOG}stream error: ${describeError(error)}`),
+    );
+  },
+
+  /** Replaces the rules by the given raw rule objects, in order; unusable rules are left out. */
+  updateRules(rules: readonly JsonObject[]): void {
+    const parsed: DeepLinkRule[] = [];
+    rules.forEach((json, index) => {
+      const rule = DeepLinkRule.fromJson(json);
+      const problem = _ruleProblem(rule);
+      if (problem === undefined) parsed.push(rule);
+      else debugLog(`${LOG}rule ${index + 1} skipped (${problem})`);
+    });
+    _rules = parsed;
+  },
+
+  /** The rules in force, for tests and diagnostics. */
+  get rules(): readonly DeepLinkRule[] {
+    return _rules;
+  },
+
+  /**
+   * The page an incoming link opens, or undefined when no rule takes it. Rules are walked in
+   * order; disabled ones are skipped. A rule of the link's custom scheme decides at once and
+   * gives the page of the website named by the link's host and path. A web link on a rule's
+   * domain (one leading "www." aside, in any letter case) whose path fits the rule's pattern
+   * opens as it stands.
+   */
+  resolve(link: string, rules: readonly DeepLinkRule[], websiteUrl: string): string | undefined {
+    const parts = _readLink(link);
+    if (parts === undefined) return undefined;
+    const isWeb = WEB_SCHEMES.has(parts.scheme);
+    const host = parts.host.replace(/^www\./, '');
+    const path = parts.path === '' ? '/' : parts.path;
+    for (const rule of rules) {
+      if (!rule.enabled) continue;
+      if (rule.scheme !== '' && rule.scheme === parts.scheme) return _inSiteUrl(parts, websiteUrl);
+      if (isWeb && rule.domain !== '' && host === rule.domain) {
+        if (DeepLinkService._pathMatches(path, rule.pathPattern)) return link;
+      }
+    }
+    return undefined;
+  },
+
+  /**
+   * "/*" and a pattern equal to the path match; a pattern ending in "*" matches the paths that
+   * begin with the rest of it ("/shop/*" takes "/shop/" and "/shop/a", not "/shop"); nothing
+   * else matches, an empty pattern never.
+   */
+  _pathMatches(path: string, pattern: string): boolean {
+    if (pattern === '') return false;
+    if (pattern === '/*' || pattern === path) return true;
+    if (pattern.endsWith('*')) return path.startsWith(pattern.slice(0, -1));
+    return false;
+  },
+
+  /** One incoming link: its page goes to the shell; a link no rule takes is dropped. */
+  _handle(link: string): void {
+    if (_readLink(link) === undefined) {
+      debugLog(`${LOG}unreadable link ignored (${link})`);
+      return;
+    }
+    const url = DeepLinkService.resolve(link, _rules, _websiteUrl);
+    if (url !== undefined) NavigationBus.openUrl(url);
+  },
+
+  /** Tests only: no rules, no website, no subscription. */
+  resetForTests(): void {
+    _unsubscribe?.();
+    _unsubscribe = undefined;
+    _rules = [];
+    _websiteUrl = '';
+  },
+};
