@@ -6,7 +6,7 @@ import { useLocale } from '@/core/localization/useLocale';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import type { LinearGradient } from '@/core/theme/gradients';
 import { textStyle } from '@/core/theme/typography';
-import { GradientView, ListTile } from '@/widgets/themed';
+import { GradientView, ListItem } from '@/widgets/themed';
 
 import { startAligned, type Translate } from './chromeText';
 import { NavIcon } from './navIcons';
@@ -66,7 +66,7 @@ export function DrawerPanel({ items, gradient, topInset, t, onPick }: DrawerPane
         </Text>
       </View>
       {items.map((entry, index) => (
-        <ListTile
+        <ListItem
           key={index}
           testID={`drawer-item-${index}`}
           title={t(entry.labelKey)}

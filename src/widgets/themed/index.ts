@@ -8,7 +8,7 @@ export { AppSnackbar } from './AppSnackbar';
 export { AppSwitch } from './AppSwitch';
 export { FilledButton, OutlinedButton, TextButton } from './Buttons';
 export { GradientView, gradientStyle } from './GradientView';
-export { ListTile } from './ListTile';
+export { ListItem } from './ListItem';
 export { DrawerSurface, SheetSurface, drawerContainerStyle } from './Surfaces';
 export { SymbolIcon, symbolIcon, useIconFont } from './SymbolIcon';
 export { SystemBarBackdrop } from './SystemBarBackdrop';

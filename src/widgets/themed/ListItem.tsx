@@ -3,21 +3,21 @@ import { List } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 
-export type ListTileProps = ComponentProps<typeof List.Item>;
+export type ListItemProps = ComponentProps<typeof List.Item>;
 
 /**
  * A list row with rounded corners: title in the body-large style, subtitle in body-small, icons
  * in the secondary text colour (Paper hands that colour to `left` and `right`). A row that
  * reacts to taps is a button for screen readers unless given another role.
  */
-export function ListTile({
+export function ListItem({
   accessibilityRole,
   style,
   containerStyle,
   titleStyle,
   descriptionStyle,
   ...rest
-}: ListTileProps) {
+}: ListItemProps) {
   const tile = useAppTheme().components.listTile;
   const vertical = Math.max(tile.paddingVertical, tile.minVerticalPadding);
   return (
