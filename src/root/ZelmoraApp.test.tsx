@@ -135,7 +135,7 @@ describe('boot and first screen', () => {
     await until(() => !shown('after-splash-underlay'), 'the end of the fade');
     expect(shown('splash')).toBe(false);
     expect(mockShell.mounts).toBe(1);
-    // The rebuild handed the bundle's catalog version to the language provider.
+    // The root's update handed the bundle's catalog version to the language provider.
     expect(state.locale.expectedCatalogVersion).toBe('5');
   });
 
@@ -190,7 +190,7 @@ describe('boot and first screen', () => {
     expect(mockShell.canGoBack).toBe(false);
   });
 
-  it('does not restart the entrance animation when a refreshed bundle rebuilds the splash', async () => {
+  it('does not restart the entrance animation when a refreshed bundle re-renders the splash', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     const entrances = () =>
       timing.mock.calls.filter(([, config]) => config.duration === SPLASH_ANIMATION_MS).length;

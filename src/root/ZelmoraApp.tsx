@@ -20,7 +20,7 @@ import { splashBootOf, walkthroughStyle } from '@/features/splash/splashBoot';
 import { AfterSplashFade } from './AfterSplashFade';
 import { createAppState } from './appWiring';
 import { type AppState, AppStateScope, useAppState } from '@/core/state/appState';
-import { RootRebuild } from './rootRebuild';
+import { RootUpdate } from './rootUpdate';
 import {
   type RootScreenProps,
   type RootStackParamList,
@@ -66,9 +66,9 @@ function RootLayout({ state }: { state: AppState }) {
   const locale = useListen(state.locale);
   const theme = useListen(state.theme);
 
-  const [rebuild] = useState(() => new RootRebuild());
-  useLayoutEffect(() => rebuild.run(config, locale));
-  useEffect(() => () => rebuild.dispose(), [rebuild]);
+  const [rootUpdate] = useState(() => new RootUpdate());
+  useLayoutEffect(() => rootUpdate.run(config, locale));
+  useEffect(() => () => rootUpdate.dispose(), [rootUpdate]);
 
   const direction = locale.isRtl ? 'rtl' : 'ltr';
   return (

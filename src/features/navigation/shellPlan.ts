@@ -31,7 +31,7 @@ export interface ChromePlan {
 export type ShellPlan =
   { mode: 'maintenance' } | { mode: 'fullscreen' } | ({ mode: 'normal' } & ChromePlan);
 
-/** What the layout depends on, as the shell reads it on every rebuild. */
+/** What the layout depends on, as the shell reads it on every render. */
 export interface ShellInputs {
   /** `navigation.style`. */
   style: string;

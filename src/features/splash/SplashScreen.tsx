@@ -86,7 +86,7 @@ export interface SplashLookProps {
   progress?: Animated.Value;
 }
 
-/** The splash's look on the settings in effect; rebuilt when the bundle or theme changes. */
+/** The splash's look on the settings in effect; re-rendered when the bundle or theme changes. */
 export function SplashLook({ progress }: SplashLookProps) {
   const config = useConfig();
   const theme = useThemeState();

@@ -9,7 +9,7 @@ import {
   startRootBackend,
   untilTrue,
 } from '@test/support/rootTestKit';
-import { RootRebuild } from './rootRebuild';
+import { RootUpdate } from './rootUpdate';
 
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
 jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
@@ -25,7 +25,7 @@ let config: ConfigProvider;
 let locale: LocaleProvider;
 /** Tasks waiting for the end of the frame. */
 let frame: (() => void)[];
-let rebuild: RootRebuild;
+let update: RootUpdate;
 
 beforeAll(async () => {
   backend = await startRootBackend();
@@ -37,7 +37,7 @@ beforeEach(async () => {
   config = realConfigProvider();
   locale = realLocaleProvider();
   frame = [];
-  rebuild = new RootRebuild((task) => {
+  update = new RootUpdate((task) => {
     frame.push(task);
     return () => {
       frame = frame.filter((waiting) => waiting !== task);
@@ -49,11 +49,11 @@ afterEach(() => {
   locale.dispose();
 });
 
-/** Puts `bundle` in effect through a real refresh, then rebuilds as the root does. */
+/** Puts `bundle` in effect through a real refresh, then updates as the root does on a render. */
 async function arrive(bundle: JsonObject): Promise<void> {
   backend.bundle = bundle;
   expect(await config.refresh()).toBe(true);
-  rebuild.run(config, locale);
+  update.run(config, locale);
 }
 
 function endFrame(): void {
@@ -90,7 +90,7 @@ describe('language list', () => {
     await locale.init([]);
     expect(locale.languageCode).toBe('ar');
     await arrive({ languages: [EN, DE, AR] });
-    // Not during the rebuild itself.
+    // Not during the update itself.
     expect(locale.languages).toHaveLength(0);
     expect(locale.isRtl).toBe(false);
     endFrame();
@@ -111,10 +111,10 @@ describe('language list', () => {
     expect(locale.languages.map((language) => language.code)).toEqual(['en', 'de']);
   });
 
-  it('passes one list per frame however often the root rebuilds', async () => {
+  it('passes one list per frame however often the root re-renders', async () => {
     await arrive({ languages: [EN] });
     await arrive({ languages: [EN, DE, AR] });
-    rebuild.run(config, locale);
+    update.run(config, locale);
     expect(frame).toHaveLength(1);
     const updates = jest.spyOn(locale, 'updateLanguages');
     endFrame();
@@ -124,12 +124,12 @@ describe('language list', () => {
 
   it('drops an update still waiting when the root goes away', async () => {
     await arrive({ languages: [EN, DE] });
-    rebuild.dispose();
+    update.dispose();
     expect(frame).toHaveLength(0);
   });
 
   it('schedules for after the frame by default', async () => {
-    const standard = new RootRebuild();
+    const standard = new RootUpdate();
     backend.bundle = { languages: [EN, DE] };
     await config.refresh();
     standard.run(config, locale);

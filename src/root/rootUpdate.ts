@@ -12,11 +12,11 @@ const nextFrame: AfterFrame = (task) => {
 };
 
 /**
- * What the app root does on every rebuild (every notification of the configuration, the
+ * What the app root does on every render (every notification of the configuration, the
  * language or the theme) before it lays out the app: hand the bundle's catalog version and
  * language list to the language provider, and the bundle's switches to the platform services.
  */
-export class RootRebuild {
+export class RootUpdate {
   private _cancelLanguages: (() => void) | undefined;
 
   constructor(private readonly _afterFrame: AfterFrame = nextFrame) {}
@@ -32,7 +32,7 @@ export class RootRebuild {
     }
 
     // Passed on after the frame, so the language provider does not notify while the tree is
-    // being built. Only a change of length is passed on here; a list of the same length with
+    // rendering. Only a change of length is passed on here; a list of the same length with
     // other entries reaches the provider at the next launch.
     const languages = bundle?.languages ?? [];
     if (languages.length > 0 && languages.length !== locale.languages.length) {
