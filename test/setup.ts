@@ -12,9 +12,10 @@ jest.mock('expo/fetch', () => ({
 // The embedded browser is native code that cannot run under Jest.
 jest.mock('@/platform/webView', () => require('./fakes/webView'));
 
-// Incoming links are the phone's; tests say which link opened the app through the fake's
-// `control`.
+// Incoming links and the store's review prompt are the phone's; tests say what they answer
+// through each fake's `control`.
 jest.mock('@/platform/appLinks', () => require('./fakes/appLinks'));
+jest.mock('@/platform/inAppReview', () => require('./fakes/inAppReview'));
 
 // Safe-area insets come from the device; the library's own stand-in gives fixed ones.
 jest.mock('react-native-safe-area-context', () =>

@@ -9,6 +9,7 @@ import { readSetting, Settings } from '@/core/config/settings';
 import { useLocale } from '@/core/localization/useLocale';
 import { useAppState, useConfig, useThemeState } from '@/core/state/appState';
 import { FullscreenBus } from '@/core/utils/navigationBus';
+import { AnnouncementDialog } from '@/features/engagement/AnnouncementDialog';
 import { MaintenanceScreen } from '@/features/engagement/MaintenanceScreen';
 import { UpdateDialog } from '@/features/engagement/UpdateDialog';
 import { WebViewScreen, type WebViewScreenHandle } from '@/features/webview/WebViewScreen';
@@ -101,10 +102,15 @@ export function AppShell() {
   }, [drawerAvailable, drawerOpen]);
   const t = (key: string) => locale.t(key);
   const isRtl = locale.isRtl;
-  const updateDialog = <UpdateDialog offer={update.offer} onClose={update.close} />;
+  const updateDialog = (
+    <>
+      <UpdateDialog offer={update.offer} onClose={update.close} />
+      <AnnouncementDialog announcement={update.announcement} onClose={update.closeAnnouncement} />
+    </>
+  );
   // While the update dialog is up, screen readers reach only the dialog (it lives in a portal,
   // outside this tree), as they would a dialog window of the platform's own.
-  const behindDialog = update.offer !== undefined;
+  const behindDialog = update.offer !== undefined || update.announcement !== undefined;
 
   if (plan.mode === 'maintenance') {
     // The web view screen goes with its state; a new one starts when maintenance ends.

@@ -2,23 +2,25 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ConfigProvider } from '@/core/config/configProvider';
 import { NavigationBus } from '@/core/utils/navigationBus';
+import {
+  type Announcement,
+  type AnnouncementOutcome,
+  EngagementService,
+} from '@/features/engagement/engagementService';
 import { checkForUpdate, type UpdateOffer } from '@/features/engagement/updateCheck';
 import { onLifecycleChange } from '@/platform/appLifecycle';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
 import { onLifecycleState, takeBusUrl, type WebAccess } from './navigationActions';
 
-/**
- * Where the launch prompts (announcement, rating) start, once the shell's first frame is up:
- * `EngagementService.onLaunch` takes this place when the engagement service exists.
- */
-function startEngagementPrompts(): void {
-  // Nothing yet.
-}
-
 interface PendingDialog {
   offer: UpdateOffer;
   closed: () => void;
+}
+
+interface PendingAnnouncement {
+  announcement: Announcement;
+  closed: (outcome: AnnouncementOutcome) => void;
 }
 
 export interface ShellUpdateDialog {
@@ -26,6 +28,10 @@ export interface ShellUpdateDialog {
   offer: UpdateOffer | undefined;
   /** Takes the dialog down and lets the update check finish. */
   close: () => void;
+  /** The announcement the launch prompts show; undefined while there is none. */
+  announcement: Announcement | undefined;
+  /** Takes the announcement down; the prompts go on (the rating request may follow). */
+  closeAnnouncement: (outcome: AnnouncementOutcome) => void;
 }
 
 /**
@@ -36,6 +42,7 @@ export interface ShellUpdateDialog {
  */
 export function useShellLifecycle(config: ConfigProvider, web: WebAccess): ShellUpdateDialog {
   const [dialog, setDialog] = useState<PendingDialog | undefined>(undefined);
+  const [announcement, setAnnouncement] = useState<PendingAnnouncement | undefined>(undefined);
   const mounted = useRef(false);
 
   const _onBusUrl = useCallback(() => takeBusUrl(web), [web]);
@@ -59,6 +66,24 @@ export function useShellLifecycle(config: ConfigProvider, web: WebAccess): Shell
     });
   }, []);
 
+  const _startEngagementPrompts = useCallback(() => {
+    EngagementService.onLaunch({
+      config,
+      isShown: () => mounted.current,
+      showAnnouncement: (shown) =>
+        new Promise<AnnouncementOutcome>((closed) => {
+          setAnnouncement({ announcement: shown, closed });
+        }),
+    }).catch(() => undefined);
+  }, [config]);
+
+  const closeAnnouncement = useCallback((outcome: AnnouncementOutcome) => {
+    setAnnouncement((current) => {
+      current?.closed(outcome);
+      return undefined;
+    });
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
     const stopLifecycle = onLifecycleChange((state) =>
@@ -72,7 +97,7 @@ export function useShellLifecycle(config: ConfigProvider, web: WebAccess): Shell
     const frame = requestAnimationFrame(() => {
       _onBusUrl();
       void _checkForUpdate();
-      if (mounted.current) startEngagementPrompts();
+      if (mounted.current) _startEngagementPrompts();
     });
     return () => {
       mounted.current = false;
@@ -80,7 +105,12 @@ export function useShellLifecycle(config: ConfigProvider, web: WebAccess): Shell
       stopLifecycle();
       bus.removeListener(_onBusUrl);
     };
-  }, [config, _onBusUrl, _checkForUpdate]);
+  }, [config, _onBusUrl, _checkForUpdate, _startEngagementPrompts]);
 
-  return { offer: dialog?.offer, close };
+  return {
+    offer: dialog?.offer,
+    close,
+    announcement: announcement?.announcement,
+    closeAnnouncement,
+  };
 }

@@ -1,0 +1,191 @@
+import { format } from 'date-fns';
+
+import type { SettingsSource } from '@/core/config/appBundle';
+import { readSettings, Settings } from '@/core/config/settings';
+import { LocalStore } from '@/core/storage/localStore';
+import { STORED_TRUE, StoreKeys } from '@/core/storage/storeKeys';
+import { debugLog, describeError } from '@/core/utils/debugLog';
+import { NavigationBus } from '@/core/utils/navigationBus';
+import { parseWholeNumber } from '@/core/utils/wholeNumber';
+import { isAvailable as reviewAvailable, requestReview } from '@/platform/inAppReview';
+import { openExternal } from '@/platform/urlLauncher';
+import { parseUri } from '@/platform/uri';
+
+import { hasTimeOfDay, parseIsoDateTime } from './isoDateTime';
+
+const LOG = 'EngagementService: ';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The rating prompt follows the announcement (or the first frame) after this pause. */
+export const RATING_DELAY_MS = 2000;
+
+/** What the announcement dialog shows; every text already trimmed. */
+export interface Announcement {
+  id: string;
+  title: string;
+  message: string;
+  /** Shown only when it is a web address (it starts with "http"). */
+  imageUrl: string;
+  /** The action button exists only when both label and address are given. */
+  buttonLabel: string;
+  buttonUrl: string;
+}
+
+/** How the announcement dialog was closed. */
+export type AnnouncementOutcome = 'closed' | 'action';
+
+/** What the launch prompts need from the shell that runs them. */
+export interface EngagementContext {
+  /** The bundle's settings, read when each step runs. */
+  config: SettingsSource;
+  /** Whether the shell is still on screen. */
+  isShown(): boolean;
+  /** Shows the announcement dialog; resolves when it has been closed, saying how. */
+  showAnnouncement(announcement: Announcement): Promise<AnnouncementOutcome>;
+  /** The clock; the device's when not given. */
+  now?: () => Date;
+}
+
+let _launchCounted = false;
+let _announcementShown = false;
+let _wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function _store(): LocalStore {
+  return LocalStore.instance;
+}
+
+function _storedWholeNumber(key: string): number {
+  return parseWholeNumber(_store().getString(key)) ?? 0;
+}
+
+/** A write started without waiting: a failure stays in the log, the memory copy keeps the value. */
+function _writeInBackground(key: string, value: string): void {
+  _store()
+    .setString(key, value)
+    .catch((error: unknown) => debugLog(`${LOG}could not store ${key} (${describeError(error)})`));
+}
+
+/** Local date and time without a zone, as the store keeps dates. */
+function _localStamp(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/**
+ * The end of an announcement, or undefined for none (an empty or unreadable text). A bare
+ * date ends 24 hours after its start, so the whole day counts.
+ */
+export function announcementEnd(text: string): Date | undefined {
+  const end = parseIsoDateTime(text);
+  if (end === undefined) return undefined;
+  return hasTimeOfDay(text) ? end : new Date(end.getTime() + DAY_MS);
+}
+
+/**
+ * The prompts that come once the shell is up: it counts launches, shows the bundle's
+ * announcement, and asks the store for a rating once the app has been used long enough.
+ */
+export const EngagementService = {
+  /** Counts the launch, shows the announcement if due and, after it, asks for a rating if due. */
+  async onLaunch(context: EngagementContext): Promise<void> {
+    const now = context.now ?? (() => new Date());
+    EngagementService._countLaunch(now());
+    await EngagementService._maybeShowAnnouncement(context, now);
+    if (context.isShown()) await EngagementService._maybeAskForRating(context, now);
+  },
+
+  /** One count per process, however often the shell starts. */
+  _countLaunch(now: Date): void {
+    if (_launchCounted) return;
+    _launchCounted = true;
+    const count = _storedWholeNumber(StoreKeys.engagementLaunchCount);
+    _writeInBackground(StoreKeys.engagementLaunchCount, String(count + 1));
+    const first = _store().getString(StoreKeys.engagementFirstLaunch);
+    if (first === undefined || first === '') {
+      _writeInBackground(StoreKeys.engagementFirstLaunch, _localStamp(now));
+    }
+  },
+
+  async _maybeShowAnnouncement(context: EngagementContext, now: () => Date): Promise<void> {
+    const settings = readSettings(context.config, Settings.engagement);
+    if (!settings.announcementEnabled) return;
+    const id = settings.announcementId;
+    const title = settings.announcementTitle.trim();
+    const message = settings.announcementMessage.trim();
+    if (id === '' || (title === '' && message === '')) return;
+
+    const end = announcementEnd(settings.announcementEndsAt.trim());
+    if (end !== undefined && now().getTime() > end.getTime()) return;
+
+    const seen =
+      settings.announcementFrequency === 'every_launch'
+        ? _announcementShown
+        : _store().getString(StoreKeys.engagementAnnouncementSeen) === id;
+    if (seen) return;
+
+    _announcementShown = true;
+    try {
+      await _store().setString(StoreKeys.engagementAnnouncementSeen, id);
+    } catch (error) {
+      // The memory copy holds the id for this run; the next start may show it once more.
+      debugLog(`${LOG}could not store the announcement seen (${describeError(error)})`);
+    }
+    if (!context.isShown()) return;
+
+    const announcement: Announcement = {
+      id,
+      title,
+      message,
+      imageUrl: settings.announcementImageUrl.trim(),
+      buttonLabel: settings.announcementButtonLabel.trim(),
+      buttonUrl: settings.announcementButtonUrl.trim(),
+    };
+    const outcome = await context.showAnnouncement(announcement);
+    if (outcome === 'action') await EngagementService._openTarget(announcement.buttonUrl);
+  },
+
+  async _maybeAskForRating(context: EngagementContext, now: () => Date): Promise<void> {
+    const settings = readSettings(context.config, Settings.engagement);
+    if (!settings.rateEnabled) return;
+    if (_store().getString(StoreKeys.engagementRatePrompted) === STORED_TRUE) return;
+    const launches = _storedWholeNumber(StoreKeys.engagementLaunchCount);
+    const first = parseIsoDateTime(_store().getString(StoreKeys.engagementFirstLaunch) ?? '');
+    const days = first === undefined ? 0 : Math.trunc((now().getTime() - first.getTime()) / DAY_MS);
+    if (launches < settings.rateAfterLaunches || days < settings.rateAfterDays) return;
+    try {
+      if (!(await reviewAvailable())) {
+        // Nothing stored: the next launch asks again.
+        debugLog(`${LOG}no in-app review on this device, not asked`);
+        return;
+      }
+      await _store().setString(StoreKeys.engagementRatePrompted, STORED_TRUE);
+      await _wait(RATING_DELAY_MS);
+      await requestReview();
+    } catch {
+      // The store's prompt is a courtesy; a failure is not repeated (the flag is set first).
+    }
+  },
+
+  /**
+   * The announcement's button: a web address opens in the app's web view, anything else in the
+   * app that handles it; an address that cannot be read does nothing.
+   */
+  async _openTarget(url: string): Promise<void> {
+    const parts = parseUri(url);
+    if (url === '' || !parts.schemeAndAuthorityValid || parts.scheme === '') return;
+    if (parts.scheme === 'http' || parts.scheme === 'https') {
+      NavigationBus.openUrl(url);
+      return;
+    }
+    try {
+      await openExternal(url);
+    } catch {
+      // Nothing opens.
+    }
+  },
+
+  /** Tests only: nothing counted or shown in this "process", and the real pause. */
+  resetForTests(wait?: (ms: number) => Promise<void>): void {
+    _launchCounted = false;
+    _announcementShown = false;
+    _wait = wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  },
+};

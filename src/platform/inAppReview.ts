@@ -1,0 +1,21 @@
+import * as StoreReview from 'expo-store-review';
+
+/** The store's own rating prompt, shown over the app without leaving it. */
+export interface InAppReviewPlatform {
+  /** Whether this device and install can show the prompt (a store app that supports it). */
+  isAvailable(): Promise<boolean>;
+  /** Asks for the prompt; the store decides whether it really appears, and says nothing. */
+  requestReview(): Promise<void>;
+}
+
+export function isAvailable(): Promise<boolean> {
+  return StoreReview.isAvailableAsync();
+}
+
+export function requestReview(): Promise<void> {
+  return StoreReview.requestReview();
+}
+
+// Both platforms' modules offer exactly the interface.
+const _sameShape: InAppReviewPlatform = { isAvailable, requestReview };
+void _sameShape;
