@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 /**
  * The app's private files. Paths are plain absolute paths ("/data/.../files/branding/a.png"), the
@@ -20,6 +20,11 @@ export async function ready(): Promise<void> {}
 
 /** The app's private support folder, kept across launches and not visible to other apps. */
 export function supportFolder(): string {
+  return toPath(Paths.document.uri);
+}
+
+/** The app's documents folder, where files the user keeps (downloads) go. */
+export function documentsFolder(): string {
   return toPath(Paths.document.uri);
 }
 
@@ -62,6 +67,45 @@ export async function listFolder(path: string): Promise<string[]> {
     .map((entry) => entry.name);
 }
 
+/**
+ * Creates an empty file, only if nothing is there yet: true when this call created it, false
+ * when the name was taken (the system's exclusive create, so two callers never both get it).
+ */
+export async function createFileExclusive(path: string): Promise<boolean> {
+  const file = new File(toUri(path));
+  if (file.exists) return false;
+  try {
+    file.create({ overwrite: false });
+    return true;
+  } catch (error) {
+    if (new File(toUri(path)).exists) return false;
+    throw error;
+  }
+}
+
+/** A file being written piece by piece, from its start. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Flushes and closes; the writer is done after it, also when it fails. */
+  close(): Promise<void>;
+}
+
+/** Opens the file for writing from its start, dropping what it held. */
+export async function openWriter(path: string): Promise<FileWriter> {
+  const handle = new File(toUri(path)).open(FileMode.Truncate);
+  let open = true;
+  return {
+    async write(bytes) {
+      handle.writeBytes(bytes);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      handle.close();
+    },
+  };
+}
+
 /** Whether a file (not a folder) exists at `path`. */
 export function fileExists(path: string): boolean {
   try {
@@ -79,5 +123,10 @@ export async function deleteFile(path: string): Promise<void> {
 
 /** What an image element loads to show the file at `path`. */
 export function imageUri(path: string): string {
+  return toUri(path);
+}
+
+/** The file's own address (file://), for the platform's file opener and share sheet. */
+export function fileUri(path: string): string {
   return toUri(path);
 }

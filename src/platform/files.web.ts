@@ -7,6 +7,7 @@
 const DATABASE = 'zelmora-files';
 const STORE = 'files';
 const SUPPORT_FOLDER = '/app-support';
+const DOCUMENTS_FOLDER = '/documents';
 
 const mirror = new Map<string, Uint8Array>();
 const shown = new Map<string, string>();
@@ -79,6 +80,10 @@ export function supportFolder(): string {
   return SUPPORT_FOLDER;
 }
 
+export function documentsFolder(): string {
+  return DOCUMENTS_FOLDER;
+}
+
 export function joinPath(folder: string, ...names: string[]): string {
   return [folder.replace(/\/+$/, ''), ...names].join('/');
 }
@@ -117,6 +122,55 @@ export async function listFolder(path: string): Promise<string[]> {
     .map((stored) => stored.slice(prefix.length));
 }
 
+/** Taken at once in the mirror, so a second caller sees the name as used before it is stored. */
+export async function createFileExclusive(path: string): Promise<boolean> {
+  await restored;
+  if (mirror.has(path)) return false;
+  const empty = new Uint8Array(0);
+  mirror.set(path, empty);
+  try {
+    await change((store) => store.put(empty, path));
+  } catch (error) {
+    if (mirror.get(path) === empty) mirror.delete(path);
+    throw error;
+  }
+  return true;
+}
+
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The store keeps each file as one value, so the pieces are gathered and stored when the file is
+ * closed (the preview's files are held whole, as its mirror holds every file).
+ */
+export async function openWriter(path: string): Promise<FileWriter> {
+  await restored;
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  let open = true;
+  return {
+    async write(bytes) {
+      if (!open) throw new Error(`${path} is closed`);
+      pieces.push(new Uint8Array(bytes));
+      length += bytes.byteLength;
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      const whole = new Uint8Array(length);
+      let offset = 0;
+      for (const piece of pieces.splice(0)) {
+        whole.set(piece, offset);
+        offset += piece.byteLength;
+      }
+      await writeBytes(path, whole);
+    },
+  };
+}
+
 export function fileExists(path: string): boolean {
   return mirror.has(path);
 }
@@ -125,6 +179,11 @@ export async function deleteFile(path: string): Promise<void> {
   await change((store) => store.delete(path));
   forgetShown(path);
   mirror.delete(path);
+}
+
+/** The preview has no file addresses; the opener and the share sheet read the stored bytes. */
+export function fileUri(_path: string): string {
+  return '';
 }
 
 /** A blob: URL of the file for an image element ("" when there is no such file). */

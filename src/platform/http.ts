@@ -3,6 +3,7 @@
 // native side always follows redirects and forwards every custom header. In the browser preview
 // the same import is the browser's fetch.
 import { fetch } from 'expo/fetch';
+import { Platform } from 'react-native';
 
 /**
  * HTTP for the app's own clients (backend, branding images, downloads). Each owner creates its
@@ -57,10 +58,44 @@ export class HttpRedirectError extends Error {
   }
 }
 
+/** A GET whose body is taken piece by piece as it arrives, never whole. */
+export interface HttpStreamRequest {
+  url: string;
+  headers?: Record<string, string>;
+  /** How long the reply may take to begin (status and headers); the body then has no limit. */
+  beginTimeoutMs: number;
+}
+
+/** A reply whose body is still to be read. */
+export interface HttpStream {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Record<string, string>;
+  /** The next piece of the body, or undefined once it has ended. */
+  read(): Promise<Uint8Array | undefined>;
+  /** Stops reading and drops the connection; what was not read is never fetched. */
+  cancel(): void;
+}
+
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   close(): void;
 }
+
+/** A client for replies read as they arrive (downloads). Closing it aborts what it has open. */
+export interface HttpStreamClient {
+  /**
+   * Sends a GET and gives the reply as soon as it begins. A redirect is given back as it came
+   * (3xx with its `location`), so the caller decides what each hop is sent; no cookies are added
+   * beyond the headers given. The browser preview differs where a page cannot do otherwise: the
+   * browser follows redirects itself (it hides them from pages) and sends its own cookies with
+   * addresses of the app's origin only, never to another one; it ignores a Cookie header.
+   */
+  open(request: HttpStreamRequest): Promise<HttpStream>;
+  close(): void;
+}
+
+const IN_BROWSER = Platform.OS === 'web';
 
 export function createHttpClient(): HttpClient {
   const inFlight = new Set<AbortController>();
@@ -116,8 +151,79 @@ export function createHttpClient(): HttpClient {
   };
 }
 
+export function createHttpStreamClient(): HttpStreamClient {
+  const inFlight = new Set<AbortController>();
+  let closed = false;
+  return {
+    async open(request) {
+      if (closed) throw new Error('HTTP client is closed');
+      const abort = new AbortController();
+      inFlight.add(abort);
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, request.beginTimeoutMs);
+      const done = (): void => {
+        abort.abort();
+        inFlight.delete(abort);
+      };
+      let reply: Awaited<ReturnType<typeof fetch>>;
+      try {
+        reply = await fetch(request.url, {
+          method: 'GET',
+          headers: request.headers,
+          signal: abort.signal,
+          redirect: IN_BROWSER ? 'follow' : 'manual',
+          credentials: IN_BROWSER ? 'same-origin' : 'omit',
+        });
+      } catch (error) {
+        done();
+        throw timedOut ? new HttpTimeoutError(request.url, request.beginTimeoutMs) : error;
+      } finally {
+        clearTimeout(timer);
+      }
+      const headers: Record<string, string> = {};
+      reply.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      const reader = reply.body?.getReader();
+      return {
+        status: reply.status,
+        headers,
+        async read() {
+          if (!reader) {
+            done();
+            return undefined;
+          }
+          try {
+            const { done: ended, value } = await reader.read();
+            if (ended) {
+              done();
+              return undefined;
+            }
+            return value;
+          } catch (error) {
+            done();
+            throw error;
+          }
+        },
+        cancel() {
+          reader?.cancel().catch(() => undefined);
+          done();
+        },
+      };
+    },
+    close() {
+      closed = true;
+      for (const abort of inFlight) abort.abort();
+      inFlight.clear();
+    },
+  };
+}
+
 /** The Content-Length the reply declares, or 0 when it declares none (or nonsense). */
-function declaredLength(headers: Record<string, string>): number {
+export function declaredLength(headers: Record<string, string>): number {
   const declared = headers['content-length']?.trim() ?? '';
   return /^\d+$/.test(declared) ? Number(declared) : 0;
 }

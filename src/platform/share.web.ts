@@ -1,3 +1,4 @@
+import { readBytes } from './files';
 import { showToast } from './toast';
 
 /**
@@ -7,7 +8,7 @@ import { showToast } from './toast';
  */
 export const COPIED_MESSAGE = 'No share sheet in this browser: copied to the clipboard';
 
-type Shared = { kind: 'text' | 'link'; value: string };
+type Shared = { kind: 'text' | 'link' | 'file'; value: string };
 
 function record(entry: Shared): void {
   const holder = globalThis as { __zelmoraShared?: Shared[] };
@@ -40,4 +41,42 @@ export async function shareText(text: string): Promise<void> {
 export async function shareLink(url: string): Promise<void> {
   record({ kind: 'link', value: url });
   await share({ url }, url);
+}
+
+/**
+ * A file goes to the browser's share sheet when it can share files; otherwise it is saved
+ * through a download link on the app's own page, so the tap always gives the user the file.
+ */
+export async function shareFile(path: string, mimeType: string): Promise<void> {
+  record({ kind: 'file', value: path });
+  let bytes: Uint8Array;
+  try {
+    bytes = await readBytes(path);
+  } catch {
+    return;
+  }
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const type = mimeType || 'application/octet-stream';
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (typeof nav?.share === 'function' && typeof nav.canShare === 'function') {
+    const file = new File([bytes as BlobPart], name, { type });
+    if (nav.canShare({ files: [file] })) {
+      try {
+        await nav.share({ files: [file] });
+      } catch {
+        // Closed or not allowed: nothing shared.
+      }
+      return;
+    }
+  }
+  if (typeof document === 'undefined') return;
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

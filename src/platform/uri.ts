@@ -1,4 +1,4 @@
-import { parse } from 'fast-uri';
+import { parse, resolve } from 'fast-uri';
 
 /**
  * An address read by RFC 3986 rules, never by the WHATWG URL rules (which repair "https:host"
@@ -90,4 +90,12 @@ export function parseUri(text: string): UriParts {
 /** A reg-name or IPv4 address never holds ":", so a host with one is an IPv6 literal. */
 function bracketIpLiteral(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/**
+ * `reference` (a redirect's Location, for example) read against `base` by RFC 3986 5.2; the
+ * engine's URL class is not used, since React Native's does not resolve relative references.
+ */
+export function resolveUri(base: string, reference: string): string {
+  return resolve(base, reference.trim());
 }

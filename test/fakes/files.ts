@@ -8,15 +8,25 @@ export const stored = new Map<string, Uint8Array>();
 export const folders = new Set<string>();
 
 const SUPPORT_FOLDER = '/fake/support';
+const DOCUMENTS_FOLDER = '/fake/documents';
+
+/** Files open for writing: path to the number of bytes written so far. */
+export const writing = new Map<string, number>();
+/** Every path a byte was written to through a writer, in order, once each. */
+export const writtenTo: string[] = [];
 
 let failWrites: Error | null = null;
 let failDeletes: Error | null = null;
 let failReads: Error | null = null;
+let failFolders: Error | null = null;
 
 export const control = {
   reset(seed: Record<string, Uint8Array | string> = {}): void {
     stored.clear();
     folders.clear();
+    writing.clear();
+    writtenTo.length = 0;
+    failFolders = null;
     for (const [path, bytes] of Object.entries(seed)) {
       stored.set(path, typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes);
     }
@@ -33,6 +43,9 @@ export const control = {
   failReadsWith(error: Error | null): void {
     failReads = error;
   },
+  failFoldersWith(error: Error | null): void {
+    failFolders = error;
+  },
 };
 
 export async function ready(): Promise<void> {}
@@ -41,12 +54,17 @@ export function supportFolder(): string {
   return SUPPORT_FOLDER;
 }
 
+export function documentsFolder(): string {
+  return DOCUMENTS_FOLDER;
+}
+
 export function joinPath(folder: string, ...names: string[]): string {
   return [folder.replace(/\/+$/, ''), ...names].join('/');
 }
 
 /** Makes the folder and its parents, as the real one does. */
 export async function makeFolder(path: string): Promise<void> {
+  if (failFolders) throw failFolders;
   for (let at = path; at.length > 1; at = at.slice(0, at.lastIndexOf('/')) || '/') folders.add(at);
 }
 
@@ -80,6 +98,40 @@ export async function listFolder(path: string): Promise<string[]> {
     .map((file) => file.slice(prefix.length));
 }
 
+export async function createFileExclusive(path: string): Promise<boolean> {
+  if (failWrites) throw failWrites;
+  const parent = path.slice(0, path.lastIndexOf('/'));
+  if (!folders.has(parent)) throw new Error(`no folder ${parent}`);
+  if (stored.has(path)) return false;
+  stored.set(path, new Uint8Array(0));
+  return true;
+}
+
+/** The pieces are kept apart while the file is open and joined when it is closed. */
+export async function openWriter(path: string): Promise<FilesModule.FileWriter> {
+  if (!stored.has(path)) await writeBytes(path, new Uint8Array(0));
+  const pieces: Uint8Array[] = [];
+  writing.set(path, 0);
+  let open = true;
+  return {
+    async write(bytes) {
+      if (!open) throw new Error(`${path} is closed`);
+      if (failWrites) throw failWrites;
+      pieces.push(new Uint8Array(bytes));
+      if (bytes.byteLength > 0 && !writtenTo.includes(path)) writtenTo.push(path);
+      writing.set(path, (writing.get(path) ?? 0) + bytes.byteLength);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      writing.delete(path);
+      // A file deleted while open stays deleted.
+      if (!stored.has(path)) return;
+      stored.set(path, new Uint8Array(Buffer.concat(pieces.splice(0))));
+    },
+  };
+}
+
 export function fileExists(path: string): boolean {
   return stored.has(path);
 }
@@ -93,10 +145,15 @@ export function imageUri(path: string): string {
   return 'fake-file://' + path;
 }
 
+export function fileUri(path: string): string {
+  return 'file://' + path;
+}
+
 // The fake offers exactly what the real module does.
 const _sameShape: typeof FilesModule = {
   ready,
   supportFolder,
+  documentsFolder,
   joinPath,
   makeFolder,
   writeBytes,
@@ -104,8 +161,11 @@ const _sameShape: typeof FilesModule = {
   writeText,
   readText,
   listFolder,
+  createFileExclusive,
+  openWriter,
   fileExists,
   deleteFile,
   imageUri,
+  fileUri,
 };
 void _sameShape;
