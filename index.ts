@@ -1,5 +1,11 @@
 import { registerRootComponent } from 'expo';
 
+import { registerBackgroundHandler } from './src/platform/messaging';
 import { Root } from './src/main';
+
+// Messages that arrive while the app is in the background or stopped: the system shows their
+// notification, and opening it hands the message to the push service once the app is up. The
+// handler must still be registered before the app, or the messaging SDK warns on each message.
+registerBackgroundHandler(async () => {});
 
 registerRootComponent(Root);

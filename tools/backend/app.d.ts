@@ -5,6 +5,11 @@ export interface BackendOptions {
   dataDir: string;
   /** The key every API request must carry in X-App-Key; must not be empty. */
   appKey: string;
+  /**
+   * When given, the key the operator's /_admin/ routes require in X-Operator-Key instead of the
+   * app key; must not be empty.
+   */
+  operatorKey?: string;
   /** Browser origins allowed to call the backend (CORS); "*" allows any. */
   allowedOrigins?: string[];
   /** Replaces the sample website origin (http://localhost:8081) in what is served. */
@@ -36,6 +41,15 @@ export interface BackendState {
   /** Devices currently registered, one per token, in order of first registration. */
   registrations: DeviceRegistration[];
   unregistrations: DeviceUnregistration[];
+  /** Browser push tokens this backend issued, with their topics and open streams. */
+  webPush: { token: string; topics: string[]; connected: number }[];
+  /** Messages the operator sent, with how many open streams received each. */
+  pushes: {
+    to: { token: string } | { topic: string };
+    notification?: Record<string, string>;
+    data: Record<string, string>;
+    delivered: number;
+  }[];
 }
 
 export interface Backend {
@@ -43,8 +57,10 @@ export interface Backend {
   server: Server;
   /** A copy of what has been received so far. */
   state(): BackendState;
-  /** Forgets everything received. */
+  /** Forgets everything received, and ends the open push streams. */
   reset(): void;
+  /** Ends the open push streams (the server cannot close while they are open). */
+  closeStreams(): void;
 }
 
 export function createBackend(options: BackendOptions): Backend;

@@ -1,6 +1,8 @@
 // The reference backend: the JSON API the app talks to under /api/v1, answered from the files of
-// one app's data folder (see sample-app/), plus the splash images under /branding/ and a small
-// read-only view of what it has received under /_admin/state.
+// one app's data folder (see sample-app/), plus the splash images under /branding/, a small
+// read-only view of what it has received under /_admin/state, and the operator's push sender
+// under /_admin/push. Push messages reach browsers (the preview) over a server-sent event stream;
+// phones get theirs from Firebase Cloud Messaging, which this server does not talk to.
 //
 // Node standard library only, so that it runs anywhere `node` does and stays easy to read as a
 // model for an operator's own server. It keeps what it receives in memory.
@@ -15,6 +17,11 @@ const { TextDecoder } = require('node:util');
 const API_PREFIX = '/api/v1';
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 const MAX_TOKEN_LENGTH = 4096;
+const MAX_TOPIC_LENGTH = 900;
+// Topic names as Firebase Cloud Messaging accepts them.
+const TOPIC_PATTERN = /^[a-zA-Z0-9-_.~%]+$/;
+// A comment line now and then keeps idle push streams open through proxies.
+const STREAM_KEEPALIVE_MS = 25_000;
 
 // The origins the sample files name: the demo website (served beside the browser preview) and
 // this backend. Deployments on other ports replace them in everything served.
@@ -60,6 +67,9 @@ function digest(text) {
  * @param {object} options
  * @param {string} options.dataDir  folder with bundle.json, translations/, version.json, topics.json, branding/
  * @param {string} options.appKey  the key every API request must carry in X-App-Key
+ * @param {string} [options.operatorKey]  when given, the key the /_admin/ routes require in
+ *   X-Operator-Key instead of the app key (so that the key shipped inside every app cannot send
+ *   pushes)
  * @param {string[]} [options.allowedOrigins]  browser origins allowed to call (CORS); "*" for any
  * @param {string} [options.siteOrigin]  replaces the sample website origin in what is served
  * @param {string} [options.publicOrigin]  this backend's public origin; replaces the sample one
@@ -70,10 +80,15 @@ function createBackend(options) {
   const { dataDir, appKey, allowedOrigins = [], bodyLimit = DEFAULT_BODY_LIMIT, log } = options;
   if (!dataDir) throw new Error('dataDir is required');
   if (typeof appKey !== 'string' || appKey === '') throw new Error('appKey must not be empty');
+  const operatorKey = options.operatorKey;
+  if (operatorKey !== undefined && (typeof operatorKey !== 'string' || operatorKey === '')) {
+    throw new Error('operatorKey must not be empty when given');
+  }
 
   const root = path.resolve(dataDir);
   const brandingRoot = path.join(root, 'branding');
   const expectedKey = digest(appKey);
+  const expectedOperatorKey = operatorKey === undefined ? null : digest(operatorKey);
   const origins = new Set(
     allowedOrigins.map((o) => (o === '*' ? o : normaliseOrigin(o, 'origin'))),
   );
@@ -91,13 +106,30 @@ function createBackend(options) {
   let batches = 0;
   let devices = new Map();
   let unregistrations = [];
+  // Browser push: token -> { topics: Set<string>, streams: Set<ServerResponse> }.
+  let webPush = new Map();
+  let pushes = [];
 
   function state() {
     return {
       analytics: { events: Object.fromEntries(events), batches },
       registrations: [...devices.values()].map((record) => ({ ...record })),
       unregistrations: unregistrations.map((record) => ({ ...record })),
+      webPush: [...webPush].map(([token, entry]) => ({
+        token,
+        topics: [...entry.topics],
+        connected: entry.streams.size,
+      })),
+      pushes: pushes.map((record) => ({ ...record })),
     };
+  }
+
+  /** Ends every open push stream (a server cannot close while they are open). */
+  function closeStreams() {
+    for (const entry of webPush.values()) {
+      for (const stream of entry.streams) stream.end();
+      entry.streams.clear();
+    }
   }
 
   function reset() {
@@ -105,6 +137,9 @@ function createBackend(options) {
     batches = 0;
     devices = new Map();
     unregistrations = [];
+    closeStreams();
+    webPush = new Map();
+    pushes = [];
   }
 
   // ---- data files -------------------------------------------------------------------------
@@ -204,6 +239,99 @@ function createBackend(options) {
     return '{}';
   }
 
+  // ---- push for browsers ------------------------------------------------------------------
+
+  /** A token this backend issued to a browser; a token it does not know is refused. */
+  function knownWebToken(body) {
+    const token = requiredText(body, 'token', MAX_TOKEN_LENGTH);
+    const entry = webPush.get(token);
+    if (!entry) throw new RequestError(404, 'unknown token');
+    return { token, entry };
+  }
+
+  /** The browser's token: the one it already holds when this backend still knows it. */
+  async function postWebToken(body) {
+    const previous = optionalText(body, 'token');
+    if (previous !== null && webPush.has(previous)) return JSON.stringify({ token: previous });
+    const token = 'web-' + crypto.randomBytes(16).toString('hex');
+    webPush.set(token, { topics: new Set(), streams: new Set() });
+    return JSON.stringify({ token });
+  }
+
+  async function postWebSubscribe(body) {
+    const { entry } = knownWebToken(body);
+    entry.topics.add(requiredTopic(body));
+    return '{}';
+  }
+
+  async function postWebUnsubscribe(body) {
+    const { entry } = knownWebToken(body);
+    entry.topics.delete(requiredTopic(body));
+    return '{}';
+  }
+
+  /**
+   * The message stream of one browser token. EventSource cannot send headers, so the stream is
+   * opened with the token alone: only a holder of the app key gets a token, and a token is 128
+   * random bits.
+   */
+  function openWebStream(req, res, query) {
+    const token = query.get('token');
+    const entry = token === null ? undefined : webPush.get(token);
+    if (!entry) {
+      sendError(req, res, 404, 'unknown token');
+      return;
+    }
+    res.writeHead(200, {
+      ...corsHeaders(req),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    entry.streams.add(res);
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), STREAM_KEEPALIVE_MS);
+    keepAlive.unref();
+    res.on('close', () => {
+      clearInterval(keepAlive);
+      entry.streams.delete(res);
+    });
+  }
+
+  /**
+   * The operator sends a message to one token or to every token of a topic. Browsers connected
+   * now get it at once; phones would get theirs through Firebase, which this server does not
+   * reach (their registrations are counted in `devices` but nothing is sent to them).
+   */
+  async function postPush(body) {
+    const token = optionalText(body, 'token');
+    const topic = optionalText(body, 'topic');
+    if ((token === null) === (topic === null)) {
+      throw new RequestError(400, 'give exactly one of token and topic');
+    }
+    if (topic !== null) requiredTopic(body);
+    const message = {
+      notification: pushPart(body, 'notification', ['title', 'body']),
+      data: pushPart(body, 'data', null),
+    };
+    if (message.notification === null) delete message.notification;
+    if (message.data === null) message.data = {};
+    const targets =
+      token !== null
+        ? [webPush.get(token)].filter(Boolean)
+        : [...webPush.values()].filter((entry) => entry.topics.has(topic));
+    const frame = 'event: push\ndata: ' + JSON.stringify(message) + '\n\n';
+    let delivered = 0;
+    for (const entry of targets) {
+      for (const stream of entry.streams) {
+        stream.write(frame);
+        delivered += 1;
+      }
+    }
+    pushes.push({ to: token !== null ? { token } : { topic }, ...message, delivered });
+    return JSON.stringify({ tokens: targets.length, delivered });
+  }
+
   async function getVersion(query) {
     const platform = query.get('platform');
     const buildText = query.get('build');
@@ -240,8 +368,11 @@ function createBackend(options) {
     '/devices/register': { POST: postRegister },
     '/devices/unregister': { POST: postUnregister },
     '/version': { GET: getVersion },
+    '/push/web/token': { POST: postWebToken },
+    '/push/web/subscribe': { POST: postWebSubscribe },
+    '/push/web/unsubscribe': { POST: postWebUnsubscribe },
   };
-  const admin = { '/_admin/state': { GET: getState } };
+  const admin = { '/_admin/state': { GET: getState }, '/_admin/push': { POST: postPush } };
 
   // ---- request handling -------------------------------------------------------------------
 
@@ -271,10 +402,13 @@ function createBackend(options) {
     );
   }
 
-  function keyIsValid(req) {
-    const given = req.headers['x-app-key'];
+  function keyIsValid(req, table) {
+    // With an operator key the admin routes take it alone; the app key, which every copy of the
+    // app carries, then reaches only the app's own API.
+    const operator = table === admin && expectedOperatorKey !== null;
+    const given = req.headers[operator ? 'x-operator-key' : 'x-app-key'];
     if (typeof given !== 'string') return false;
-    return crypto.timingSafeEqual(digest(given), expectedKey);
+    return crypto.timingSafeEqual(digest(given), operator ? expectedOperatorKey : expectedKey);
   }
 
   async function handle(req, res) {
@@ -301,6 +435,11 @@ function createBackend(options) {
       return;
     }
 
+    if (rawPath === API_PREFIX + '/push/web/stream' && req.method === 'GET') {
+      openWebStream(req, res, url.searchParams);
+      return;
+    }
+
     let table = null;
     let route = null;
     if (rawPath.startsWith(API_PREFIX + '/')) {
@@ -314,8 +453,15 @@ function createBackend(options) {
       sendError(req, res, 404, 'not found');
       return;
     }
-    if (!keyIsValid(req)) {
-      sendError(req, res, 401, 'missing or wrong app key');
+    if (!keyIsValid(req, table)) {
+      sendError(
+        req,
+        res,
+        401,
+        table === admin && expectedOperatorKey !== null
+          ? 'missing or wrong operator key'
+          : 'missing or wrong app key',
+      );
       return;
     }
     const methods = Object.hasOwn(table, route) ? table[route] : null;
@@ -435,7 +581,8 @@ function createBackend(options) {
     });
   });
 
-  return { server, state, reset };
+  server.on('close', closeStreams);
+  return { server, state, reset, closeStreams };
 }
 
 function requiredToken(body) {
@@ -444,6 +591,41 @@ function requiredToken(body) {
     throw new RequestError(400, 'fcm_token is required');
   }
   return token;
+}
+
+function requiredText(body, key, maxLength) {
+  const value = body[key];
+  if (typeof value !== 'string' || value === '' || value.length > maxLength) {
+    throw new RequestError(400, `${key} is required`);
+  }
+  return value;
+}
+
+function requiredTopic(body) {
+  const topic = requiredText(body, 'topic', MAX_TOPIC_LENGTH);
+  if (!TOPIC_PATTERN.test(topic)) throw new RequestError(400, 'topic has characters FCM refuses');
+  return topic;
+}
+
+/**
+ * The notification or data part of a message to send: an object of texts, or null when left out.
+ * `keys` names the members allowed (null: any).
+ */
+function pushPart(body, key, keys) {
+  if (!Object.hasOwn(body, key) || body[key] === null) return null;
+  const part = body[key];
+  if (typeof part !== 'object' || Array.isArray(part)) {
+    throw new RequestError(400, `${key} must be an object`);
+  }
+  const result = {};
+  for (const [name, value] of Object.entries(part)) {
+    if (keys !== null && !keys.includes(name)) {
+      throw new RequestError(400, `${key} may hold only ${keys.join(' and ')}`);
+    }
+    if (typeof value !== 'string') throw new RequestError(400, `${key}.${name} must be text`);
+    result[name] = value;
+  }
+  return result;
 }
 
 /** A member that may be left out; when present it must be text. */

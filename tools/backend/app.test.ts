@@ -140,6 +140,10 @@ describe('reference backend', () => {
       ['POST', '/api/v1/devices/unregister', { fcm_token: 't1' }],
       ['GET', '/api/v1/version?platform=android&build=0', undefined],
       ['GET', '/_admin/state', undefined],
+      ['POST', '/_admin/push', { topic: 'news', notification: { title: 'Hi' } }],
+      ['POST', '/api/v1/push/web/token', {}],
+      ['POST', '/api/v1/push/web/subscribe', { token: 'web-1', topic: 'news' }],
+      ['POST', '/api/v1/push/web/unsubscribe', { token: 'web-1', topic: 'news' }],
     ];
     const keys: [string, string | null][] = [
       ['missing', null],
@@ -163,6 +167,8 @@ describe('reference backend', () => {
           analytics: { events: {}, batches: 0 },
           registrations: [],
           unregistrations: [],
+          webPush: [],
+          pushes: [],
         });
       },
     );
@@ -586,5 +592,180 @@ describe('reference backend', () => {
       expect(reply.status).toBe(404);
       expect(reply.body.toString('utf8')).not.toContain('settings');
     });
+  });
+});
+
+/** A browser's push stream, read as the frames arrive. */
+interface PushStream {
+  status: number;
+  /** Resolves with the next `push` event's data, parsed. */
+  next(): Promise<unknown>;
+  close(): void;
+}
+
+function openPushStream(origin: string, token: string): Promise<PushStream> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      {
+        host: hostname,
+        port,
+        path: `/api/v1/push/web/stream?token=${encodeURIComponent(token)}`,
+        headers: { Origin: PREVIEW },
+      },
+      (res) => {
+        let buffer = '';
+        const frames: unknown[] = [];
+        let waiting: ((value: unknown) => void) | undefined;
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end = buffer.indexOf('\n\n');
+          while (end !== -1) {
+            const frame = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const lines = frame.split('\n');
+            if (lines.includes('event: push')) {
+              const data = lines.find((line) => line.startsWith('data: '))!.slice(6);
+              frames.push(JSON.parse(data));
+            }
+            end = buffer.indexOf('\n\n');
+          }
+          if (waiting && frames.length > 0) {
+            const resolveNext = waiting;
+            waiting = undefined;
+            resolveNext(frames.shift());
+          }
+        });
+        resolve({
+          status: res.statusCode ?? 0,
+          next: () =>
+            frames.length > 0
+              ? Promise.resolve(frames.shift())
+              : new Promise((resolveNext) => (waiting = resolveNext)),
+          close: () => request.destroy(),
+        });
+        // Headers are in once the first comment arrives; nothing else to wait for.
+        void res.headers;
+      },
+    );
+    request.on('error', (error) => {
+      if ((error as NodeJS.ErrnoException).code !== 'ECONNRESET') reject(error);
+    });
+  });
+}
+
+describe('push for browsers', () => {
+  let running: Running;
+  beforeAll(async () => {
+    running = await start();
+  });
+  afterAll(() => running.close());
+  beforeEach(() => running.backend.reset());
+
+  async function newToken(previous?: string): Promise<string> {
+    const reply = await call(running.origin, 'POST', '/api/v1/push/web/token', {
+      body: previous === undefined ? {} : { token: previous },
+    });
+    expect(reply.status).toBe(200);
+    return reply.json.data!.token as string;
+  }
+
+  const send = (body: object, options: { key?: string | null; headers?: object } = {}) =>
+    call(running.origin, 'POST', '/_admin/push', { body, ...options } as never);
+
+  it('issues a token, keeps one it knows and replaces one it does not', async () => {
+    const token = await newToken();
+    expect(token).toMatch(/^web-[0-9a-f]{32}$/);
+    expect(await newToken(token)).toBe(token);
+    const replaced = await newToken('web-forgotten');
+    expect(replaced).not.toBe('web-forgotten');
+    expect(running.backend.state().webPush.map((entry) => entry.token)).toEqual([token, replaced]);
+  });
+
+  it('delivers to a token, and to the tokens of a topic only', async () => {
+    const subscribed = await newToken();
+    const other = await newToken();
+    const join = await call(running.origin, 'POST', '/api/v1/push/web/subscribe', {
+      body: { token: subscribed, topic: 'news' },
+    });
+    expect(join.status).toBe(200);
+    const first = await openPushStream(running.origin, subscribed);
+    const second = await openPushStream(running.origin, other);
+    try {
+      expect(first.status).toBe(200);
+      const message = {
+        topic: 'news',
+        notification: { title: 'Sale', body: 'Today only' },
+        data: { url: 'http://localhost:8081/demo/about.html' },
+      };
+      const toTopic = await send(message);
+      expect(toTopic.json.data).toEqual({ tokens: 1, delivered: 1 });
+      expect(await first.next()).toEqual({
+        notification: message.notification,
+        data: message.data,
+      });
+
+      const toToken = await send({ token: other, data: { title: 'Only you' } });
+      expect(toToken.json.data).toEqual({ tokens: 1, delivered: 1 });
+      expect(await second.next()).toEqual({ data: { title: 'Only you' } });
+
+      await call(running.origin, 'POST', '/api/v1/push/web/unsubscribe', {
+        body: { token: subscribed, topic: 'news' },
+      });
+      expect((await send(message)).json.data).toEqual({ tokens: 0, delivered: 0 });
+      expect(running.backend.state().pushes.map((push) => push.delivered)).toEqual([1, 1, 0]);
+    } finally {
+      first.close();
+      second.close();
+    }
+  });
+
+  it('refuses unknown tokens, bad topics and malformed messages', async () => {
+    const token = await newToken();
+    const cases: [string, object, number][] = [
+      ['/api/v1/push/web/subscribe', { token: 'web-unknown', topic: 'news' }, 404],
+      ['/api/v1/push/web/subscribe', { token, topic: 'has space' }, 400],
+      ['/api/v1/push/web/subscribe', { token }, 400],
+      ['/_admin/push', { token, topic: 'news', data: {} }, 400],
+      ['/_admin/push', { data: {} }, 400],
+      ['/_admin/push', { token, notification: { title: 'x', image: 'y' } }, 400],
+      ['/_admin/push', { token, data: { count: 3 } }, 400],
+      ['/_admin/push', { topic: 'bad topic!' }, 400],
+    ];
+    for (const [route, body, status] of cases) {
+      const reply = await call(running.origin, 'POST', route, { body });
+      expect([route, body, reply.status]).toEqual([route, body, status]);
+    }
+    const stream = await openPushStream(running.origin, 'web-unknown');
+    expect(stream.status).toBe(404);
+    stream.close();
+  });
+
+  it('with an operator key, sending takes that key and not the app key', async () => {
+    await withBackend({ operatorKey: 'operator-secret' }, null, async (other) => {
+      const body = { topic: 'news', notification: { title: 'Hi' } };
+      const withAppKey = await call(other.origin, 'POST', '/_admin/push', { body });
+      expect(withAppKey.status).toBe(401);
+      const wrong = await call(other.origin, 'POST', '/_admin/push', {
+        key: null,
+        body,
+        headers: { 'X-Operator-Key': 'operator-secreT' },
+      });
+      expect(wrong.status).toBe(401);
+      const right = await call(other.origin, 'POST', '/_admin/push', {
+        key: null,
+        body,
+        headers: { 'X-Operator-Key': 'operator-secret' },
+      });
+      expect(right.status).toBe(200);
+      // The app's own API still takes the app key.
+      expect(
+        (await call(other.origin, 'POST', '/api/v1/push/web/token', { body: {} })).status,
+      ).toBe(200);
+    });
+    expect(() => createBackend({ dataDir: SAMPLE, appKey: KEY, operatorKey: '' })).toThrow(
+      'operatorKey',
+    );
   });
 });

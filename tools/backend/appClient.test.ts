@@ -127,5 +127,7 @@ it('gets nothing from any endpoint with the wrong key, and nothing is recorded',
     analytics: { events: {}, batches: 0 },
     registrations: [],
     unregistrations: [],
+    webPush: [],
+    pushes: [],
   });
 });

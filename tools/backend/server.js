@@ -3,6 +3,8 @@
 //   ZELMORA_BACKEND_HOST     address to listen on (default 127.0.0.1)
 //   ZELMORA_BACKEND_PORT     port (default 8082)
 //   ZELMORA_BACKEND_APP_KEY  the app key requests must carry (default "demo-app-key", the sample's)
+//   ZELMORA_BACKEND_OPERATOR_KEY  when set, the key the operator's /_admin/ routes (state, push)
+//                            require in X-Operator-Key; unset, they take the app key
 //   ZELMORA_BACKEND_DATA     the app's data folder (default tools/backend/sample-app)
 //   ZELMORA_PREVIEW_ORIGIN   browser origin(s) allowed to call, comma-separated
 //                            (default http://localhost:8081); when set, the first one also
@@ -26,6 +28,7 @@ try {
   backend = createBackend({
     dataDir: env.ZELMORA_BACKEND_DATA || path.join(__dirname, 'sample-app'),
     appKey: env.ZELMORA_BACKEND_APP_KEY || 'demo-app-key',
+    operatorKey: env.ZELMORA_BACKEND_OPERATOR_KEY || undefined,
     allowedOrigins: previewOrigins.length > 0 ? previewOrigins : ['http://localhost:8081'],
     siteOrigin: previewOrigins[0],
     publicOrigin: env.ZELMORA_BACKEND_ORIGIN || undefined,

@@ -13,6 +13,8 @@ interface SubPageFrameProps {
   testID: string;
   backTestID: string;
   title: string;
+  /** Buttons at the bar's end (the inbox's clear-all). */
+  actions?: ReactNode;
   children?: ReactNode;
 }
 
@@ -20,7 +22,7 @@ interface SubPageFrameProps {
  * A page opened above the shell (settings, the notification inbox): a title bar with a back
  * arrow over the page on the theme's background. Back, the arrow's or the system's, closes it.
  */
-export function SubPageFrame({ testID, backTestID, title, children }: SubPageFrameProps) {
+export function SubPageFrame({ testID, backTestID, title, actions, children }: SubPageFrameProps) {
   const theme = useAppTheme();
   const navigation = useNavigation();
   useCloseOnBack();
@@ -29,6 +31,7 @@ export function SubPageFrame({ testID, backTestID, title, children }: SubPageFra
       <AppBar>
         <Appbar.BackAction testID={backTestID} onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} titleStyle={theme.components.appBar.titleStyle} />
+        {actions}
       </AppBar>
       {children}
     </View>

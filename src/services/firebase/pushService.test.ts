@@ -1,0 +1,374 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadBuild } from '@test/support/buildWorld';
+import { calls, control as messaging } from '@test/fakes/messaging';
+import { LocalStore } from '@/core/storage/localStore';
+import { StoreKeys } from '@/core/storage/storeKeys';
+import { setDebugLogSink } from '@/core/utils/debugLog';
+import { NavigationBus } from '@/core/utils/navigationBus';
+import type { PushMessage } from '@/platform/messaging';
+import { AnalyticsService } from '@/services/analytics/analyticsService';
+import { NotificationInbox } from '@/services/notifications/notificationInbox';
+import { type Backend, createBackend } from '../../../tools/backend/app';
+
+import { InAppMessagingService } from './inAppMessagingService';
+import { PushService } from './pushService';
+
+// The push service against the fake messaging service and the reference backend over loopback:
+// registrations, topics and opt-outs are what the backend really received.
+
+const KEY = 'demo-app-key';
+const SAMPLE = path.join(__dirname, '../../../tools/backend/sample-app');
+
+let dataDir: string;
+let backend: Backend;
+let origin: string;
+let lines: string[];
+let restoreLog: () => void;
+let tracked: string[];
+
+function setTopics(topics: string[] | null): void {
+  const file = path.join(dataDir, 'topics.json');
+  if (topics === null) fs.rmSync(file, { force: true });
+  else fs.writeFileSync(file, JSON.stringify(topics));
+}
+
+async function boot(stored: Record<string, string> = {}, apiKey: string = KEY): Promise<void> {
+  await loadBuild(
+    { website_url: 'https://shop.test/', api_base_url: origin, api_key: apiKey, app_name: 'Shop' },
+    stored,
+  );
+}
+
+const storedTopics = () => LocalStore.instance.getString(StoreKeys.pushTopics);
+const topicCalls = () => calls.filter((call) => /^(un)?subscribe:/.test(call));
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-push-'));
+  fs.cpSync(SAMPLE, dataDir, { recursive: true });
+  backend = createBackend({ dataDir, appKey: KEY });
+  await new Promise<void>((resolve) => backend.server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => {
+    backend.server.closeAllConnections();
+    backend.server.close(() => resolve());
+  });
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  backend.reset();
+  setTopics(['news', 'offers']);
+  messaging.reset();
+  PushService.resetForTests();
+  InAppMessagingService.resetForTests();
+  AnalyticsService.resetForTests();
+  NavigationBus.resetForTests();
+  lines = [];
+  restoreLog = setDebugLogSink((line) => lines.push(line));
+  tracked = [];
+  jest.spyOn(AnalyticsService, 'track').mockImplementation((name) => void tracked.push(name));
+});
+afterEach(() => {
+  restoreLog();
+  jest.restoreAllMocks();
+});
+
+describe('init', () => {
+  it('starts in order: SDK, in-app messages, the three streams, launch message, permission, token', async () => {
+    await boot();
+    await InAppMessagingService.apply(false);
+    await PushService.init('de');
+    expect(calls).toEqual([
+      'initialize',
+      'suppress:true',
+      'onTokenRefresh',
+      'onMessage',
+      'onNotificationOpened',
+      'getInitialMessage',
+      'requestPermission',
+      'getToken',
+      'subscribe:news',
+      'subscribe:offers',
+    ]);
+    expect(backend.state().registrations).toEqual([
+      expect.objectContaining({
+        fcm_token: 'token-1',
+        platform: 'android',
+        language: 'de',
+        app_version: '1.0.0',
+      }),
+    ]);
+    expect(storedTopics()).toBe('news,offers');
+    expect(lines).toEqual([]);
+  });
+
+  it('without a messaging configuration logs one line and sets nothing up', async () => {
+    messaging.failInitialize(new Error("No Firebase App '[DEFAULT]' has been created"));
+    await boot();
+    await PushService.init('en');
+    await InAppMessagingService.apply(false);
+    expect(calls).toEqual(['initialize']);
+    expect(lines).toEqual([
+      "PushService: Firebase not configured, push disabled (No Firebase App '[DEFAULT]' has been created)",
+    ]);
+
+    // The switch still keeps the user's choice, then says it could not go further.
+    lines.length = 0;
+    await PushService.setEnabled(false, 'en');
+    expect(LocalStore.instance.getString(StoreKeys.pushOptOut)).toBe('1');
+    await PushService.setEnabled(true, 'en');
+    expect(LocalStore.instance.getString(StoreKeys.pushOptOut)).toBe('0');
+    expect(lines).toEqual([
+      "PushService: opt-out failed (No Firebase App '[DEFAULT]' has been created)",
+      "PushService: opt-in failed (No Firebase App '[DEFAULT]' has been created)",
+    ]);
+    expect(await PushService.currentToken()).toBeNull();
+    expect(backend.state().registrations).toEqual([]);
+  });
+
+  it('logs a denied permission and still registers the token', async () => {
+    messaging.answerPermission('denied');
+    await boot();
+    await PushService.init('en');
+    expect(lines).toEqual(['PushService: notification permission denied']);
+    expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
+  });
+
+  it.each([
+    ['the permission request fails', () => messaging.answerPermission(new Error('no activity'))],
+    ['the token cannot be had', () => messaging.answerToken(new Error('SERVICE_NOT_AVAILABLE'))],
+  ])('logs "token unavailable" when %s, and registers nothing', async (_, arrange) => {
+    arrange();
+    await boot();
+    await PushService.init('en');
+    expect(lines).toEqual([expect.stringMatching(/^PushService: token unavailable \(.+\)$/)]);
+    expect(backend.state().registrations).toEqual([]);
+  });
+
+  it('does not register while the user opted out, but still listens for messages', async () => {
+    await boot({ [StoreKeys.pushOptOut]: '1' });
+    await PushService.init('en');
+    expect(backend.state().registrations).toEqual([]);
+    expect(messaging.listenerCounts).toEqual({ token: 1, message: 1, opened: 1 });
+  });
+
+  it('opens the launch message; a failed launch-message request is logged and boot goes on', async () => {
+    messaging.answerInitialMessage({ data: { url: 'https://shop.test/sale' } });
+    await boot();
+    await PushService.init('en');
+    expect(tracked).toEqual(['push_open']);
+    expect(NavigationBus.consume()).toBe('https://shop.test/sale');
+
+    messaging.reset();
+    PushService.resetForTests();
+    messaging.answerInitialMessage(new Error('gone'));
+    await PushService.init('en');
+    expect(lines).toEqual(['PushService: initial message unavailable (gone)']);
+    expect(calls).toContain('getToken');
+  });
+});
+
+describe('topics', () => {
+  it('follows the example: news, an empty piece and sports, then sports and offers', async () => {
+    setTopics(['sports', 'offers']);
+    await boot({ [StoreKeys.pushTopics]: 'news,,sports' });
+    await PushService.init('en');
+    expect(topicCalls()).toEqual(['unsubscribe:news', 'subscribe:sports', 'subscribe:offers']);
+    expect(storedTopics()).toBe('sports,offers');
+  });
+
+  it('leaves every stored topic when the backend names none', async () => {
+    setTopics(null);
+    await boot({ [StoreKeys.pushTopics]: 'news,sports' });
+    await PushService.init('en');
+    expect(topicCalls()).toEqual(['unsubscribe:news', 'unsubscribe:sports']);
+    expect(storedTopics()).toBe('');
+  });
+
+  it('changes nothing when the registration fails', async () => {
+    await boot({ [StoreKeys.pushTopics]: 'news,sports' }, 'wrong-key');
+    await PushService.init('en');
+    expect(topicCalls()).toEqual([]);
+    expect(storedTopics()).toBe('news,sports');
+    expect(lines).toEqual([]);
+  });
+
+  it('logs each refused topic, goes on, and stores the list all the same', async () => {
+    setTopics(['bad topic', 'offers']);
+    messaging.refuseTopics('bad topic', 'old');
+    await boot({ [StoreKeys.pushTopics]: 'old' });
+    await PushService.init('en');
+    expect(topicCalls()).toEqual(['unsubscribe:old', 'subscribe:bad topic', 'subscribe:offers']);
+    expect(lines).toEqual([
+      'PushService: could not leave topic old (topic old refused)',
+      'PushService: could not join topic bad topic (topic bad topic refused)',
+    ]);
+    expect(storedTopics()).toBe('bad topic,offers');
+  });
+
+  it('lets overlapping registrations each start from the stored topics; the last one decides', async () => {
+    await boot({ [StoreKeys.pushTopics]: 'old' });
+    await PushService.init('en');
+    calls.length = 0;
+    await LocalStore.instance.setString(StoreKeys.pushTopics, 'old');
+    setTopics(['sports']);
+
+    // Both syncs are under way before either has stored anything.
+    messaging.holdTopicCalls();
+    messaging.refreshToken('token-2');
+    messaging.refreshToken('token-3');
+    await until(() => topicCalls().length === 2, 'both syncs started');
+    messaging.releaseTopicCalls();
+    await until(() => topicCalls().length === 4 && storedTopics() === 'sports', 'both finished');
+    expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual([
+      'token-1',
+      'token-2',
+      'token-3',
+    ]);
+    expect(topicCalls()).toEqual([
+      'unsubscribe:old',
+      'unsubscribe:old',
+      'subscribe:sports',
+      'subscribe:sports',
+    ]);
+    expect(storedTopics()).toBe('sports');
+  });
+
+  it('registers a refreshed token only while push is on, in the boot language', async () => {
+    await boot();
+    await PushService.init('fr');
+    await PushService.setEnabled(false, 'fr');
+    messaging.refreshToken('token-off');
+    await PushService.setEnabled(true, 'it');
+    messaging.refreshToken('token-on');
+    await untilRegistered(['token-off', 'token-on']);
+    const languages = Object.fromEntries(
+      backend.state().registrations.map((r) => [r.fcm_token, r.language]),
+    );
+    // The opt-out left token-1 unregistered; the refresh while off registered nothing.
+    expect(languages).toEqual({ 'token-off': 'it', 'token-on': 'fr' });
+  });
+});
+
+async function untilRegistered(tokens: string[]): Promise<void> {
+  for (let round = 0; round < 400; round += 1) {
+    const seen = backend
+      .state()
+      .registrations.map((r) => r.fcm_token)
+      .sort();
+    if (JSON.stringify(seen) === JSON.stringify([...tokens].sort())) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`never registered: ${tokens.join(', ')}`);
+}
+
+/** Waits for real I/O until `condition` holds. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let round = 0; round < 400; round += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+describe('messages', () => {
+  const cases: [string, PushMessage, { title: string; body: string; url: string } | null][] = [
+    [
+      'notification part first',
+      { notification: { title: 'N', body: 'B' }, data: { title: 'dt', body: 'db', url: 'u' } },
+      { title: 'N', body: 'B', url: 'u' },
+    ],
+    [
+      'data part as fallback',
+      { data: { title: 'dt', body: 'db' } },
+      { title: 'dt', body: 'db', url: '' },
+    ],
+    [
+      'a title alone',
+      { notification: { title: 'Only' }, data: {} },
+      { title: 'Only', body: '', url: '' },
+    ],
+    ['neither title nor body', { data: { url: 'https://shop.test/x' } }, null],
+  ];
+
+  it.each(cases)('stores a foreground message: %s', async (_, message, entry) => {
+    await boot();
+    await PushService.init('en');
+    messaging.receiveInForeground(message);
+    await PushService._storeMessage({ data: {} }); // a later, empty store settles the first
+    expect(NotificationInbox.loadMessages()).toEqual(entry ? [entry] : []);
+    expect(tracked).toEqual([]);
+  });
+
+  it('counts, keeps and opens an opened message; without title and body it is still counted and opened', async () => {
+    await boot();
+    await PushService.init('en');
+    await PushService._opened({ data: { url: 'https://shop.test/a' } });
+    expect(tracked).toEqual(['push_open']);
+    expect(NotificationInbox.loadMessages()).toEqual([]);
+    expect(NavigationBus.consume()).toBe('https://shop.test/a');
+
+    await PushService._opened({ notification: { title: 'T', body: 'B' }, data: { url: '' } });
+    expect(tracked).toEqual(['push_open', 'push_open']);
+    expect(NotificationInbox.loadMessages()).toEqual([{ title: 'T', body: 'B', url: '' }]);
+    expect(NavigationBus.consume()).toBeUndefined();
+  });
+
+  it('hands messages opened from the background to the opened-message steps', async () => {
+    await boot();
+    await PushService.init('en');
+    messaging.openFromBackground({
+      notification: { title: 'Hi' },
+      data: { url: 'https://shop.test/b' },
+    });
+    for (let round = 0; round < 100 && NavigationBus.pendingUrl.value === undefined; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(NavigationBus.consume()).toBe('https://shop.test/b');
+    expect(NotificationInbox.loadMessages()).toEqual([
+      { title: 'Hi', body: '', url: 'https://shop.test/b' },
+    ]);
+  });
+});
+
+describe('opt-out and token', () => {
+  it('opting out without a token stores "1" and does nothing else', async () => {
+    messaging.answerToken(null);
+    await boot({ [StoreKeys.pushTopics]: 'news' });
+    await PushService.setEnabled(false, 'en');
+    expect(LocalStore.instance.getString(StoreKeys.pushOptOut)).toBe('1');
+    expect(calls).toEqual(['getToken']);
+    expect(backend.state().unregistrations).toEqual([]);
+    expect(storedTopics()).toBe('news');
+  });
+
+  it('opting out leaves every topic and unregisters; opting in registers again', async () => {
+    await boot();
+    await PushService.init('en');
+    calls.length = 0;
+    await PushService.setEnabled(false, 'en');
+    expect(topicCalls()).toEqual(['unsubscribe:news', 'unsubscribe:offers']);
+    expect(storedTopics()).toBe('');
+    expect(backend.state().unregistrations.map((u) => u.fcm_token)).toEqual(['token-1']);
+    expect(backend.state().registrations).toEqual([]);
+    expect(PushService.isEnabled).toBe(false);
+    expect(await PushService.currentToken()).toBeNull();
+
+    await PushService.setEnabled(true, 'en');
+    expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
+    expect(await PushService.currentToken()).toBe('token-1');
+    expect(lines).toEqual([]);
+  });
+
+  it('gives no token when the service cannot say', async () => {
+    messaging.answerToken(new Error('offline'));
+    await boot();
+    expect(await PushService.currentToken()).toBeNull();
+  });
+});

@@ -1,0 +1,185 @@
+import { AppConfig } from '@/core/config/appConfig';
+import { LocalStore } from '@/core/storage/localStore';
+import { STORED_FALSE, STORED_TRUE, StoreKeys } from '@/core/storage/storeKeys';
+import { debugLog, describeError } from '@/core/utils/debugLog';
+import { NavigationBus } from '@/core/utils/navigationBus';
+import { versionName } from '@/platform/appInfo';
+import * as messaging from '@/platform/messaging';
+import type { PushMessage } from '@/platform/messaging';
+import { AnalyticsService } from '@/services/analytics/analyticsService';
+import { BackendApi } from '@/services/api/backendApi';
+import { NotificationInbox } from '@/services/notifications/notificationInbox';
+
+import { InAppMessagingService } from './inAppMessagingService';
+
+// The language of the boot, used for every registration a token refresh causes.
+let _language = '';
+// The stream subscriptions of this process (kept only so tests can end them).
+let _unsubscribe: (() => void)[] = [];
+
+/** The messaging service where the platform has none of its own (the browser preview). */
+function _backend(): messaging.MessagingBackend {
+  const config = AppConfig.instance;
+  return { baseUrl: config.apiBaseUrl, appKey: config.apiKey };
+}
+
+async function _token(): Promise<string | null> {
+  const token = await messaging.getToken();
+  return token === null || token === '' ? null : token;
+}
+
+/** The app's version name, or "" when the platform cannot say. */
+function _appVersion(): string {
+  try {
+    return versionName();
+  } catch {
+    return '';
+  }
+}
+
+/** Each backend call gets a client of its own, closed when the call is over. */
+async function _withApi<T>(call: (api: BackendApi) => Promise<T>): Promise<T> {
+  const api = new BackendApi();
+  try {
+    return await call(api);
+  } finally {
+    api.close();
+  }
+}
+
+/**
+ * Push notifications through the messaging service: permission, the device's registration at
+ * the backend, the topics the backend names, the user's opt-out, the inbox and opened
+ * notifications. Without a messaging configuration in the build push stays off for the whole
+ * process (one log line); the user's choice is still kept.
+ */
+export const PushService = {
+  async init(language: string): Promise<void> {
+    _language = language;
+    try {
+      await messaging.initialize(_backend());
+    } catch (error) {
+      debugLog(`PushService: Firebase not configured, push disabled (${describeError(error)})`);
+      return;
+    }
+    await InAppMessagingService.onFirebaseReady();
+
+    _unsubscribe = [
+      messaging.onTokenRefresh((token) => {
+        if (PushService.isEnabled) void PushService._register(token, _language);
+      }),
+      messaging.onMessage((message) => void PushService._storeMessage(message)),
+      messaging.onNotificationOpened((message) => void PushService._opened(message)),
+    ];
+
+    try {
+      const launch = await messaging.getInitialMessage();
+      if (launch) await PushService._opened(launch);
+    } catch (error) {
+      debugLog(`PushService: initial message unavailable (${describeError(error)})`);
+    }
+
+    try {
+      const permission = await messaging.requestPermission();
+      if (permission === 'denied') debugLog('PushService: notification permission denied');
+      const token = await _token();
+      if (token !== null && PushService.isEnabled) await PushService._register(token, language);
+    } catch (error) {
+      debugLog(`PushService: token unavailable (${describeError(error)})`);
+    }
+  },
+
+  /** True unless the user turned notifications off. */
+  get isEnabled(): boolean {
+    return LocalStore.instance.getString(StoreKeys.pushOptOut) !== STORED_TRUE;
+  },
+
+  /**
+   * Stores the choice first (a failed write reaches the caller), then registers the device or
+   * leaves every topic and unregisters it; failures after the write are logged only.
+   */
+  async setEnabled(enabled: boolean, language: string): Promise<void> {
+    await LocalStore.instance.setString(StoreKeys.pushOptOut, enabled ? STORED_FALSE : STORED_TRUE);
+    try {
+      const token = await _token();
+      if (token === null) return;
+      if (enabled) {
+        await PushService._register(token, language);
+      } else {
+        await PushService._clearTopics();
+        await _withApi((api) => api.unregisterDevice(token));
+      }
+    } catch (error) {
+      debugLog(`PushService: opt-${enabled ? 'in' : 'out'} failed (${describeError(error)})`);
+    }
+  },
+
+  /** The messaging token while push is on; nothing when it is off or cannot be had. */
+  async currentToken(): Promise<string | null> {
+    if (!PushService.isEnabled) return null;
+    try {
+      return await _token();
+    } catch {
+      return null;
+    }
+  },
+
+  /** A notification the user opened: counted, kept in the inbox, and its page opened. */
+  async _opened(message: PushMessage): Promise<void> {
+    AnalyticsService.track('push_open');
+    await PushService._storeMessage(message);
+    const url = message.data.url;
+    if (typeof url === 'string' && url !== '') NavigationBus.openUrl(url);
+  },
+
+  async _storeMessage(message: PushMessage): Promise<void> {
+    const title = message.notification?.title ?? message.data.title ?? '';
+    const body = message.notification?.body ?? message.data.body ?? '';
+    if (title === '' && body === '') return;
+    const url = typeof message.data.url === 'string' ? message.data.url : '';
+    await NotificationInbox.saveMessage(title, body, url);
+  },
+
+  /** Registers the token; a failed call leaves the topics as they are. */
+  async _register(token: string, language: string): Promise<void> {
+    const topics = await _withApi((api) => api.registerDevice(_appVersion(), token, language));
+    if (topics !== undefined) await PushService._syncTopics(topics);
+  },
+
+  /**
+   * Leaves the stored topics the list no longer names, joins every topic of the list, and stores
+   * the list whatever the service answered: the stored value is what the backend last asked for.
+   */
+  async _syncTopics(topics: readonly string[]): Promise<void> {
+    const stored = LocalStore.instance.getString(StoreKeys.pushTopics) ?? '';
+    const previous = [...new Set(stored.split(',').filter((topic) => topic !== ''))];
+    const wanted = new Set(topics);
+    for (const topic of previous) {
+      if (wanted.has(topic)) continue;
+      try {
+        await messaging.unsubscribeFromTopic(topic);
+      } catch (error) {
+        debugLog(`PushService: could not leave topic ${topic} (${describeError(error)})`);
+      }
+    }
+    for (const topic of topics) {
+      try {
+        await messaging.subscribeToTopic(topic);
+      } catch (error) {
+        debugLog(`PushService: could not join topic ${topic} (${describeError(error)})`);
+      }
+    }
+    await LocalStore.instance.setString(StoreKeys.pushTopics, topics.join(','));
+  },
+
+  _clearTopics(): Promise<void> {
+    return PushService._syncTopics([]);
+  },
+
+  /** Ends the stream subscriptions and forgets the language (tests only). */
+  resetForTests(): void {
+    for (const unsubscribe of _unsubscribe) unsubscribe();
+    _unsubscribe = [];
+    _language = '';
+  },
+};
