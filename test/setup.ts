@@ -12,9 +12,11 @@ jest.mock('expo/fetch', () => ({
 // The embedded browser is native code that cannot run under Jest.
 jest.mock('@/platform/webView', () => require('./fakes/webView'));
 
-// Incoming links and the store's review prompt are the phone's; tests say what they answer
-// through each fake's `control`.
+// Incoming links, the ad network, the host's native channel and the store's review prompt are
+// the phone's; tests say what they answer through each fake's `control`.
 jest.mock('@/platform/appLinks', () => require('./fakes/appLinks'));
+jest.mock('@/platform/ads', () => require('./fakes/ads'));
+jest.mock('@/platform/nativeChannel', () => require('./fakes/nativeChannel'));
 jest.mock('@/platform/inAppReview', () => require('./fakes/inAppReview'));
 
 // Safe-area insets come from the device; the library's own stand-in gives fixed ones.

@@ -13,6 +13,7 @@ import { AnnouncementDialog } from '@/features/engagement/AnnouncementDialog';
 import { MaintenanceScreen } from '@/features/engagement/MaintenanceScreen';
 import { UpdateDialog } from '@/features/engagement/UpdateDialog';
 import { WebViewScreen, type WebViewScreenHandle } from '@/features/webview/WebViewScreen';
+import { AdBanner } from '@/widgets/AdBanner';
 import { readerHidden } from '@/widgets/readerHidden';
 
 import { BottomBar } from './BottomBar';
@@ -180,7 +181,8 @@ export function AppShell() {
           ) : null}
           <View key="content" style={styles.fill}>
             <WebViewScreen ref={webRef} />
-            {/* The banner ad goes here, under the page; it decides itself whether it takes room. */}
+            {/* Under the page, and gone in full screen; it decides itself whether it takes room. */}
+            {fullscreen ? null : <AdBanner />}
           </View>
           {bottomBar ? (
             <BottomBar

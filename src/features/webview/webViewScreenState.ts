@@ -20,6 +20,7 @@ import type {
   WebViewHandle,
   WebViewSettings,
 } from '@/platform/webViewTypes';
+import { AdsService } from '@/services/ads/adsService';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { PermissionService } from '@/services/permissions/permissionService';
 
@@ -621,8 +622,10 @@ export class WebViewScreenState extends ChangeNotifier {
     }
   }
 
-  /** Ads learn of every loaded page; they come with the ads service and do nothing until then. */
-  _notifyAdsOfPageLoad(): void {}
+  /** Ads learn of every loaded page: every few loads may be an interstitial's turn. */
+  _notifyAdsOfPageLoad(): void {
+    AdsService.onPageLoaded(this._config);
+  }
 
   /** Downloads are handed to the download service, which comes later; until then nothing. */
   async _download(_request: DownloadRequest, _controller: WebViewHandle): Promise<void> {}

@@ -1,5 +1,6 @@
 import type { ConfigProvider } from '@/core/config/configProvider';
 import type { JsonObject } from '@/core/utils/json';
+import { AdsService } from '@/services/ads/adsService';
 import { DeepLinkService } from '@/services/deepLinks/deepLinkService';
 
 /**
@@ -16,5 +17,7 @@ export const BootServices = {
   },
 
   /** Banner and interstitial ads, as the bundle configures them. */
-  startAds(_config: ConfigProvider): void {},
+  startAds(config: ConfigProvider): void {
+    void AdsService.init(config);
+  },
 };
