@@ -107,9 +107,10 @@ export function AnnouncementDialog({ announcement, onClose }: AnnouncementDialog
 
 const styles = StyleSheet.create({
   // The content spans the dialog's whole width; only the text block is inset.
-  scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  // The dialog would put its usual top margin above the picture.
+  scrollArea: { marginTop: 0, paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   content: { paddingBottom: 8 },
   image: { width: '100%', height: IMAGE_HEIGHT },
-  text: { paddingHorizontal: 24, paddingTop: 20, alignItems: 'flex-start' },
+  text: { paddingHorizontal: 24, paddingTop: 24, alignItems: 'flex-start' },
   gap: { height: 8 },
 });
