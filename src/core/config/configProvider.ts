@@ -1,6 +1,6 @@
 import { AppBundle, type NavItem, type SettingsSource } from '@/core/config/appBundle';
 import { readSetting, Settings } from '@/core/config/settings';
-import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { ObservableStore } from '@/core/state/observable';
 import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import type { JsonObject } from '@/core/utils/json';
@@ -37,7 +37,7 @@ export interface ConfigProviderOptions {
  * backend sends, and tells its listeners when the bundle changes. Until a bundle exists every
  * lookup gives its fallback.
  */
-export class ConfigProvider extends ChangeNotifier implements SettingsSource {
+export class ConfigProvider extends ObservableStore implements SettingsSource {
   private readonly _source: BundleSource;
   private readonly _onBundleCached: (bundle: AppBundle) => Promise<void>;
   private readonly _now: () => number;
@@ -66,7 +66,7 @@ export class ConfigProvider extends ChangeNotifier implements SettingsSource {
         // A cache from an older format: ignored until the next good refresh overwrites it.
       }
     }
-    this.notifyListeners();
+    this.notify();
     await this.refresh();
   }
 
@@ -93,7 +93,7 @@ export class ConfigProvider extends ChangeNotifier implements SettingsSource {
       return false;
     }
     this._lastRefresh = this._now();
-    this.notifyListeners();
+    this.notify();
     this._onBundleCached(bundle).catch(() => undefined);
     return true;
   }

@@ -1,5 +1,5 @@
 import type { LanguageInfo } from '@/core/config/appBundle';
-import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { ObservableStore } from '@/core/state/observable';
 import { LocalStore } from '@/core/storage/localStore';
 import { catalogKey, catalogVersionKey, StoreKeys } from '@/core/storage/storeKeys';
 import { debugLog, describeError } from '@/core/utils/debugLog';
@@ -85,7 +85,7 @@ export interface LocaleProviderOptions {
  * Text direction is only a flag here (`isRtl`): the app root turns it into a direction scope, so
  * a switch takes effect at the next render instead of needing a restart.
  */
-export class LocaleProvider extends ChangeNotifier {
+export class LocaleProvider extends ObservableStore {
   /**
    * The bundle's `catalog_version`, written by the app root as bundles arrive. A plain field:
    * setting it neither notifies nor fetches; it decides at the next fetch whether the cached
@@ -142,7 +142,7 @@ export class LocaleProvider extends ChangeNotifier {
     this._applyDirection();
     const cached = LocaleProvider._cachedCatalog(this._languageCode);
     if (cached) this._catalog = cached;
-    this.notifyListeners();
+    this.notify();
     await this._fetchCatalog(this._languageCode);
   }
 
@@ -163,7 +163,7 @@ export class LocaleProvider extends ChangeNotifier {
     // A later switch made while the choice was being stored owns the catalog now.
     if (code !== this._languageCode) return;
     this._catalog = LocaleProvider._cachedCatalog(code) ?? new Map();
-    this.notifyListeners();
+    this.notify();
     await this._fetchCatalog(code);
   }
 
@@ -171,7 +171,7 @@ export class LocaleProvider extends ChangeNotifier {
   updateLanguages(languages: readonly LanguageInfo[]): void {
     this._languages = [...languages];
     this._applyDirection();
-    this.notifyListeners();
+    this.notify();
   }
 
   /** Whether the cached catalog of `code` was stored under `version` (never for version ""). */
@@ -223,7 +223,7 @@ export class LocaleProvider extends ChangeNotifier {
     } catch (error) {
       debugLog(`LocaleProvider: could not cache the catalog of ${code} (${describeError(error)})`);
     }
-    this.notifyListeners();
+    this.notify();
   }
 
   private _applyDirection(): void {

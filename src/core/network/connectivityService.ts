@@ -1,12 +1,12 @@
 import * as connectivity from '@/platform/connectivity';
 import type { ConnectionKind } from '@/platform/connectivity';
-import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { ObservableStore } from '@/core/state/observable';
 
 /**
  * Whether the device is online. Starts optimistic (online) until the device says otherwise, and
  * notifies only when the answer changes.
  */
-export class ConnectivityProvider extends ChangeNotifier {
+export class ConnectivityProvider extends ObservableStore {
   private _online = true;
   private _previous: string | undefined;
   private _unsubscribe: (() => void) | undefined;
@@ -36,7 +36,7 @@ export class ConnectivityProvider extends ChangeNotifier {
     const online = results.some((kind) => kind !== 'none');
     if (online === this._online) return;
     this._online = online;
-    this.notifyListeners();
+    this.notify();
   }
 
   dispose(): void {

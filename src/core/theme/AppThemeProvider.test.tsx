@@ -2,7 +2,7 @@ import { act, isHiddenFromAccessibility, render, screen } from '@testing-library
 import { Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppBundle, type SettingsSource } from '@/core/config/appBundle';
-import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { ObservableStore } from '@/core/state/observable';
 import { LocalStore } from '@/core/storage/localStore';
 import { ICON_FONT_FAMILY } from '@/platform/fonts';
 import { AppCard, FilledButton, SymbolIcon, SystemBarBackdrop } from '@/widgets/themed';
@@ -25,13 +25,13 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 }));
 
 /** Settings that can change under the theme, as the configuration provider's do. */
-class Settings extends ChangeNotifier implements SettingsSource {
+class Settings extends ObservableStore implements SettingsSource {
   constructor(private _bundle: AppBundle) {
     super();
   }
   replace(appearance: Record<string, string>): void {
     this._bundle = AppBundle.fromJson({ settings: { appearance } });
-    this.notifyListeners();
+    this.notify();
   }
   setting(section: string, key: string, fallback?: string): string {
     return this._bundle.setting(section, key, fallback);

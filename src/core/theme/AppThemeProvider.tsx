@@ -1,8 +1,8 @@
-import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
 
-import type { ChangeNotifier } from '@/core/state/changeNotifier';
+import type { ObservableStore } from '@/core/state/observable';
 import { useListen } from '@/core/state/hooks';
 
 import type { ThemeProvider } from './appTheme';
@@ -15,7 +15,7 @@ const noSubscription = () => () => undefined;
 const noVersion = () => 0;
 
 /** Re-renders on every notification of `notifier`, or never without one. */
-function useOptionalListen(notifier: ChangeNotifier | undefined): void {
+function useOptionalListen(notifier: ObservableStore | undefined): void {
   const subscribe = notifier ? notifier.subscribe : noSubscription;
   const getVersion = useCallback(() => (notifier ? notifier.version : 0), [notifier]);
   useSyncExternalStore(
@@ -27,25 +27,31 @@ function useOptionalListen(notifier: ChangeNotifier | undefined): void {
 
 /**
  * The theme in use: `themeMode` picks light or dark, and "system" follows the device (light when
- * the device says nothing). Both themes are built on each render, as building them also repaints
- * the system bars. Re-renders when the theme provider, `settings` (the configuration the colours
- * come from) or the device's appearance changes; the provider hands back the same theme object
- * while its inputs are unchanged.
+ * the device says nothing). Both themes are read on each render, so the one not in use is ready
+ * when the device's appearance switches. Re-renders when the theme provider, `settings` (the
+ * configuration the colours come from) or the device's appearance changes; the provider hands
+ * back the same theme object while its inputs are unchanged. The system bars are painted once the
+ * render is committed, whenever the theme in use or a bar colour changes: painting them tells the
+ * device and the views behind the bars, which must not happen while React renders.
  */
-export function useThemeFrom(provider: ThemeProvider, settings?: ChangeNotifier): AppTheme {
+export function useThemeFrom(provider: ThemeProvider, settings?: ObservableStore): AppTheme {
   useListen(provider);
   useOptionalListen(settings);
   const device = useColorScheme();
   const light = provider.light;
   const dark = provider.dark;
   const mode = provider.themeMode;
-  return mode === 'dark' || (mode === 'system' && device === 'dark') ? dark : light;
+  const current = mode === 'dark' || (mode === 'system' && device === 'dark') ? dark : light;
+  const statusBar = provider.statusBarColor;
+  const navigationBar = provider.navBarColor;
+  useEffect(() => provider.applySystemBars(), [provider, current, statusBar, navigationBar]);
+  return current;
 }
 
 export interface AppThemeProviderProps {
   theme: ThemeProvider;
-  /** The configuration the theme reads; the theme is rebuilt when it notifies. */
-  settings?: ChangeNotifier;
+  /** The configuration the theme reads; the theme is built again when it notifies. */
+  settings?: ObservableStore;
   children: ReactNode;
 }
 

@@ -1,3 +1,5 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import { AppBundle, type SettingsSource } from '@/core/config/appBundle';
 import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
@@ -7,6 +9,7 @@ import { control as prefs, stored } from '@test/fakes/preferences';
 import { calls as barCalls, control as bars } from '@test/fakes/systemUi';
 
 import { FALLBACK_COLOR, ThemeProvider } from './appTheme';
+import { useThemeFrom } from './AppThemeProvider';
 import { relativeLuminance } from './colorMath';
 
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
@@ -143,8 +146,10 @@ describe('system bars', () => {
     const theme = await themeFor(
       appearance({ status_bar_color: '#000000', nav_bar_color: '#FFFFFF' }),
     );
-    void theme.light;
-    void theme.dark;
+    // The provider paints the bars for the theme in use, then again for the other one.
+    const { unmount } = renderHook(() => useThemeFrom(theme));
+    await act(() => theme.setOverride('dark'));
+    unmount();
     expect(barCalls).toHaveLength(2);
     expect(barCalls[0]).toEqual(barCalls[1]);
     expect(barCalls[0]!.navigationBar).toEqual({ color: '#FFFFFF', iconBrightness: 'dark' });
@@ -165,6 +170,13 @@ describe('system bars', () => {
     const theme = await themeFor(appearance({ nav_bar_color: '#0F172A' }));
     theme.applySystemBars();
     expect(barCalls).toEqual([{ navigationBar: { color: '#0F172A', iconBrightness: 'light' } }]);
+  });
+
+  it('paints nothing while a theme is only read, as a render does', async () => {
+    const theme = await themeFor(appearance({ status_bar_color: '#000000' }));
+    void theme.light;
+    void theme.dark;
+    expect(barCalls).toHaveLength(0);
   });
 });
 

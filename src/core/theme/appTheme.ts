@@ -1,6 +1,6 @@
 import type { SettingsSource } from '@/core/config/appBundle';
 import { readSetting, Settings } from '@/core/config/settings';
-import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { ObservableStore } from '@/core/state/observable';
 import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import { debugLog, describeError } from '@/core/utils/debugLog';
@@ -56,7 +56,7 @@ const FONT_FAMILIES: Readonly<Record<Exclude<FontChoice, 'system'>, fonts.TextFo
  * colours and the splash and header colours. Everything is read afresh from the settings on
  * each use; the only state of its own is the user's theme override, kept in the local store.
  */
-export class ThemeProvider extends ChangeNotifier {
+export class ThemeProvider extends ObservableStore {
   private _override: string | undefined;
   /** Fonts being loaded; each is asked for once at a time. */
   private readonly _fontLoads = new Set<fonts.TextFontFamily>();
@@ -96,7 +96,7 @@ export class ThemeProvider extends ChangeNotifier {
     try {
       await LocalStore.instance.setString(StoreKeys.themeOverride, mode);
     } finally {
-      this.notifyListeners();
+      this.notify();
     }
   }
 
@@ -158,7 +158,8 @@ export class ThemeProvider extends ChangeNotifier {
   /**
    * Paints the bars that have a colour, with icons that stand out on it, in one call; a bar
    * without a colour is left as it is, and with neither nothing is done at all. The colours are
-   * the same in light and dark.
+   * the same in light and dark. Reading a theme paints nothing: `AppThemeProvider` calls this
+   * from an effect.
    */
   applySystemBars(): void {
     const status = this.statusBarColor;
@@ -182,7 +183,6 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   private _build(brightness: Brightness): AppTheme {
-    this.applySystemBars();
     const input: ThemeInput = {
       brightness,
       primary: this.primary,
@@ -190,7 +190,7 @@ export class ThemeProvider extends ChangeNotifier {
       tertiary: this.accent,
       fontFaces: this._fontFaces(),
     };
-    // Every rebuild of the root reads both themes; growing a tonal scheme is not free, and an
+    // Every render of the root reads both themes; growing a tonal scheme is not free, and an
     // unchanged theme should keep its identity so Paper's components do not redraw for nothing.
     const key = JSON.stringify(input);
     const cached = this._built.get(brightness);
@@ -219,10 +219,10 @@ export class ThemeProvider extends ChangeNotifier {
     fonts.loadTextFont(family).then(
       () => {
         this._fontLoads.delete(family);
-        this.notifyListeners();
+        this.notify();
       },
       (error: unknown) => {
-        // The platform font stays; a later rebuild tries again.
+        // The platform font stays; a later build of the theme tries again.
         this._fontLoads.delete(family);
         debugLog(`ThemeProvider: font ${family} not loaded (${describeError(error)})`);
       },

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { ObservableStore } from '@/core/state/observable';
 
 /**
  * A value that others can read and listen to, but not set. Listeners run synchronously inside
@@ -7,7 +7,7 @@ import { ChangeNotifier } from '@/core/state/changeNotifier';
  * React: `useSyncExternalStore(holder.subscribe, holder.getValue)`, or `useListen(holder)` from
  * the state hooks.
  */
-export class ValueListenable<T> extends ChangeNotifier {
+export class ReadonlyObservable<T> extends ObservableStore {
   protected _value: T;
 
   constructor(initial: T) {
@@ -24,11 +24,11 @@ export class ValueListenable<T> extends ChangeNotifier {
 }
 
 /** The holder the buses themselves write to. */
-class ValueHolder<T> extends ValueListenable<T> {
+class ValueHolder<T> extends ReadonlyObservable<T> {
   set(value: T): void {
     if (Object.is(value, this._value)) return;
     this._value = value;
-    this.notifyListeners();
+    this.notify();
   }
 }
 
@@ -42,7 +42,7 @@ let active = new ValueHolder<boolean>(false);
  */
 export const NavigationBus = {
   /** The pending address (absent when the slot is empty), for listening. */
-  get pendingUrl(): ValueListenable<string | undefined> {
+  get pendingUrl(): ReadonlyObservable<string | undefined> {
     return pendingUrl;
   },
 
@@ -68,7 +68,7 @@ export const NavigationBus = {
 /** Whether the web page is in full-screen mode: the web view sets it, the shell follows it. */
 export const FullscreenBus = {
   /** The full-screen flag, for listening. */
-  get active(): ValueListenable<boolean> {
+  get active(): ReadonlyObservable<boolean> {
     return active;
   },
 

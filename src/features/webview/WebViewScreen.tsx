@@ -40,7 +40,7 @@ export interface WebViewScreenHandle {
  */
 export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScreen(_props, ref) {
   const app = useAppState();
-  // Listening reads: a new bundle or a change of connection rebuilds the screen.
+  // Listening reads: a new bundle or a change of connection re-renders the screen.
   const config = useConfig();
   const connectivity = useConnectivity();
   const theme = useAppTheme();
@@ -57,13 +57,13 @@ export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScr
   );
   useListen(state);
 
-  const frame = state.rebuild({ primaryColor: theme.colors.primary });
+  const frame = state.render({ primaryColor: theme.colors.primary });
   const [initial] = useState<{ url: string; settings: WebViewSettings }>(() => ({
     url: state.homeUrl,
     settings: frame.settings,
   }));
 
-  // Work scheduled during the rebuild runs once the frame is on screen.
+  // Work scheduled during the render runs once the frame is on screen.
   useEffect(() => {
     const work = afterFrame.current.splice(0);
     for (const callback of work) callback();

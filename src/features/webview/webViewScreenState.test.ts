@@ -42,7 +42,7 @@ class TestConfig implements SettingsSource {
 }
 
 /**
- * The screen around the state: rebuilds whenever the state asks for one (and on demand, as a
+ * The screen around the state: re-renders whenever the state asks for one (and on demand, as a
  * provider notification would cause), and runs after-frame work when a frame ends.
  */
 class Screen {
@@ -69,7 +69,7 @@ class Screen {
     this.state.addListener(() => (this._dirty = true));
   }
 
-  /** Mounts: the first rebuild, then the web view reports its creation. */
+  /** Mounts: the first render, then the web view reports its creation. */
   mount(): this {
     this.frame();
     this.state.attach();
@@ -77,12 +77,12 @@ class Screen {
     return this;
   }
 
-  /** Rebuilds when asked to (or when `force`), then runs the after-frame work. */
+  /** Re-renders when asked to (or when `force`), then runs the after-frame work. */
   frame(force = false): Frame {
     if (this._dirty || force) {
       this._dirty = false;
       this.frames += 1;
-      this.last = this.state.rebuild({ primaryColor: '#123456' });
+      this.last = this.state.render({ primaryColor: '#123456' });
     }
     const work = this._afterFrame.splice(0);
     for (const callback of work) callback();
@@ -90,7 +90,7 @@ class Screen {
     return this.last;
   }
 
-  /** A provider notified (configuration or connectivity): the screen rebuilds. */
+  /** A provider notified (configuration or connectivity): the screen re-renders. */
   notify(): Frame {
     return this.frame(true);
   }
@@ -269,7 +269,7 @@ describe('offline panel and reconnection', () => {
     expect(frame.showOffline).toBe(false);
     expect(screen.webView.reloads).toBe(1);
 
-    // Further rebuilds while online do not reload again.
+    // Further renders while online do not reload again.
     screen.notify();
     screen.notify();
     expect(screen.webView.reloads).toBe(1);
@@ -309,7 +309,7 @@ describe('offline panel and reconnection', () => {
     screen.connectivity.online = false;
     screen.mount();
     screen.connectivity.online = true;
-    screen.state.rebuild({ primaryColor: '#000000' });
+    screen.state.render({ primaryColor: '#000000' });
     screen.state.detach();
     screen.frame();
     expect(screen.webView.reloads).toBe(0);
@@ -375,8 +375,8 @@ describe('web view settings', () => {
   it('applies a changed setting to the running web view after the frame, once', () => {
     const screen = new Screen().mount();
     screen.config.set({ enable_zoom: '1' });
-    screen.state.rebuild({ primaryColor: '#000000' });
-    // Nothing during the rebuild itself.
+    screen.state.render({ primaryColor: '#000000' });
+    // Nothing during the render itself.
     expect(screen.webView.appliedSettings).toEqual([]);
     screen.frame();
     expect(screen.webView.appliedSettings).toEqual([
@@ -394,7 +394,7 @@ describe('web view settings', () => {
     expect(screen.webView.loads).toEqual([]);
   });
 
-  it('applies a change made before the web view existed at the first rebuild after it exists', () => {
+  it('applies a change made before the web view existed at the first render after it exists', () => {
     const screen = new Screen();
     screen.frame();
     screen.config.set({ enable_javascript: 'false' });
@@ -484,7 +484,7 @@ describe('navigation decisions', () => {
     expect(screen.state.currentHost).toBe('partner.example');
   });
 
-  it('uses the policy of the latest rebuild', () => {
+  it('uses the policy of the latest render', () => {
     const screen = new Screen().mount();
     expect(screen.state.decideNavigation({ url: 'https://news.example/' }).answer).toBe('cancel');
     screen.config.set({ allowed_domains: 'news.example' });
@@ -625,7 +625,7 @@ describe('operations the shell calls', () => {
 });
 
 describe('pull to refresh', () => {
-  it('is attached by default in the theme colour and kept across rebuilds', () => {
+  it('is attached by default in the theme colour and kept across renders', () => {
     const screen = new Screen().mount();
     const first = screen.last.pullToRefresh;
     expect(first?.color).toBe('#123456');
@@ -644,7 +644,7 @@ describe('pull to refresh', () => {
     handle.onRefresh();
     expect(handle.refreshing).toBe(true);
     expect(screen.webView.reloads).toBe(1);
-    // The screen is rebuilt so the attachment shows its animation; the state stays.
+    // The screen re-renders so the attachment shows its animation; the state stays.
     expect(screen.frame().state).toBe('content');
     expect(screen.frames).toBe(frames + 1);
     await screen.state.onLoadStop(HOME);

@@ -1,7 +1,7 @@
 import type { SettingsSource } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
 import { readSetting, readSettings, type Setting, Settings } from '@/core/config/settings';
-import { ChangeNotifier } from '@/core/state/changeNotifier';
+import { ObservableStore } from '@/core/state/observable';
 import { openExternalLink } from '@/core/utils/externalLinks';
 import { FullscreenBus } from '@/core/utils/navigationBus';
 import { parseUri } from '@/platform/uri';
@@ -56,7 +56,7 @@ export interface ExitDialog {
   answer(exit: boolean): void;
 }
 
-/** What one rebuild decided: everything the component lays out. */
+/** What one render decided: everything the component lays out. */
 export interface Frame {
   readonly state: ViewState;
   readonly showOffline: boolean;
@@ -105,7 +105,7 @@ export interface WebViewScreenStateOptions {
   /** The home address; by default the build configuration's. */
   homeUrl?: () => string;
   /**
-   * Runs work right after the current frame (never during a rebuild). The component passes one
+   * Runs work right after the current frame (never during a render). The component passes one
    * that runs after React has committed the render.
    */
   afterFrame?: (callback: () => void) => void;
@@ -150,10 +150,10 @@ function hostOf(url: string): string | undefined {
 /**
  * The state and logic of the web view screen: display state, navigation decisions, settings,
  * what runs after every page load, the operations the shell calls and the back rule. It holds no
- * React: the component calls `rebuild` on every render, hands the web view's events to the `on...`
- * methods, and re-renders when this object notifies (a "rebuild request").
+ * React: the component calls `render` on every render, hands the web view's events to the `on...`
+ * methods, and re-renders when this object notifies (a "re-render request").
  */
-export class WebViewScreenState extends ChangeNotifier {
+export class WebViewScreenState extends ObservableStore {
   private readonly _config: SettingsSource;
   private readonly _connectivity: { readonly online: boolean };
   private readonly _locale: { t(key: string): string };
@@ -240,16 +240,16 @@ export class WebViewScreenState extends ChangeNotifier {
   /** A change of fields that the screen must show. */
   private _setState(change: () => void): void {
     change();
-    this.notifyListeners();
+    this.notify();
   }
 
-  // ---- Rebuild -------------------------------------------------------------------------------
+  // ---- Render --------------------------------------------------------------------------------
 
   /**
-   * Everything a rebuild decides, in order: a fresh URL policy, settings changes, the
+   * Everything a render decides, in order: a fresh URL policy, settings changes, the
    * reconnection rule, the offline panel, pull to refresh, and what is laid over the page.
    */
-  rebuild(theme: { primaryColor: string }): Frame {
+  render(theme: { primaryColor: string }): Frame {
     this._policy = this._buildPolicy(this._config);
     this._applySettingsIfChanged(this._config);
 
@@ -295,7 +295,7 @@ export class WebViewScreenState extends ChangeNotifier {
     return UrlPolicy.fromSettings(config, this._homeUrl());
   }
 
-  /** The policy of the latest rebuild (built on the spot before the first one). */
+  /** The policy of the latest render (built on the spot before the first one). */
   private _currentPolicy(): UrlPolicy {
     return (this._policy ??= this._buildPolicy(this._config));
   }
@@ -311,9 +311,9 @@ export class WebViewScreenState extends ChangeNotifier {
   }
 
   /**
-   * Hands changed settings to the running web view after the frame. The first rebuild only
+   * Hands changed settings to the running web view after the frame. The first render only
    * records them (the web view is being created with them); a change seen before the web view
-   * exists is not recorded, so the first rebuild after it exists applies it.
+   * exists is not recorded, so the first render after it exists applies it.
    */
   _applySettingsIfChanged(config: SettingsSource): void {
     const signature = this._settingsSignature(config);
@@ -348,7 +348,7 @@ export class WebViewScreenState extends ChangeNotifier {
     this._pullToRefresh = new PullToRefreshHandle(color, () => {
       // The attachment shows its animation; reloading does not touch the state, the load start
       // that follows sets `loading`.
-      this.notifyListeners();
+      this.notify();
       this._controller?.reload();
     });
   }
@@ -357,7 +357,7 @@ export class WebViewScreenState extends ChangeNotifier {
     const handle = this._pullToRefresh;
     if (!handle?.refreshing) return;
     handle.refreshing = false;
-    this.notifyListeners();
+    this.notify();
   }
 
   // ---- Operations the shell calls ----------------------------------------------------------

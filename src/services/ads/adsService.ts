@@ -2,7 +2,7 @@ import type { SettingsSource } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
 import { readSetting, Settings } from '@/core/config/settings';
 import { debugLog, describeError } from '@/core/utils/debugLog';
-import { ValueListenable } from '@/core/utils/navigationBus';
+import { ReadonlyObservable } from '@/core/utils/navigationBus';
 import { loadInterstitial, type LoadedInterstitial, start } from '@/platform/ads';
 import { hasAdMobAppId } from '@/platform/nativeChannel';
 
@@ -12,11 +12,11 @@ const LOG = 'AdsService: ';
 export const BANNER_SIZE = Object.freeze({ width: 320, height: 50 });
 
 /** A true/false value that banners listen to; only the service sets it. */
-class Flag extends ValueListenable<boolean> {
+class Flag extends ReadonlyObservable<boolean> {
   set(value: boolean): void {
     if (value === this._value) return;
     this._value = value;
-    this.notifyListeners();
+    this.notify();
   }
 }
 
@@ -72,7 +72,7 @@ export const AdsService = {
   },
 
   /** True once the SDK has started; banners listen to it. */
-  get ready(): ValueListenable<boolean> {
+  get ready(): ReadonlyObservable<boolean> {
     return _ready;
   },
 

@@ -1,14 +1,14 @@
 import { setDebugLogSink } from '@/core/utils/debugLog';
 
-import { ChangeNotifier } from './changeNotifier';
+import { ObservableStore } from './observable';
 
-class Counter extends ChangeNotifier {
+class Counter extends ObservableStore {
   bump(): void {
-    this.notifyListeners();
+    this.notify();
   }
 }
 
-describe('ChangeNotifier', () => {
+describe('ObservableStore', () => {
   it('tells every listener even when one throws, and logs the failure', () => {
     const lines: string[] = [];
     const restore = setDebugLogSink((line) => lines.push(line));

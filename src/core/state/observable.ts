@@ -7,7 +7,7 @@ import { debugLog, describeError } from '@/core/utils/debugLog';
 
 export type Listener = () => void;
 
-export class ChangeNotifier {
+export class ObservableStore {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
 
@@ -38,7 +38,7 @@ export class ChangeNotifier {
    * One listener that throws is logged and the others are still told, so a faulty screen can
    * neither hide a change from the rest of the app nor break the change's own next steps.
    */
-  protected notifyListeners(): void {
+  protected notify(): void {
     this._version += 1;
     for (const listener of [...this._listeners]) {
       try {
