@@ -5,7 +5,7 @@ import { ScreenSecurity } from '@/services/security/screenSecurity';
 
 /**
  * The switches the bundle flips in platform services: screenshot blocking and in-app messages.
- * The app root calls this on every rebuild; the services skip a call whose value has not
+ * The app root calls this on every render; the services skip a call whose value has not
  * changed, so repeating it costs nothing. Neither is waited for: their failures stay inside them.
  */
 export function applyBundleSwitches(config: SettingsSource): void {

@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => restore());
 
 describe('ScreenSecurity', () => {
-  it('makes one call per change, however often the root rebuilds', async () => {
+  it('makes one call per change, however often the root re-renders', async () => {
     for (let i = 0; i < 10; i += 1) await ScreenSecurity.apply(true);
     await ScreenSecurity.apply(false);
     await ScreenSecurity.apply(false);
@@ -31,7 +31,7 @@ describe('ScreenSecurity', () => {
     expect(asked).toEqual(['setSecure:true']);
   });
 
-  it('retries on each rebuild while the host lacks the method, logging each failure', async () => {
+  it('retries on each render while the host lacks the method, logging each failure', async () => {
     nativeChannel.failSetSecure(new Error('no method setSecure'));
     await ScreenSecurity.apply(true);
     await ScreenSecurity.apply(true);
