@@ -26,6 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'zelmora',
     android: {
       package: 'app.zelmora.template',
+      // The biometric lock asks for the device's fingerprint or face authentication.
+      permissions: ['android.permission.USE_BIOMETRIC'],
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: ADMOB_ANDROID_APP_ID

@@ -12,6 +12,11 @@ jest.mock('expo/fetch', () => ({
 // The embedded browser is native code that cannot run under Jest.
 jest.mock('@/platform/webView', () => require('./fakes/webView'));
 
+// The device's authentication and the web view's cookie store are native code too; tests say
+// what the phone answered through each fake's `control`.
+jest.mock('@/platform/deviceAuth', () => require('./fakes/deviceAuth'));
+jest.mock('@/platform/cookies', () => require('./fakes/cookies'));
+
 // Incoming links, the ad network, the host's native channel and the store's review prompt are
 // the phone's; tests say what they answer through each fake's `control`.
 jest.mock('@/platform/appLinks', () => require('./fakes/appLinks'));

@@ -154,6 +154,14 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         setSettings(next);
       },
       currentUrl: async () => page.current.url,
+      clearCache: async () => {
+        const view = webView.current;
+        if (!view?.clearCache) return false;
+        // A command to the native view: it has run once the next native frame is processed,
+        // and it reports nothing back.
+        view.clearCache(true);
+        return true;
+      },
     };
     latest.current.onCreated(handle);
     return () => {

@@ -113,6 +113,8 @@ export class FrameHost {
       // Cookies, cache, scripts and zoom belong to the browser in the preview.
       setSettings: () => undefined,
       currentUrl: async () => this._readUrl() ?? this._url,
+      // A script cannot empty the browser's HTTP cache; the settings row says so in the preview.
+      clearCache: async () => false,
     };
     // Called by the page's own first script, synchronously; installing twice is harmless (the
     // document is noticed once, the agent refuses a second install).

@@ -32,6 +32,11 @@ export interface WebViewHandle {
   setSettings(settings: WebViewSettings): void;
   /** The address of the page now shown, when known. */
   currentUrl(): Promise<string | undefined>;
+  /**
+   * Empties the web view's caches, the files on disk included (on Android one cache serves every
+   * web view of the app). False where the platform does not let the app clear them.
+   */
+  clearCache(): Promise<boolean>;
 }
 
 /** A request as the web view describes it; a request that does not say counts as main frame. */

@@ -18,6 +18,8 @@ export class FakeWebViewHandle implements WebViewHandle {
   /** Settings handed over with `setSettings`, in order. */
   readonly appliedSettings: WebViewSettings[] = [];
   reloads = 0;
+  /** How often the caches were cleared. */
+  cacheClears = 0;
   history: string[];
   index = 0;
   /** Decides each script's outcome: return a value, or throw to make the script fail. */
@@ -69,6 +71,11 @@ export class FakeWebViewHandle implements WebViewHandle {
 
   async currentUrl(): Promise<string | undefined> {
     return this.history[this.index];
+  }
+
+  async clearCache(): Promise<boolean> {
+    this.cacheClears += 1;
+    return true;
   }
 }
 

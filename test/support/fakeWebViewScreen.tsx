@@ -55,6 +55,10 @@ export const fakeWebViewModule = {
           webCalls.push('handleSystemBack');
           return backAnswer;
         },
+        clearCache: async () => {
+          webCalls.push('clearCache');
+          return true;
+        },
       }),
       [],
     );

@@ -29,6 +29,7 @@ function recordingWeb() {
     loadUrl: (url) => void calls.push(`loadUrl ${url}`),
     shareCurrent: async () => void calls.push('shareCurrent'),
     handleSystemBack: async () => true,
+    clearCache: async () => true,
   };
   return { calls, handle };
 }

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { preloadIconFont, renderInApp, setUpWorld } from '@test/support/rootTestKit';
 import { AppBundle, type OnboardingSlide } from '@/core/config/appBundle';
@@ -6,13 +7,9 @@ import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import { control as prefs, stored } from '@test/fakes/preferences';
 
-import { OnboardingScreen } from './OnboardingScreen';
+import { Glyphs, NAV_ICONS } from '@/features/navigation/navIcons';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
+import { OnboardingScreen } from './OnboardingScreen';
 
 beforeEach(() => preloadIconFont());
 
@@ -38,29 +35,139 @@ describe('shouldShow', () => {
   });
 });
 
-describe('placeholder walkthrough', () => {
-  it('lists the slide titles and, when done, stores that it was seen before handing over', async () => {
-    await setUpWorld(undefined);
-    prefs.holdWrites();
-    const done = jest.fn();
-    renderInApp(
-      <OnboardingScreen
-        slides={slides('Welcome', 'Stay in touch')}
-        style="card"
-        onComplete={done}
-      />,
-    );
-    expect(screen.getByText('Welcome')).toBeTruthy();
-    expect(screen.getByText('Stay in touch')).toBeTruthy();
+function show(list: readonly OnboardingSlide[], style = 'card') {
+  const done = jest.fn();
+  const view = renderInApp(<OnboardingScreen slides={list} style={style} onComplete={done} />);
+  return { done, view };
+}
 
-    fireEvent.press(screen.getByTestId('onboarding-done'));
+/** The pager scrolled by hand to the page at `position` (one page is the screen's width). */
+function swipeTo(position: number) {
+  const pager = screen.getByTestId('onboarding-pager');
+  const list = pager.findByType(FlatList);
+  const width = StyleSheet.flatten(
+    screen.getByTestId('onboarding-page-0', { includeHiddenElements: true }).props.style,
+  ).width;
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: position * Number(width), y: 0 },
+      contentSize: { width: 3 * Number(width), height: 500 },
+      layoutMeasurement: { width: Number(width), height: 500 },
+    },
+  });
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+describe('walkthrough', () => {
+  it('next walks to the last page, whose button finishes: seen is written once, then the hand-over', async () => {
+    await setUpWorld(undefined);
+    const writes = jest.spyOn(LocalStore.instance, 'setString');
+    const { done } = show(slides('Welcome', 'Stay in touch', 'Ready'));
+    const button = () => screen.getByTestId('onboarding-done');
+    // The catalog has no entries for these keys: the keys themselves show.
+    expect(screen.getByText('skip')).toBeTruthy();
+    expect(button()).toHaveTextContent('next');
+    fireEvent.press(button());
+    expect(button()).toHaveTextContent('next');
+    fireEvent.press(button());
+    expect(button()).toHaveTextContent('get_started');
+    expect(stored.get(StoreKeys.onboardingSeen)).toBeUndefined();
+
+    prefs.holdWrites();
+    fireEvent.press(button());
+    fireEvent.press(screen.getByTestId('onboarding-skip'));
+    await settle();
     expect(done).not.toHaveBeenCalled();
     prefs.release();
-    await screen.findByTestId('onboarding-done');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(stored.get(StoreKeys.onboardingSeen)).toBe('1');
+    expect(writes.mock.calls.filter(([key]) => key === StoreKeys.onboardingSeen)).toHaveLength(1);
     expect(done).toHaveBeenCalledTimes(1);
     expect(OnboardingScreen.shouldShow(slides('Welcome'))).toBe(false);
-    expect(LocalStore.instance.getString(StoreKeys.onboardingSeen)).toBe('1');
+    writes.mockRestore();
+  });
+
+  it('skip on the first page marks the walkthrough as seen like finishing', async () => {
+    await setUpWorld(undefined);
+    const { done } = show(slides('Welcome', 'Stay in touch'));
+    fireEvent.press(screen.getByRole('button', { name: 'skip' }));
+    await settle();
+    expect(stored.get(StoreKeys.onboardingSeen)).toBe('1');
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('the hand-over is not made when the screen has gone while the flag was written', async () => {
+    await setUpWorld(undefined);
+    prefs.holdWrites();
+    const { done, view } = show(slides('Welcome'));
+    fireEvent.press(screen.getByTestId('onboarding-done'));
+    view.unmount();
+    prefs.release();
+    await settle();
+    expect(stored.get(StoreKeys.onboardingSeen)).toBe('1');
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('a single slide reads get started at once and finishes; its one dot is the current one', async () => {
+    await setUpWorld(undefined);
+    const { done } = show(slides('Only'));
+    expect(screen.getByTestId('onboarding-done')).toHaveTextContent('get_started');
+    const dots = screen.getAllByRole('button', { name: /^\d+ \/ \d+$/ });
+    expect(dots).toHaveLength(1);
+    expect(dots[0]).toBeSelected();
+    fireEvent.press(screen.getByTestId('onboarding-done'));
+    await settle();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('swiping to the last page changes the button without pressing next; the dots follow', async () => {
+    await setUpWorld(undefined);
+    show(slides('One', 'Two', 'Three'));
+    swipeTo(2);
+    expect(screen.getByTestId('onboarding-done')).toHaveTextContent('get_started');
+    expect(screen.getByRole('button', { name: '3 / 3' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '1 / 3' })).not.toBeSelected();
+    swipeTo(1);
+    expect(screen.getByTestId('onboarding-done')).toHaveTextContent('next');
+  });
+
+  it.each([
+    ['card', 'onboarding-slide-card'],
+    ['minimal', 'onboarding-slide-minimal'],
+    ['full', 'onboarding-slide-full'],
+    ['carousel', 'onboarding-slide-card'],
+    ['', 'onboarding-slide-card'],
+    ['Minimal', 'onboarding-slide-card'],
+  ])('style %j is laid out as %s', async (style, testId) => {
+    await setUpWorld(undefined);
+    show(slides('Welcome'), style);
+    expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+
+  it('an image that fails to load shows the glyph of its icon; an unknown icon is the star', async () => {
+    await setUpWorld(undefined);
+    const list = AppBundle.fromJson({
+      onboarding: [
+        { title: 'Pictured', icon: 'favorite', image_url: 'https://cdn.shop.test/missing.png' },
+        { title: 'Unknown icon', icon: 'no_such_icon' },
+      ],
+    }).onboarding;
+    show(list);
+    expect(
+      screen.queryAllByTestId('onboarding-glyph', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+    fireEvent(screen.getByTestId('onboarding-image'), 'error', { nativeEvent: { error: '404' } });
+    const glyphs = screen.getAllByTestId('onboarding-glyph', { includeHiddenElements: true });
+    expect(glyphs).toHaveLength(2);
+    expect(screen.queryByTestId('onboarding-image')).toBeNull();
+    const glyphText = (index: number) =>
+      within(glyphs[index]!).getByText(/./u, { includeHiddenElements: true }).props.children;
+    expect(glyphText(0)).toBe(String.fromCodePoint(NAV_ICONS.favorite!));
+    expect(glyphText(1)).toBe(String.fromCodePoint(Glyphs.star));
   });
 });

@@ -3,6 +3,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -13,12 +14,13 @@ import { useListen } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { OfflineScreen } from '@/features/offline/OfflineScreen';
 import { PlatformWebView } from '@/platform/webView';
-import type { WebViewSettings } from '@/platform/webViewTypes';
+import type { WebViewHandle, WebViewSettings } from '@/platform/webViewTypes';
 import { ErrorView } from '@/widgets/ErrorView';
 import { readerHidden } from '@/widgets/readerHidden';
 import { AppDialog, FilledButton, TextButton } from '@/widgets/themed';
 
 import { ProgressIndicator } from './ProgressIndicator';
+import { registerWebViewScreen } from './webData';
 import { WebViewScreenState } from './webViewScreenState';
 
 /** What the shell can ask of the web view screen. */
@@ -31,6 +33,8 @@ export interface WebViewScreenHandle {
   shareCurrent(): Promise<void>;
   /** True when the app may close (no page left to go back to). */
   handleSystemBack(): Promise<boolean>;
+  /** Empties the web view's caches, disk files included; false where that cannot be done. */
+  clearCache(): Promise<boolean>;
 }
 
 /**
@@ -75,8 +79,14 @@ export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScr
     return () => state.detach();
   }, [state]);
 
-  useImperativeHandle(
-    ref,
+  // The platform's own handle, for what the screen's state does not deal with (clearing data).
+  const webView = useRef<WebViewHandle | undefined>(undefined);
+  const onCreated = (handle: WebViewHandle) => {
+    webView.current = handle;
+    state.onWebViewCreated(handle);
+  };
+
+  const handle = useMemo<WebViewScreenHandle>(
     () => ({
       reload: () => state.reload(),
       goBack: () => state.goBack(),
@@ -85,9 +95,12 @@ export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScr
       loadUrl: (url: string) => state.loadUrl(url),
       shareCurrent: () => state.shareCurrent(),
       handleSystemBack: () => state.handleSystemBack(),
+      clearCache: async () => (await webView.current?.clearCache()) ?? false,
     }),
     [state],
   );
+  useImperativeHandle(ref, () => handle, [handle]);
+  useEffect(() => registerWebViewScreen(handle), [handle]);
 
   const dialog = frame.exitDialog;
   // A panel or the dialog over the page is all that screen readers should find: the page under
@@ -101,7 +114,7 @@ export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScr
           initialSettings={initial.settings}
           pullToRefresh={frame.pullToRefresh}
           locationEnabled={frame.locationEnabled}
-          onCreated={state.onWebViewCreated}
+          onCreated={onCreated}
           onLoadStart={state.onLoadStart}
           onLoadStop={state.onLoadStop}
           onProgress={state.onProgress}

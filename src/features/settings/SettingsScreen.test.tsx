@@ -1,0 +1,359 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { control as cookies } from '@test/fakes/cookies';
+import { control as auth, prompts } from '@test/fakes/deviceAuth';
+import { control as prefs, stored } from '@test/fakes/preferences';
+import { opened, control as launcher } from '@test/fakes/urlLauncher';
+import { FakeWebViewHandle } from '@test/fakes/webView';
+import {
+  flushMicrotasks,
+  preloadIconFont,
+  renderInApp,
+  setUpWorld,
+} from '@test/support/rootTestKit';
+import { AppConfig } from '@/core/config/appConfig';
+import type { AppState } from '@/core/state/appState';
+import { StoreKeys } from '@/core/storage/storeKeys';
+import type { JsonObject } from '@/core/utils/json';
+import { NavigationBus } from '@/core/utils/navigationBus';
+import { registerWebViewScreen } from '@/features/webview/webData';
+import { setDebugLogSink } from '@/core/utils/debugLog';
+
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
+jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
+jest.mock('@/platform/files', () => require('@test/fakes/files'));
+jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
+jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
+jest.mock('@/platform/urlLauncher', () => require('@test/fakes/urlLauncher'));
+jest.mock('@/platform/appInfo', () => require('@test/fakes/appInfo'));
+
+const WEBSITE = 'https://shop.test/';
+const LANGUAGES: JsonObject[] = [
+  { name: 'English', code: 'en', locale: 'en_US', is_default: '1' },
+  { name: 'Deutsch', code: 'de', locale: 'de_DE' },
+  { name: 'العربية', code: 'ar', locale: 'ar_SA', direction: 'rtl' },
+];
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  const navigation = useNavigation<{ navigate: (name: string) => void }>();
+  return (
+    <Pressable testID="open-settings" onPress={() => navigation.navigate('Settings')}>
+      <Text>Home</Text>
+    </Pressable>
+  );
+}
+
+let logs: string[] = [];
+let restoreLog: () => void = () => undefined;
+beforeEach(() => {
+  preloadIconFont();
+  auth.reset();
+  cookies.reset();
+  launcher.reset();
+  logs = [];
+  restoreLog = setDebugLogSink((line) => logs.push(line));
+});
+afterEach(() => restoreLog());
+
+interface Launch {
+  config?: Record<string, unknown>;
+  stored?: Record<string, string>;
+  bundle?: JsonObject;
+  language?: string;
+}
+
+/** The settings screen opened above a home screen, on the bundle and build a test gives. */
+async function openSettings({ config, stored: seed, bundle = {}, language }: Launch = {}) {
+  await setUpWorld(undefined, {
+    config: { website_url: WEBSITE, ...config },
+    stored: { ...seed, ...(language ? { [StoreKeys.language]: language } : {}) },
+    cached: { languages: LANGUAGES, ...bundle },
+  });
+  let state!: AppState;
+  const view = renderInApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Settings" component={SettingsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  state = view.state;
+  await act(async () => {
+    await state.config.init();
+    await state.locale.init(state.config.bundle?.languages ?? []);
+  });
+  fireEvent.press(screen.getByTestId('open-settings'));
+  await screen.findByTestId('settings-screen');
+  return { state, view };
+}
+
+const ROW_IDS = [
+  'settings-try-website',
+  'settings-language',
+  'settings-theme',
+  'settings-notifications',
+  'settings-biometric',
+  'settings-clear-cache',
+  'settings-clear-cookies',
+  'settings-about-label',
+  'settings-support',
+  'settings-privacy',
+  'settings-terms',
+];
+
+function rowsShown(): string[] {
+  return ROW_IDS.filter((id) => screen.queryByTestId(id) !== null);
+}
+
+it.each([
+  [
+    'the sample kind of build and bundle',
+    {
+      support_email: 'help@shop.test',
+      privacy_policy_url: 'https://shop.test/privacy',
+      terms_url: 'https://shop.test/terms',
+      try_any_website: true,
+    },
+    { settings: { firebase: { messaging_enabled: '1' }, permissions: { biometric: '1' } } },
+    ROW_IDS,
+  ],
+  [
+    'a bare build with cache and cookies off',
+    {},
+    { settings: { webview: { enable_cache: '0', enable_cookies: '0' } } },
+    ['settings-language', 'settings-theme'],
+  ],
+  [
+    'only a terms page',
+    { terms_url: 'https://shop.test/terms' },
+    { settings: { webview: { enable_cache: '0' } } },
+    [
+      'settings-language',
+      'settings-theme',
+      'settings-clear-cookies',
+      'settings-about-label',
+      'settings-terms',
+    ],
+  ],
+])('rows for %s', async (_what, config, bundle, expected) => {
+  await openSettings({ config, bundle });
+  expect(rowsShown()).toEqual(expected);
+  expect(screen.queryByTestId('settings-group-web-data') !== null).toBe(
+    expected.some((id) => id.startsWith('settings-clear')),
+  );
+});
+
+it('the header shows the name and version; rows and switches carry roles and labels', async () => {
+  await openSettings({
+    config: { support_email: 'help@shop.test' },
+    bundle: { settings: { firebase: { messaging_enabled: '1' }, permissions: { biometric: '1' } } },
+  });
+  expect(screen.getByTestId('settings-app-name')).toHaveTextContent('Demo Shop');
+  expect(screen.getByTestId('settings-version')).toHaveTextContent('v1.0.0 (1)');
+  expect(screen.getByTestId('settings-header-initial')).toHaveTextContent('D');
+  expect(screen.getByRole('button', { name: /Language/ })).toBeTruthy();
+  expect(screen.getByRole('switch', { name: 'Notifications' })).toBeTruthy();
+  expect(screen.getByRole('switch', { name: 'Biometric Login' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /Contact Support/ })).toBeTruthy();
+  expect(screen.getByText('help@shop.test')).toBeTruthy();
+});
+
+it('the language row names the current language, or its code in upper case', async () => {
+  await openSettings({ language: 'pt' });
+  expect(screen.getByTestId('settings-language-value')).toHaveTextContent('PT');
+});
+
+it('the language sheet lists the languages, marks the current one and switches', async () => {
+  const { state } = await openSettings();
+  expect(screen.getByTestId('settings-language-value')).toHaveTextContent('English');
+  fireEvent.press(screen.getByTestId('settings-language'));
+  const sheet = await screen.findByTestId('language-sheet');
+  expect(within(sheet).getByText('de_DE')).toBeTruthy();
+  expect(within(sheet).getByRole('radio', { name: /English/ })).toBeSelected();
+  fireEvent.press(within(sheet).getByText('العربية'));
+  await flushMicrotasks();
+  expect(state.locale.languageCode).toBe('ar');
+  expect(state.locale.isRtl).toBe(true);
+  expect(screen.getByTestId('settings-language-value')).toHaveTextContent('العربية');
+  expect(stored.get(StoreKeys.language)).toBe('ar');
+});
+
+it('the theme segments show the mode in effect and set the override', async () => {
+  const { state } = await openSettings({
+    bundle: { settings: { appearance: { theme_mode: 'dark' } } },
+  });
+  const segment = (name: string) => screen.getByRole('button', { name: `Theme: ${name}` });
+  const checked = (name: string) => segment(name).props.accessibilityState?.checked === true;
+  expect(['Light', 'Dark', 'System'].filter(checked)).toEqual(['Dark']);
+  fireEvent.press(segment('Light'));
+  await flushMicrotasks();
+  expect(state.theme.effectiveMode).toBe('light');
+  expect(stored.get(StoreKeys.themeOverride)).toBe('light');
+  expect(['Light', 'Dark', 'System'].filter(checked)).toEqual(['Light']);
+});
+
+it('the notifications switch shows its new state only once the change is done', async () => {
+  await openSettings({ bundle: { settings: { firebase: { messaging_enabled: '1' } } } });
+  const toggle = () => screen.getByRole('switch', { name: 'Notifications' });
+  expect(toggle()).toBeChecked();
+  prefs.holdWrites();
+  fireEvent(toggle(), 'valueChange', false);
+  await flushMicrotasks();
+  expect(toggle()).toBeChecked();
+  prefs.release();
+  await flushMicrotasks();
+  expect(toggle()).not.toBeChecked();
+  expect(stored.get(StoreKeys.pushOptOut)).toBe('1');
+});
+
+describe('biometric lock switch', () => {
+  const bundle = { settings: { permissions: { biometric: '1' } } };
+  const toggle = () => screen.getByRole('switch', { name: 'Biometric Login' });
+
+  it('turning it on with the prompt cancelled leaves it off and says permission is required', async () => {
+    await openSettings({ bundle });
+    auth.answer(['cancel']);
+    fireEvent(toggle(), 'valueChange', true);
+    await flushMicrotasks();
+    expect(prompts).toEqual(['Authenticate to continue']);
+    expect(toggle()).not.toBeChecked();
+    expect(stored.get(StoreKeys.biometricLock)).toBeUndefined();
+    expect(await screen.findByText('Permission required')).toBeTruthy();
+  });
+
+  it('turning it on asks first; turning it off does not', async () => {
+    await openSettings({ bundle });
+    fireEvent(toggle(), 'valueChange', true);
+    await flushMicrotasks();
+    expect(toggle()).toBeChecked();
+    expect(stored.get(StoreKeys.biometricLock)).toBe('1');
+    fireEvent(toggle(), 'valueChange', false);
+    await flushMicrotasks();
+    expect(prompts).toHaveLength(1);
+    expect(toggle()).not.toBeChecked();
+    expect(stored.get(StoreKeys.biometricLock)).toBe('0');
+  });
+
+  it('a device without authentication cannot turn it on', async () => {
+    await openSettings({ bundle });
+    auth.setSupported(false);
+    fireEvent(toggle(), 'valueChange', true);
+    await flushMicrotasks();
+    expect(prompts).toEqual([]);
+    expect(toggle()).not.toBeChecked();
+    expect(await screen.findByText('Permission required')).toBeTruthy();
+  });
+});
+
+it('clearing the cache and the cookies reaches the web view, then says OK', async () => {
+  const web = new FakeWebViewHandle(WEBSITE);
+  const unregister = registerWebViewScreen({
+    reload: () => undefined,
+    goBack: async () => undefined,
+    goForward: async () => undefined,
+    goHome: () => undefined,
+    loadUrl: () => undefined,
+    shareCurrent: async () => undefined,
+    handleSystemBack: async () => true,
+    clearCache: () => web.clearCache(),
+  });
+  try {
+    await openSettings();
+    fireEvent.press(screen.getByTestId('settings-clear-cache'));
+    await flushMicrotasks();
+    expect(web.cacheClears).toBe(1);
+    expect(await screen.findByText('OK')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settings-clear-cookies'));
+    await flushMicrotasks();
+    expect(cookies.clearCount).toBe(1);
+  } finally {
+    unregister();
+  }
+});
+
+it('the about rows open the mail app and the browser', async () => {
+  await openSettings({
+    config: {
+      support_email: 'help@shop.test',
+      privacy_policy_url: 'https://shop.test/privacy',
+      terms_url: 'https://shop.test/terms',
+    },
+  });
+  fireEvent.press(screen.getByTestId('settings-support'));
+  fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
+  fireEvent.press(screen.getByRole('link', { name: 'Terms of Service' }));
+  await flushMicrotasks();
+  expect(opened).toEqual([
+    { mode: 'external', url: 'mailto:help@shop.test' },
+    { mode: 'external', url: 'https://shop.test/privacy' },
+    { mode: 'external', url: 'https://shop.test/terms' },
+  ]);
+});
+
+describe('try your website', () => {
+  const config = { try_any_website: true };
+
+  async function answer(text: string | undefined, button: 'open' | 'reset' = 'open') {
+    fireEvent.press(screen.getByTestId('settings-try-website'));
+    const input = await screen.findByTestId('try-website-input');
+    if (text !== undefined) fireEvent.changeText(input, text);
+    fireEvent.press(screen.getByTestId(`try-website-${button}`));
+    await flushMicrotasks();
+  }
+
+  it('the untouched "https://" is refused: the error shows and nothing is stored', async () => {
+    await openSettings({ config });
+    fireEvent.press(screen.getByTestId('settings-try-website'));
+    expect(await screen.findByTestId('try-website-input')).toHaveDisplayValue('https://');
+    fireEvent.press(screen.getByTestId('try-website-open'));
+    await flushMicrotasks();
+    expect(
+      await screen.findByText('Enter a website address such as https://example.com'),
+    ).toBeTruthy();
+    expect(stored.has(StoreKeys.demoTrySite)).toBe(false);
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+  });
+
+  it('a bare host is tried over https: stored, opened in the shell, settings closed', async () => {
+    await openSettings({ config });
+    await answer('  mine.example.org ');
+    expect(stored.get(StoreKeys.demoTrySite)).toBe('https://mine.example.org');
+    expect(NavigationBus.consume()).toBe('https://mine.example.org');
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+
+    // Back in settings: the row names the tried host and the dialog starts from the site.
+    fireEvent.press(screen.getByTestId('open-settings'));
+    await screen.findByTestId('settings-screen');
+    expect(screen.getByText('mine.example.org')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settings-try-website'));
+    expect(await screen.findByTestId('try-website-input')).toHaveDisplayValue(
+      'https://mine.example.org',
+    );
+  });
+
+  it('reset stores "" and opens the configured website', async () => {
+    await openSettings({ config, stored: { [StoreKeys.demoTrySite]: 'https://mine.example.org' } });
+    await answer(undefined, 'reset');
+    expect(stored.get(StoreKeys.demoTrySite)).toBe('');
+    expect(AppConfig.instance.homeUrl).toBe(WEBSITE);
+    expect(NavigationBus.consume()).toBe(WEBSITE);
+  });
+
+  it('an ftp address is refused and the stored site stays', async () => {
+    await openSettings({ config, stored: { [StoreKeys.demoTrySite]: 'https://mine.example.org' } });
+    await answer('ftp://files.example.org');
+    expect(stored.get(StoreKeys.demoTrySite)).toBe('https://mine.example.org');
+    expect(NavigationBus.consume()).toBeUndefined();
+    expect(
+      await screen.findByText('Enter a website address such as https://example.com'),
+    ).toBeTruthy();
+  });
+});

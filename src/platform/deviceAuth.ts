@@ -1,0 +1,38 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+
+/** The device's own authentication: fingerprint, face, or the screen lock's PIN, pattern or password. */
+export interface DeviceAuthPlatform {
+  /** Whether the device offers any authentication (enrolled biometrics or a screen lock). Never rejects. */
+  isSupported(): Promise<boolean>;
+  /**
+   * The platform's authentication dialog with `reason` as its explanation; device credentials
+   * are accepted besides biometrics. True on success; a cancelled, failed or impossible
+   * authentication answers false. Never rejects.
+   */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+export async function isSupported(): Promise<boolean> {
+  try {
+    // NONE: neither enrolled biometrics nor a screen lock; a PIN alone is enough.
+    const level = await LocalAuthentication.getEnrolledLevelAsync();
+    return level !== LocalAuthentication.SecurityLevel.NONE;
+  } catch {
+    return false;
+  }
+}
+
+export async function authenticate(reason: string): Promise<boolean> {
+  try {
+    const result = await LocalAuthentication.authenticateAsync({
+      promptMessage: reason,
+      // The screen lock's credential is accepted when biometrics fail or are not enrolled.
+      disableDeviceFallback: false,
+      // A face unlock asks for a confirming tap: opening the app is a deliberate act.
+      requireConfirmation: true,
+    });
+    return result.success;
+  } catch {
+    return false;
+  }
+}
