@@ -60,6 +60,8 @@ function main() {
     children.push(spawn(process.execPath, [backend], { cwd: root, env, stdio: 'inherit' }));
   }
 
+  // The demo site is served from this process: its redirect to another origin names the backend.
+  process.env.ZELMORA_BACKEND_ORIGIN = env.ZELMORA_BACKEND_ORIGIN;
   const server = createStaticServer(distDir);
   server.on('upgrade', acceptSilently);
   server.listen(port, '127.0.0.1', () => {

@@ -97,6 +97,19 @@ export interface HttpStreamClient {
 
 const IN_BROWSER = Platform.OS === 'web';
 
+/**
+ * A page cannot send its own Cookie or User-Agent header (the browser sends its own); leaving
+ * them out also keeps a request to another origin free of a preflight.
+ */
+function browserHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    const lower = name.toLowerCase();
+    if (lower !== 'cookie' && lower !== 'user-agent') kept[name] = value;
+  }
+  return kept;
+}
+
 export function createHttpClient(): HttpClient {
   const inFlight = new Set<AbortController>();
   let closed = false;
@@ -172,7 +185,7 @@ export function createHttpStreamClient(): HttpStreamClient {
       try {
         reply = await fetch(request.url, {
           method: 'GET',
-          headers: request.headers,
+          headers: IN_BROWSER ? browserHeaders(request.headers) : request.headers,
           signal: abort.signal,
           redirect: IN_BROWSER ? 'follow' : 'manual',
           credentials: IN_BROWSER ? 'same-origin' : 'omit',

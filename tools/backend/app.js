@@ -435,6 +435,19 @@ function createBackend(options) {
       return;
     }
 
+    // The other end of the demo site's redirect to another origin (files/redirect-elsewhere):
+    // a download that must arrive without the demo site's cookies.
+    if (rawPath === '/files/elsewhere.csv' && (req.method === 'GET' || req.method === 'HEAD')) {
+      send(
+        req,
+        res,
+        200,
+        { 'Content-Type': 'text/csv; charset=utf-8', 'Cache-Control': 'no-store' },
+        'origin,cookie\nbackend,' + (req.headers.cookie ? 'sent' : 'none') + '\n',
+      );
+      return;
+    }
+
     if (rawPath === API_PREFIX + '/push/web/stream' && req.method === 'GET') {
       openWebStream(req, res, url.searchParams);
       return;

@@ -3,6 +3,7 @@
 // page gets the page agent's loader as its first script (tools/preview/pageAgent.js).
 const fs = require('node:fs');
 const path = require('node:path');
+const { Buffer } = require('node:buffer');
 
 const { servePageAgent, withPageAgent } = require('../preview/pageAgent');
 
@@ -14,6 +15,7 @@ const TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
+  '.pdf': 'application/pdf',
   '.json': 'application/json; charset=utf-8',
 };
 
@@ -33,6 +35,7 @@ function demoSite(req, res, next) {
   } catch {
     relative = '';
   }
+  if (serveGenerated(relative, url, req, res)) return;
   if (relative.endsWith('/')) relative += 'index.html';
   const file = path.resolve(ROOT, relative);
   // Only files inside the site folder are served.
@@ -53,6 +56,73 @@ function demoSite(req, res, next) {
     if (req.method === 'HEAD') res.end();
     else res.end(html ? withPageAgent(body.toString('utf8')) : body);
   });
+}
+
+const MIB = 1024 * 1024;
+
+/**
+ * Files made on request, for trying downloads: a large one of any size up to 256 MiB
+ * (files/large.bin?mb=20), a server that declares 300 MB and then trickles
+ * (files/declares-300mb), and a redirect to another origin, the reference backend's
+ * (files/redirect-elsewhere).
+ */
+function serveGenerated(relative, url, req, res) {
+  if (relative === 'files/large.bin') {
+    const mb = Math.min(256, Math.max(1, Math.floor(Number(url.searchParams.get('mb')) || 20)));
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(mb * MIB),
+      'Content-Disposition': 'attachment; filename="large.bin"',
+      'Cache-Control': 'no-store',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    // Each mebibyte repeats its own number, so a reader can check what arrived where.
+    let sent = 0;
+    const pump = () => {
+      while (sent < mb) {
+        const piece = Buffer.alloc(MIB, sent % 256);
+        sent += 1;
+        if (!res.write(piece)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      res.end();
+    };
+    res.on('error', () => undefined);
+    pump();
+    return true;
+  }
+  if (relative === 'files/declares-300mb') {
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(300 * 1000 * 1000),
+      'Cache-Control': 'no-store',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    // A little now and then, never the whole: a client that believes the header waits long.
+    const timer = setInterval(() => res.write(Buffer.alloc(1024)), 250);
+    const stop = () => clearInterval(timer);
+    res.on('close', stop);
+    setTimeout(() => {
+      stop();
+      res.destroy();
+    }, 30_000);
+    return true;
+  }
+  if (relative === 'files/redirect-elsewhere') {
+    const backend = process.env.ZELMORA_BACKEND_ORIGIN || 'http://localhost:8082';
+    res.writeHead(302, { Location: backend + '/files/elsewhere.csv', 'Cache-Control': 'no-store' });
+    res.end();
+    return true;
+  }
+  return false;
 }
 
 function notFound(res) {

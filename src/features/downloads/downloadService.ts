@@ -14,7 +14,7 @@ import { createHttpStreamClient, declaredLength } from '@/platform/http';
 import { shareFile } from '@/platform/share';
 import { parseUri, resolveUri } from '@/platform/uri';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
-import type { Messenger } from '@/widgets/messageArea';
+import type { Messenger } from '@/widgets/messageAreaModel';
 
 import { ContentTooLargeError, decodeDataAddress, declaredMimeType, schemeOf } from './dataAddress';
 

@@ -59,7 +59,6 @@ export class MessageAreaModel extends ObservableStore implements Messenger {
   private _banners: BannerRequest[] = [];
   private _banner: Shown<BannerRequest> | undefined;
   private _nextId = 1;
-  private _disposed = false;
 
   get snackBar(): Shown<SnackBarRequest> | undefined {
     return this._snackBar;
@@ -70,7 +69,6 @@ export class MessageAreaModel extends ObservableStore implements Messenger {
   }
 
   showSnackBar = (request: SnackBarRequest): void => {
-    if (this._disposed) return;
     this._snackBars.push(request);
     if (!this._snackBar) this._nextSnackBar();
     else if (this._snackBarDue) this.dismissSnackBar(this._snackBar.id);
@@ -93,7 +91,6 @@ export class MessageAreaModel extends ObservableStore implements Messenger {
   };
 
   showBanner = (request: BannerRequest): void => {
-    if (this._disposed) return;
     this._banners.push(request);
     if (!this._banner) this._nextBanner();
   };
@@ -104,12 +101,14 @@ export class MessageAreaModel extends ObservableStore implements Messenger {
     this._nextBanner();
   };
 
-  /** The screen is gone: nothing more shows, and no timer is left running. */
-  dispose(): void {
-    this._disposed = true;
+  /** The screen is gone: what was shown or waiting is dropped, and no timer is left running. */
+  clear(): void {
     this._clearTimer();
     this._snackBars = [];
     this._banners = [];
+    this._snackBar = undefined;
+    this._banner = undefined;
+    this.notify();
   }
 
   private _nextSnackBar(): void {
