@@ -52,7 +52,12 @@ test('shows the walkthrough once before the shell', async ({ page }) => {
   await expect(page.getByTestId('onboarding-done')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
   await snapshot(page, 'root-onboarding');
-  await page.getByTestId('onboarding-done').click();
+  // Through the sample's three slides: next, next, get started.
+  const button = page.getByTestId('onboarding-done');
+  await button.click();
+  await button.click();
+  await expect(button).toHaveText('Get started');
+  await button.click();
   await expect(page.getByTestId('app-shell')).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('onboarding_seen'))).toBe('1');
 
