@@ -192,7 +192,8 @@ test('settings and inbox open above the shell and close with back', async ({ pag
 
   await page.getByTestId('bottom-tab-3').click();
   const inbox = page.getByTestId('notifications-screen');
-  await expect(inbox.getByText('Notifications')).toBeVisible();
+  // The title bar's; the empty inbox repeats the word under its bell.
+  await expect(inbox.getByRole('heading', { name: 'Notifications' })).toBeVisible();
   await page.getByTestId('notifications-back').click();
   await expect(inbox).toHaveCount(0);
   await expect(websiteFrame(page).locator('#headline')).toBeVisible();

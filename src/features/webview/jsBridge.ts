@@ -1,0 +1,172 @@
+import { AppConfig } from '@/core/config/appConfig';
+import { isJsonObject, type JsonObject, jsonText, member, parseJson } from '@/core/utils/json';
+import { versionName } from '@/platform/appInfo';
+import { impactMedium } from '@/platform/haptics';
+import { shareText } from '@/platform/share';
+import type { WebViewHandle } from '@/platform/webViewTypes';
+import { AnalyticsService, isAnalyticsEvent } from '@/services/analytics/analyticsService';
+import { PushService } from '@/services/firebase/pushService';
+import { NotificationInbox } from '@/services/notifications/notificationInbox';
+
+/** The handler names the page script calls, in the order they are registered. */
+export const BRIDGE_HANDLERS = [
+  'zm_share',
+  'zm_track',
+  'zm_pushToken',
+  'zm_pushEnabled',
+  'zm_setPushEnabled',
+  'zm_unreadCount',
+  'zm_vibrate',
+] as const;
+
+export type BridgeHandlerName = (typeof BRIDGE_HANDLERS)[number];
+
+/**
+ * The page-side script. `__APP_VERSION__` is replaced by a complete string literal (quotes
+ * included), never spliced into one, so no app name can end the literal or the script.
+ */
+const TEMPLATE = `(function () {
+  if (window.Zelmora) return;
+  function call(name, args) {
+    var agent = window.__zelmoraAgent;
+    if (!agent || typeof agent.callHandler !== 'function') return Promise.resolve(null);
+    return agent.callHandler(name, args || {});
+  }
+  window.Zelmora = {
+    version: 1,
+    isApp: true,
+    platform: '__PLATFORM__',
+    appVersion: __APP_VERSION__,
+    share: function (text, url) { return call('zm_share', { text: text || '', url: url || '' }); },
+    track: function (event) { return call('zm_track', { event: event || '' }); },
+    pushToken: function () { return call('zm_pushToken', {}); },
+    notificationsEnabled: function () { return call('zm_pushEnabled', {}); },
+    setNotificationsEnabled: function (on) { return call('zm_setPushEnabled', { enabled: !!on }); },
+    unreadCount: function () { return call('zm_unreadCount', {}); },
+    vibrate: function () { return call('zm_vibrate', {}); }
+  };
+  window.dispatchEvent(new Event('zelmora:ready'));
+})();
+true;`;
+
+/**
+ * Text as a JavaScript string literal that is also safe inside an HTML script element: JSON
+ * quoting, plus "<" written as an escape (no "</script>" or "<!--" can form) and the two line
+ * separators JavaScript once took for line ends.
+ */
+export function scriptStringLiteral(text: string): string {
+  return JSON.stringify(text)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+let _appVersion = '';
+
+/** A value of the argument object as text: absent or null gives "". */
+function _text(args: JsonObject, key: string): string {
+  return jsonText(member(args, key), '') ?? '';
+}
+
+/** The seven handlers, each given the call's argument object. */
+type BridgeResult = Record<string, string | number | boolean | null>;
+
+function _handlers(
+  language: string,
+): Record<BridgeHandlerName, (args: JsonObject) => Promise<BridgeResult>> {
+  return {
+    zm_share: async (args) => {
+      const text = [_text(args, 'text'), _text(args, 'url')]
+        .filter((part) => part !== '')
+        .join(' ');
+      if (text === '') return { ok: false };
+      AnalyticsService.track('share');
+      await shareText(text);
+      return { ok: true };
+    },
+    zm_track: async (args): Promise<BridgeResult> => {
+      const event = _text(args, 'event');
+      if (!isAnalyticsEvent(event)) return { ok: false, reason: 'unknown event' };
+      AnalyticsService.track(event);
+      return { ok: true };
+    },
+    zm_pushToken: async () => ({ token: await PushService.currentToken() }),
+    zm_pushEnabled: async () => ({ enabled: PushService.isEnabled }),
+    zm_setPushEnabled: async (args) => {
+      await PushService.setEnabled(args.enabled === true, language);
+      return { ok: true, enabled: PushService.isEnabled };
+    },
+    zm_unreadCount: async () => ({ count: NotificationInbox.loadMessages().length }),
+    zm_vibrate: async () => {
+      try {
+        await impactMedium();
+      } catch {
+        // A device without a motor (or one that refuses) still answers the page.
+      }
+      return { ok: true };
+    },
+  };
+}
+
+/**
+ * The page bridge: `window.Zelmora` in pages of the operator's own site, and the seven handlers
+ * behind it. The web view has no handler mechanism of its own, so the page agent provides one on
+ * its messages: `callHandler` posts a request with an id, and the app answers by running a script
+ * that settles that id's promise with the JSON result (null when refused). Frames of the page
+ * speak the same protocol through the page (`{ zelmoraBridge: 'call', id, name, args }` posted to
+ * it); each call carries the calling frame's origin, which `allowed` judges.
+ */
+export const JsBridge = {
+  /** Registers the handlers on `webView`; each call runs only when `allowed` says yes. */
+  register(
+    webView: WebViewHandle,
+    allowed: (origin: string) => Promise<boolean>,
+    language: string,
+  ): void {
+    if (_appVersion === '') {
+      try {
+        _appVersion = versionName();
+      } catch {
+        // The version stays unknown; pages see the app's name instead.
+      }
+    }
+    const handlers = _handlers(language);
+    for (const name of BRIDGE_HANDLERS) {
+      webView.addScriptHandler(name, async (args, origin) => {
+        if (!(await allowed(origin))) return null;
+        return handlers[name](JsBridge._first(args));
+      });
+    }
+  },
+
+  /** The page-side script, with the platform and the app's version (or name) filled in. */
+  shim(): string {
+    const version = _appVersion !== '' ? _appVersion : AppConfig.instance.appName;
+    // Split and join, not replace: a "$" in the name must stay a "$".
+    return TEMPLATE.split('__PLATFORM__')
+      .join('android')
+      .split('__APP_VERSION__')
+      .join(scriptStringLiteral(version));
+  },
+
+  /** The argument object of a call: its first argument as an object, decoded when it is JSON text. */
+  _first(args: readonly unknown[]): JsonObject {
+    if (args.length === 0) return {};
+    const first = args[0];
+    if (typeof first === 'object' && first !== null && !Array.isArray(first)) {
+      return { ...(first as JsonObject) };
+    }
+    if (typeof first !== 'string') return {};
+    try {
+      const decoded = parseJson(first);
+      return isJsonObject(decoded) ? { ...decoded } : {};
+    } catch {
+      return {};
+    }
+  },
+
+  /** Forgets the version read from the platform (tests only). */
+  resetForTests(): void {
+    _appVersion = '';
+  },
+};
