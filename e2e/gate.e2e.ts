@@ -41,7 +41,7 @@ test('a cancelled prompt leaves only the lock screen; retry opens it', async ({ 
   await expect(lock).toHaveCount(0);
 });
 
-test('45 seconds in the background lock over the shell; 44 do not', async ({ page }) => {
+test('more than 45 seconds in the background lock over the shell; 45 do not', async ({ page }) => {
   await page.clock.install();
   await open(page, 'pass');
   await expect(page.getByTestId('app-shell')).toBeVisible({ timeout: 30_000 });
@@ -55,10 +55,10 @@ test('45 seconds in the background lock over the shell; 44 do not', async ({ pag
     await page.clock.fastForward(seconds * 1000);
     await setHidden(page, false);
   };
-  await away(44);
+  await away(45);
   await expect(page.getByTestId('biometric-lock')).toHaveCount(0);
 
-  await away(45);
+  await away(46);
   await expect(page.getByTestId('biometric-lock')).toBeVisible();
   // The shell stays under the lock: the same page, hidden from screen readers.
   await expect(page.locator('iframe[title="website"]')).toHaveCount(1);

@@ -74,14 +74,14 @@ it('a cancelled prompt leaves the lock with its retry button, which asks again',
   expect(screen.getByTestId('shell')).toBeTruthy();
 });
 
-it('locks over the same shell after 45 seconds away, hidden from screen readers', async () => {
+it('locks over the same shell after more than 45 seconds away, hidden from screen readers', async () => {
   jest.useFakeTimers({ now: 5_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await start('1');
   expect(mounts).toBe(1);
 
   auth.answer(['cancel'], 'pass');
   act(() => lifecycle.report('paused'));
-  act(() => jest.setSystemTime(Date.now() + 45_000));
+  act(() => jest.setSystemTime(Date.now() + 46_000));
   act(() => lifecycle.report('resumed'));
   await flushMicrotasks();
   expect(screen.getByTestId('biometric-lock')).toBeTruthy();

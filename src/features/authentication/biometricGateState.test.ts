@@ -129,7 +129,8 @@ describe('relock after time in the background', () => {
   it.each([
     [44_000, 'child'],
     [RELOCK_AFTER_MS - 1, 'child'],
-    [RELOCK_AFTER_MS, 'lockOverChild'],
+    [RELOCK_AFTER_MS, 'child'],
+    [RELOCK_AFTER_MS + 1, 'lockOverChild'],
     [46_000, 'lockOverChild'],
   ])('%i ms away → %s', async (away, view) => {
     const { state, clock, detach } = await openGate();

@@ -6,8 +6,8 @@ import { type LifecycleState, onLifecycleChange } from '@/platform/appLifecycle'
 import * as deviceAuth from '@/platform/deviceAuth';
 
 /**
- * This long in the background (or longer), and the app locks again when it comes back. The
- * boundary itself locks: of two readings of "45 seconds away", the lock takes the safer one.
+ * Longer than this in the background, and the app locks again when it comes back; exactly this
+ * long does not lock, so a quick look at another app never costs an unlock.
  */
 export const RELOCK_AFTER_MS = 45_000;
 
@@ -59,7 +59,7 @@ export interface BiometricGateStateOptions {
 /**
  * One gate's lock: locked at creation while the switch is on, opened by a successful
  * authentication (or for good by a device that has none), locked again when the app comes back
- * after `RELOCK_AFTER_MS` or more in the background.
+ * after more than `RELOCK_AFTER_MS` in the background.
  */
 export class BiometricGateState extends ObservableStore {
   private readonly _prompt: () => string;
@@ -150,7 +150,7 @@ export class BiometricGateState extends ObservableStore {
       // One pause counts once: a later resume without a pause (after a system dialog, say)
       // has not been away.
       this._pausedAt = undefined;
-      if (elapsed >= RELOCK_AFTER_MS && !this._locked) {
+      if (elapsed > RELOCK_AFTER_MS && !this._locked) {
         this._locked = true;
         this.notify();
         void this.unlock();
