@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
@@ -58,7 +59,20 @@ function agentFor(key: string): string {
     fullscreen: true,
     frameLinks: true,
     hello: true,
+    downloads: true,
   });
+}
+
+/**
+ * Addresses whose path names a kind of file the web view cannot show (documents, archives,
+ * packages). A server may serve anything under any name, so this is only what the address
+ * tells; every other download still goes past the app (see the README's Android notes).
+ */
+const FILE_PATH = /\.(pdf|zip|rar|7z|gz|tgz|tar|bz2|xz|apk|doc|docx|xls|xlsx|ppt|pptx|odt|ods|odp|csv|epub|dmg|exe|msi|iso)$/i;
+
+function looksLikeFile(url: string): boolean {
+  const uri = parseUri(url);
+  return (uri.scheme === 'http' || uri.scheme === 'https') && FILE_PATH.test(uri.path);
 }
 
 /** Android's certificate errors arrive as load errors with these codes (SslError's constants). */
@@ -185,6 +199,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       isForMainFrame = !(scheme === 'about' || scheme === 'data' || scheme === 'blob');
     }
     const answer = latest.current.onNavigation({ url: request.url, isForMainFrame });
+    // The web view cannot show these; left to it, it would hand them to the system's
+    // downloader, out of the app's sight.
+    if (answer === 'allow' && isForMainFrame && looksLikeFile(request.url)) {
+      latest.current.onDownloadStart({ url: request.url });
+      return false;
+    }
     return answer === 'allow';
   };
 
@@ -239,7 +259,22 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   };
 
   const onOpenWindow = (event: WebViewOpenWindowEvent) => {
-    latest.current.onCreateWindow({ url: event.nativeEvent.targetUrl || undefined });
+    const url = event.nativeEvent.targetUrl || undefined;
+    // Content of the page's own (a blob: or data: address) in a new window is content to keep:
+    // no window can show it inside the app.
+    const scheme = url === undefined ? '' : (/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] ?? '');
+    if (url !== undefined && /^(blob|data)$/i.test(scheme)) {
+      latest.current.onDownloadStart({ url });
+      return;
+    }
+    latest.current.onCreateWindow({ url });
+  };
+
+  // Sent only by a web view whose download listener reports to the app (see the README's
+  // Android notes); as shipped, Android hands downloads to the system instead.
+  const onFileDownload = (event: FileDownloadEvent) => {
+    const url = event.nativeEvent.downloadUrl;
+    if (url) latest.current.onDownloadStart({ url });
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
@@ -309,6 +344,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         onError={onError}
         onHttpError={onHttpError}
         onOpenWindow={onOpenWindow}
+        onFileDownload={onFileDownload}
         onMessage={onMessage}
         onScroll={onScroll}
       />

@@ -31,6 +31,12 @@ export interface AgentOptions {
    * for the new document (Android checks every message against the document's key).
    */
   readonly hello?: boolean;
+  /**
+   * Turn clicks on links the app downloads itself into download requests: links with a
+   * `download` attribute and links to blob: and data: addresses (Android's web view drops those
+   * and hands the rest to the system's downloader), detached links clicked by script included.
+   */
+  readonly downloads?: boolean;
 }
 
 /** The message kinds the agent sends; each carries `zelmoraAgent` with one of them. */
@@ -39,6 +45,10 @@ export type AgentMessage =
   | { zelmoraAgent: 'geolocation'; id: string; data: string }
   | { zelmoraAgent: 'fullscreen'; data: boolean }
   | { zelmoraAgent: 'window'; data: string }
+  | {
+      zelmoraAgent: 'download';
+      data: { url: string; name: string; type: string; userAgent: string };
+    }
   | { zelmoraAgent: 'result'; id: string; ok: boolean; data: string }
   | { zelmoraAgent: 'result'; id: string; inline: true }
   | { zelmoraAgent: 'hello' };
@@ -120,7 +130,7 @@ ${options.hello ? "  post({ zelmoraAgent: 'hello' });\n" : ''}
       delete watches[id];
     };
   }
-${options.fullscreen ? FULLSCREEN_PART : ''}${options.windows ? WINDOWS_PART : ''}${options.frameLinks ? FRAME_LINKS_PART : ''}})();
+${options.fullscreen ? FULLSCREEN_PART : ''}${options.windows ? WINDOWS_PART : ''}${options.frameLinks ? FRAME_LINKS_PART : ''}${options.downloads ? DOWNLOADS_PART : ''}})();
 true;`;
 }
 
@@ -245,6 +255,57 @@ const WINDOWS_PART = `
     for (var j = 0; j < frames.length; j++) watchFrame(frames[j]);
   }
   watch(window);
+`;
+
+const DOWNLOADS_PART = `
+  // A link the app downloads: one with a download attribute, or to content that exists only in
+  // the page (blob:) or in the address itself (data:).
+  function downloadOf(link) {
+    if (!link || !link.href || !/^(a|area)$/i.test(link.tagName)) return null;
+    var scheme = String(link.protocol).toLowerCase();
+    if (!link.hasAttribute('download') && scheme !== 'blob:' && scheme !== 'data:') return null;
+    if (scheme !== 'http:' && scheme !== 'https:' && scheme !== 'blob:' && scheme !== 'data:') return null;
+    return { url: link.href, name: link.getAttribute('download') || '', type: link.getAttribute('type') || '', userAgent: navigator.userAgent };
+  }
+  function requestDownload(data) { post({ zelmoraAgent: 'download', data: data }); }
+  // After the page's own handlers on the way up: a click the page cancelled stays cancelled.
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented || !event.target || !event.target.closest) return;
+    var data = downloadOf(event.target.closest('a[href], area[href]'));
+    if (!data) return;
+    event.preventDefault();
+    requestDownload(data);
+  });
+  // A link that is not in the document (made and clicked by a script) sends its click nowhere
+  // the listener above can hear it.
+  var anchor = window.HTMLAnchorElement && window.HTMLAnchorElement.prototype;
+  if (anchor) {
+    var nativeClick = anchor.click;
+    var nativeDispatch = window.EventTarget.prototype.dispatchEvent;
+    // The click still reaches the link's own listeners; only the browser's download is held
+    // back (the app downloads instead), unless the page itself cancelled the click.
+    function dispatchHeld(link, event, data) {
+      var cancelled = false;
+      var hold = function (e) { cancelled = e.defaultPrevented; e.preventDefault(); };
+      link.addEventListener('click', hold);
+      try { nativeDispatch.call(link, event); } finally { link.removeEventListener('click', hold); }
+      if (!cancelled) requestDownload(data);
+      return false;
+    }
+    anchor.click = function () {
+      var data = !this.isConnected && downloadOf(this);
+      if (!data) return nativeClick.apply(this, arguments);
+      dispatchHeld(this, new MouseEvent('click', { bubbles: true, cancelable: true, view: window }), data);
+    };
+    Object.defineProperty(anchor, 'dispatchEvent', {
+      configurable: true,
+      writable: true,
+      value: function (event) {
+        var data = event && event.type === 'click' && event.cancelable && !this.isConnected && downloadOf(this);
+        return data ? dispatchHeld(this, event, data) : nativeDispatch.call(this, event);
+      }
+    });
+  }
 `;
 
 const FRAME_LINKS_PART = `
@@ -430,6 +491,21 @@ export class AgentDispatcher {
         if (m.data === true) this._props().onEnterFullscreen();
         else this._props().onExitFullscreen();
         return true;
+      case 'download': {
+        const data = (typeof m.data === 'object' && m.data !== null ? m.data : {}) as Record<
+          string,
+          unknown
+        >;
+        const text = (value: unknown) => (typeof value === 'string' ? value : '');
+        if (text(data.url) === '') return true;
+        this._props().onDownloadStart({
+          url: text(data.url),
+          suggestedFilename: text(data.name) || undefined,
+          mimeType: text(data.type) || undefined,
+          userAgent: text(data.userAgent) || undefined,
+        });
+        return true;
+      }
       case 'window':
         this._props().onCreateWindow({
           url: typeof m.data === 'string' && m.data !== '' ? m.data : undefined,

@@ -38,6 +38,8 @@ const AGENT = agentScript({
   fullscreen: false,
   // The Navigation API reports links inside frames.
   frameLinks: false,
+  // Blob: and data: links without a download attribute; those with one are seen below too.
+  downloads: true,
 });
 
 /**
@@ -249,8 +251,18 @@ export class FrameHost {
 
   private _onNavigate(event: NavigateEvent, isForMainFrame: boolean): void {
     if (this._disposed || event.destination.sameDocument) return;
-    // Downloads stay with the browser in the preview.
-    if (event.downloadRequest !== null) return;
+    // A download (a link with a download attribute, in the page or a frame of its origin,
+    // however it was clicked) is the app's, as on a phone.
+    if (event.downloadRequest !== null) {
+      if (event.cancelable) {
+        event.preventDefault();
+        this._props().onDownloadStart({
+          url: event.destination.url,
+          suggestedFilename: event.downloadRequest || undefined,
+        });
+      }
+      return;
+    }
     const url = event.destination.url;
     if (!isForMainFrame) {
       if (event.navigationType !== 'push' && event.navigationType !== 'replace') return;

@@ -16,6 +16,8 @@ import { OfflineScreen } from '@/features/offline/OfflineScreen';
 import { PlatformWebView } from '@/platform/webView';
 import type { WebViewHandle, WebViewSettings } from '@/platform/webViewTypes';
 import { ErrorView } from '@/widgets/ErrorView';
+import { MessageArea } from '@/widgets/MessageArea';
+import { MessageAreaModel } from '@/widgets/messageAreaModel';
 import { readerHidden } from '@/widgets/readerHidden';
 import { AppDialog, FilledButton, TextButton } from '@/widgets/themed';
 
@@ -50,12 +52,16 @@ export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScr
   const theme = useAppTheme();
 
   const afterFrame = useRef<(() => void)[]>([]);
+  // The screen's own message area: download messages appear over the page.
+  const [messages] = useState(() => new MessageAreaModel());
+  useEffect(() => () => messages.clear(), [messages]);
   const [state] = useState(
     () =>
       new WebViewScreenState({
         config,
         connectivity,
         locale: app.locale,
+        messenger: messages,
         afterFrame: (callback) => afterFrame.current.push(callback),
       }),
   );
@@ -145,6 +151,7 @@ export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScr
         </View>
       ) : null}
       {frame.progress ? <ProgressIndicator indicator={frame.progress} /> : null}
+      <MessageArea model={messages} />
       {dialog ? (
         <AppDialog
           visible

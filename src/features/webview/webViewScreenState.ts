@@ -23,6 +23,21 @@ import type {
 import { AdsService } from '@/services/ads/adsService';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { PermissionService } from '@/services/permissions/permissionService';
+import {
+  blobSliceScript,
+  BLOB_SLICE_BYTES,
+  openBlobScript,
+  releaseBlobScript,
+} from '@/features/downloads/blobScripts';
+import { base64Decode, schemeOf } from '@/features/downloads/dataAddress';
+import {
+  DownloadService,
+  MAX_DOWNLOAD_BYTES,
+  type PageContent,
+} from '@/features/downloads/downloadService';
+import { cookieHeaderFor } from '@/platform/cookies';
+import { randomId } from '@/platform/webViewAgent';
+import type { Messenger } from '@/widgets/messageAreaModel';
 
 import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT, wrappedCustomJs } from './pageScripts';
 
@@ -102,6 +117,8 @@ export interface WebViewScreenStateOptions {
   connectivity: { readonly online: boolean };
   /** The interface texts, read when needed. */
   locale: { t(key: string): string };
+  /** The screen's message area (snack bars and banners); without one nothing is shown. */
+  messenger?: Messenger;
   /** The home address; by default the build configuration's. */
   homeUrl?: () => string;
   /**
@@ -117,6 +134,12 @@ export interface WebViewScreenStateOptions {
 export const SECOND_PRESS_WINDOW_MICROS = 2_000_000;
 /** How long the exit hint stays on screen. */
 export const EXIT_HINT_MS = 2000;
+
+const SILENT_MESSENGER: Messenger = {
+  showSnackBar: () => undefined,
+  showBanner: () => undefined,
+  hideCurrentBanner: () => undefined,
+};
 
 const SUBFRAME_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
 
@@ -157,6 +180,7 @@ export class WebViewScreenState extends ObservableStore {
   private readonly _config: SettingsSource;
   private readonly _connectivity: { readonly online: boolean };
   private readonly _locale: { t(key: string): string };
+  private readonly _messenger: Messenger;
   private readonly _homeUrl: () => string;
   private readonly _afterFrame: (callback: () => void) => void;
   private readonly _nowMicros: () => number;
@@ -180,6 +204,7 @@ export class WebViewScreenState extends ObservableStore {
     this._config = options.config;
     this._connectivity = options.connectivity;
     this._locale = options.locale;
+    this._messenger = options.messenger ?? SILENT_MESSENGER;
     this._homeUrl = options.homeUrl ?? (() => AppConfig.instance.homeUrl);
     this._afterFrame = options.afterFrame ?? defaultAfterFrame;
     this._nowMicros = options.nowMicros ?? defaultNowMicros;
@@ -627,8 +652,89 @@ export class WebViewScreenState extends ObservableStore {
     AdsService.onPageLoaded(this._config);
   }
 
-  /** Downloads are handed to the download service, which comes later; until then nothing. */
-  async _download(_request: DownloadRequest, _controller: WebViewHandle): Promise<void> {}
+  /**
+   * A download the page asked for, handed to the download service: with the web view's cookies
+   * for the address and the page's user agent, or, for a blob: address (which exists only in the
+   * page), with its content read out of the page.
+   */
+  async _download(request: DownloadRequest, controller: WebViewHandle): Promise<void> {
+    const messenger = this._messenger;
+    const locale = this._locale;
+    const url = request.url;
+    const suggestedName = request.suggestedFilename ?? '';
+    const mimeType = request.mimeType ?? '';
+    // A data address may be very long: only its scheme is read here.
+    const scheme = schemeOf(url);
+    if (scheme === 'blob') {
+      const content = await this._readBlob(controller, url);
+      if (!this._present) {
+        await content?.release();
+        return;
+      }
+      try {
+        await DownloadService.start(
+          locale,
+          messenger,
+          mimeType || content?.mimeType || '',
+          suggestedName,
+          url,
+          { content },
+        );
+      } finally {
+        await content?.release();
+      }
+      return;
+    }
+    const cookies = scheme === 'data' ? '' : await cookieHeaderFor(url);
+    await DownloadService.start(locale, messenger, mimeType, suggestedName, url, {
+      cookies,
+      userAgent: request.userAgent ?? '',
+    });
+  }
+
+  /**
+   * The content of a blob: address, read out of the page in slices as the file is written; none
+   * when the page cannot fetch it or it is larger than the largest file accepted.
+   */
+  async _readBlob(
+    controller: WebViewHandle,
+    url: string,
+  ): Promise<(PageContent & { release(): Promise<void> }) | undefined> {
+    const id = randomId();
+    let opened: unknown;
+    try {
+      opened = await controller.runScript(openBlobScript(url, MAX_DOWNLOAD_BYTES, id));
+    } catch {
+      return undefined;
+    }
+    if (typeof opened !== 'object' || opened === null) return undefined;
+    const { size, type } = opened as { size?: unknown; type?: unknown };
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return undefined;
+    let offset = 0;
+    let released = false;
+    return {
+      mimeType: typeof type === 'string' ? type : '',
+      read: async () => {
+        if (offset >= size) return undefined;
+        const end = Math.min(size, offset + BLOB_SLICE_BYTES);
+        const text = await controller.runScript(blobSliceScript(id, offset, end));
+        if (typeof text !== 'string') throw new Error('the page gave no slice of the blob');
+        const bytes = base64Decode(text);
+        if (bytes.byteLength !== end - offset) throw new Error('the page gave a wrong slice');
+        offset = end;
+        return bytes;
+      },
+      release: async () => {
+        if (released) return;
+        released = true;
+        try {
+          await controller.runScript(releaseBlobScript(id));
+        } catch {
+          // The page is gone, and the blob with it.
+        }
+      },
+    };
+  }
 
   // ---- Back navigation -------------------------------------------------------------------------
 
