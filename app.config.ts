@@ -1,7 +1,19 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import fs from 'node:fs';
+import path from 'node:path';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readAppConfigAsset } = require('./tools/config/asset');
+
+/**
+ * The messaging project of this build (Firebase's google-services.json), which a configuration
+ * package puts beside the configuration asset. Without it the Firebase plugins are left out
+ * (the app plugin refuses to run without the file); the app then starts with push off and says
+ * so in one log line.
+ */
+const GOOGLE_SERVICES_FILE = './assets/config/google-services.json';
+const HAS_GOOGLE_SERVICES = fs.existsSync(path.join(__dirname, GOOGLE_SERVICES_FILE));
 
 /**
  * The Expo config of this build. The packaged configuration asset is embedded as text and parsed
@@ -26,13 +38,25 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'zelmora',
     android: {
       package: 'app.zelmora.template',
-      // The biometric lock asks for the device's fingerprint or face authentication.
-      permissions: ['android.permission.USE_BIOMETRIC'],
+      // The biometric lock asks for the device's fingerprint or face authentication; push
+      // notifications need Android 13's permission to post them.
+      permissions: ['android.permission.USE_BIOMETRIC', 'android.permission.POST_NOTIFICATIONS'],
+      ...(HAS_GOOGLE_SERVICES ? { googleServicesFile: GOOGLE_SERVICES_FILE } : {}),
     },
     web: { bundler: 'metro', output: 'single' },
-    plugins: ADMOB_ANDROID_APP_ID
-      ? [['react-native-google-mobile-ads', { androidAppId: ADMOB_ANDROID_APP_ID }]]
-      : [],
+    plugins: [
+      ...(ADMOB_ANDROID_APP_ID
+        ? [
+            ['react-native-google-mobile-ads', { androidAppId: ADMOB_ANDROID_APP_ID }] as [
+              string,
+              unknown,
+            ],
+          ]
+        : []),
+      ...(HAS_GOOGLE_SERVICES
+        ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+        : []),
+    ],
     extra: { appConfigJson: asset.text, admobAppIdSet: ADMOB_ANDROID_APP_ID !== '' },
   };
 };

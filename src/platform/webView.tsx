@@ -176,6 +176,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         view.clearCache(true);
         return true;
       },
+      addScriptHandler: (name, handler) => dispatcher.addHandler(name, handler),
     };
     latest.current.onCreated(handle);
     return () => {
@@ -296,7 +297,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       nextKey.current = newKey();
       setStartKey(nextKey.current);
     }
-    if (zelmoraAgent !== 'hello') agent.current?.handle(message);
+    // The key proves the main frame sent it, so the reported origin is the page's own.
+    if (zelmoraAgent !== 'hello') agent.current?.handle(message, originOf(event.nativeEvent.url));
   };
 
   const onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }) => {

@@ -1,6 +1,6 @@
 import { parseUri } from './uri';
 
-import type { PlatformWebViewProps } from './webViewTypes';
+import type { PlatformWebViewProps, ScriptHandler } from './webViewTypes';
 
 /**
  * A small script the app places into every page to report what the web view itself does not:
@@ -51,7 +51,14 @@ export type AgentMessage =
     }
   | { zelmoraAgent: 'result'; id: string; ok: boolean; data: string }
   | { zelmoraAgent: 'result'; id: string; inline: true }
-  | { zelmoraAgent: 'hello' };
+  | { zelmoraAgent: 'hello' }
+  | {
+      zelmoraAgent: 'call';
+      id: string;
+      data: { name: string; args: unknown[] };
+      /** Set for a call relayed from a frame: the origin its message event carried. */
+      frameOrigin?: string;
+    };
 
 /** Schemes a link in a frame may keep (everything else names another app). */
 const FRAME_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];
@@ -80,8 +87,28 @@ export function agentScript(options: AgentOptions): string {
         if (!resolve) return;
         delete pending[id];
         resolve(value);
+      },
+      // The page's handler-call function: a promise of the named handler's JSON result, or of
+      // null when the app refuses the call.
+      callHandler: function (name) {
+        return ask('call', { name: String(name), args: Array.prototype.slice.call(arguments, 1) });
       }
     })
+  });
+  // Frames reach the handlers through the page: they post { zelmoraBridge: 'call', id, name,
+  // args } to it, and the call goes on with the origin the browser gives their message (the
+  // frame cannot choose it), for the app to judge; the answer goes back to that frame alone.
+  window.addEventListener('message', function (event) {
+    var m = event.data;
+    var source = event.source;
+    if (!m || typeof m !== 'object' || m.zelmoraBridge !== 'call' || typeof m.id !== 'string') return;
+    if (!source || source === window || typeof source.postMessage !== 'function') return;
+    var origin = event.origin;
+    var id = newId();
+    pending[id] = function (value) {
+      try { source.postMessage({ zelmoraBridge: 'result', id: m.id, value: value }, origin === 'null' ? '*' : origin); } catch (e) {}
+    };
+    post({ zelmoraAgent: 'call', id: id, data: { name: String(m.name), args: Array.isArray(m.args) ? m.args : [] }, frameOrigin: origin });
   });
 ${options.hello ? "  post({ zelmoraAgent: 'hello' });\n" : ''}
   var media = navigator.mediaDevices;
@@ -391,6 +418,16 @@ export function originOf(url: string): string {
   return `${uri.scheme}://${uri.host}${port}`;
 }
 
+/** What a handler answers, as the page receives it: JSON data only (nothing, or what JSON cannot hold, is null). */
+function jsonOnly(value: unknown): unknown {
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
 /** Random text for correlating a script with its answer. */
 export function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -422,6 +459,8 @@ export class AgentDispatcher {
   private readonly _scripts = new Map<string, PendingScript>();
   /** Origins whose location answer the web view may remember (allowed with retain). */
   private readonly _retainedLocation = new Set<string>();
+  /** The page's named handlers (the page bridge), by name. */
+  private readonly _handlers = new Map<string, ScriptHandler>();
 
   constructor(
     private readonly _props: () => PlatformWebViewProps,
@@ -452,8 +491,17 @@ export class AgentDispatcher {
     }
   }
 
-  /** Handles one message of the agent; false when it was not one. */
-  handle(message: unknown): boolean {
+  /** Registers a named handler the page can call; a second one of the same name replaces it. */
+  addHandler(name: string, handler: ScriptHandler): void {
+    this._handlers.set(name, handler);
+  }
+
+  /**
+   * Handles one message of the agent; false when it was not one. `origin` is the origin of the
+   * page's main frame as the platform reports it with the message (handler calls carry it on to
+   * the handler; a call relayed from a frame carries that frame's instead).
+   */
+  handle(message: unknown, origin = ''): boolean {
     if (typeof message !== 'object' || message === null) return false;
     const m = message as Partial<Record<string, unknown>>;
     const id = typeof m.id === 'string' ? m.id : '';
@@ -491,6 +539,21 @@ export class AgentDispatcher {
         if (m.data === true) this._props().onEnterFullscreen();
         else this._props().onExitFullscreen();
         return true;
+      case 'call': {
+        const data = (typeof m.data === 'object' && m.data !== null ? m.data : {}) as {
+          name?: unknown;
+          args?: unknown;
+        };
+        const handler = typeof data.name === 'string' ? this._handlers.get(data.name) : undefined;
+        const args = Array.isArray(data.args) ? data.args : [];
+        const from = typeof m.frameOrigin === 'string' ? m.frameOrigin : origin;
+        const run = handler ? Promise.resolve().then(() => handler(args, from)) : Promise.resolve(null);
+        run.then(
+          (value) => this._reply(id, jsonOnly(value)),
+          () => this._reply(id, null),
+        );
+        return true;
+      }
       case 'download': {
         const data = (typeof m.data === 'object' && m.data !== null ? m.data : {}) as Record<
           string,

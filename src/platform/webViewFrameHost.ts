@@ -117,6 +117,7 @@ export class FrameHost {
       currentUrl: async () => this._readUrl() ?? this._url,
       // A script cannot empty the browser's HTTP cache; the settings row says so in the preview.
       clearCache: async () => false,
+      addScriptHandler: (name, handler) => this._agent.addHandler(name, handler),
     };
     // Called by the page's own first script, synchronously; installing twice is harmless (the
     // document is noticed once, the agent refuses a second install).
@@ -222,7 +223,14 @@ export class FrameHost {
       // The page can call this function too. Full screen is what the host watches itself (the
       // agent here has no full-screen part), so a "fullscreen" message is only ever the page's.
       if (isMessageOf(message, 'fullscreen')) return;
-      this._agent.handle(message);
+      // The frame's document is this window's: its origin is the caller's, read exactly.
+      let origin = '';
+      try {
+        origin = win.location.origin;
+      } catch {
+        return;
+      }
+      this._agent.handle(message, origin);
     };
     try {
       win.eval(AGENT);

@@ -14,6 +14,13 @@ export interface WebViewSettings {
   readonly zoomEnabled: boolean;
 }
 
+/**
+ * A named handler the page calls (the page bridge): it gets the call's arguments and the origin
+ * of the frame that made the call ("scheme://host[:port]", as the web view reports it), and
+ * answers with a JSON value, or null to refuse.
+ */
+export type ScriptHandler = (args: readonly unknown[], origin: string) => Promise<unknown>;
+
 /** What the app can ask of a created web view. */
 export interface WebViewHandle {
   loadUrl(url: string): void;
@@ -37,6 +44,11 @@ export interface WebViewHandle {
    * web view of the app). False where the platform does not let the app clear them.
    */
   clearCache(): Promise<boolean>;
+  /**
+   * Registers a handler that page scripts call by name through
+   * `window.__zelmoraAgent.callHandler(name, ...args)`, which gives a promise of its result.
+   */
+  addScriptHandler(name: string, handler: ScriptHandler): void;
 }
 
 /** A request as the web view describes it; a request that does not say counts as main frame. */

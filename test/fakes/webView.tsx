@@ -1,7 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import type { PlatformWebViewProps, WebViewHandle, WebViewSettings } from '@/platform/webViewTypes';
+import type {
+  PlatformWebViewProps,
+  ScriptHandler,
+  WebViewHandle,
+  WebViewSettings,
+} from '@/platform/webViewTypes';
 
 export type { PlatformWebViewProps } from '@/platform/webViewTypes';
 
@@ -76,6 +81,24 @@ export class FakeWebViewHandle implements WebViewHandle {
   async clearCache(): Promise<boolean> {
     this.cacheClears += 1;
     return true;
+  }
+
+  /** Named script handlers, in the order they were registered. */
+  readonly handlers = new Map<string, ScriptHandler>();
+
+  addScriptHandler(name: string, handler: ScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /**
+   * A page script calls handler `name` from a frame of `origin`; resolves as the page would see
+   * it: the handler's result made JSON, or null for an unknown handler.
+   */
+  async callHandler(name: string, args: readonly unknown[], origin: string): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (!handler) return null;
+    const value = await handler(args, origin);
+    return value === undefined ? null : JSON.parse(JSON.stringify(value));
   }
 }
 

@@ -11,13 +11,6 @@ import { FakeWebViewHandle } from '@test/fakes/webView';
 import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT, wrappedCustomJs } from './pageScripts';
 import { type Frame, WebViewScreenState } from './webViewScreenState';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/urlLauncher', () => require('@test/fakes/urlLauncher'));
-jest.mock('@/platform/share', () => require('@test/fakes/share'));
-jest.mock('@/platform/toast', () => require('@test/fakes/toast'));
-jest.mock('@/platform/screenMode', () => require('@test/fakes/screenMode'));
-jest.mock('@/platform/permissions', () => require('@test/fakes/permissions'));
-
 const HOME = 'https://www.shop.example/start';
 
 /** Answers like the configuration provider: fallbacks until a bundle exists. */
@@ -183,12 +176,13 @@ describe('display state', () => {
     const screen = new Screen({ custom_css: 'p {}' }).mount();
     screen.frame();
     let finishScript!: () => void;
-    screen.webView.scriptHandler = () => new Promise<void>((resolve) => (finishScript = resolve));
+    screen.webView.scriptHandler = (source) =>
+      isBridge(source) ? undefined : new Promise<void>((resolve) => (finishScript = resolve));
 
     screen.state.onLoadStart('https://shop.example/down');
     const stopping = screen.state.onLoadStop('https://shop.example/down');
     await new Promise((resolve) => setImmediate(resolve));
-    expect(screen.webView.scripts).toHaveLength(1);
+    expect(pageScripts(screen)).toHaveLength(1);
     // The error arrives while the load-stop handler waits for its injections.
     screen.state.onLoadError({ isForMainFrame: true }, { cancelled: false });
     finishScript();
@@ -664,6 +658,16 @@ describe('pull to refresh', () => {
   });
 });
 
+/** Whether a script is the page bridge's, which internal pages get before their customisation. */
+function isBridge(source: string): boolean {
+  return source.includes("window.dispatchEvent(new Event('zelmora:ready'))");
+}
+
+/** The scripts run in the page other than the page bridge's. */
+function pageScripts(screen: Screen): string[] {
+  return screen.webView.scripts.filter((source) => !isBridge(source));
+}
+
 describe('after every page load', () => {
   const css = 'h1 { content: "a\\"b"; }\n.card { color: red; }';
 
@@ -674,7 +678,9 @@ describe('after every page load', () => {
       enable_file_upload: '0',
     }).mount();
     await screen.load('https://shop.example/page');
-    expect(screen.webView.scripts).toEqual([
+    // The page bridge goes in first (it is tested with the bridge itself).
+    expect(isBridge(screen.webView.scripts[0] ?? '')).toBe(true);
+    expect(pageScripts(screen)).toEqual([
       customCssScript(css),
       wrappedCustomJs('window.x = 1;'),
       FILE_UPLOAD_BLOCK_SCRIPT,
@@ -688,13 +694,13 @@ describe('after every page load', () => {
       enable_file_upload: 'false',
     }).mount();
     await screen.load('https://news.example/');
-    expect(screen.webView.scripts).toEqual([FILE_UPLOAD_BLOCK_SCRIPT]);
+    expect(pageScripts(screen)).toEqual([FILE_UPLOAD_BLOCK_SCRIPT]);
   });
 
   it('runs nothing with empty settings and uploads allowed', async () => {
     const screen = new Screen({ custom_css: '   ', custom_js: '\n' }).mount();
     await screen.load('https://shop.example/page');
-    expect(screen.webView.scripts).toEqual([]);
+    expect(pageScripts(screen)).toEqual([]);
   });
 
   it('skips the script when the CSS step fails, and still blocks uploads', async () => {
@@ -707,7 +713,7 @@ describe('after every page load', () => {
       if (source === customCssScript(css)) throw new Error('page gone');
     };
     const frame = await screen.load('https://shop.example/page');
-    expect(screen.webView.scripts).toEqual([customCssScript(css), FILE_UPLOAD_BLOCK_SCRIPT]);
+    expect(pageScripts(screen)).toEqual([customCssScript(css), FILE_UPLOAD_BLOCK_SCRIPT]);
     expect(frame.state).toBe('content');
   });
 
@@ -723,7 +729,7 @@ describe('after every page load', () => {
     const screen = new Screen({ allowed_domains: 'partner.example', custom_js: 'x()' }).mount();
     await screen.load('https://partner.example/');
     await screen.state.onLoadStop(undefined);
-    expect(screen.webView.scripts).toEqual([wrappedCustomJs('x()')]);
+    expect(pageScripts(screen)).toEqual([wrappedCustomJs('x()')]);
   });
 });
 

@@ -39,6 +39,7 @@ import { cookieHeaderFor } from '@/platform/cookies';
 import { randomId } from '@/platform/webViewAgent';
 import type { Messenger } from '@/widgets/messageAreaModel';
 
+import { JsBridge } from './jsBridge';
 import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT, wrappedCustomJs } from './pageScripts';
 
 /** What the screen shows over (or instead of) the page. */
@@ -115,8 +116,11 @@ export interface WebViewScreenStateOptions {
   config: SettingsSource;
   /** Whether the device is online, read when needed. */
   connectivity: { readonly online: boolean };
-  /** The interface texts, read when needed. */
-  locale: { t(key: string): string };
+  /**
+   * The interface texts, read when needed, and the language code (the page bridge registers in
+   * the one current when the web view is created; "" when not given).
+   */
+  locale: { t(key: string): string; readonly languageCode?: string };
   /** The screen's message area (snack bars and banners); without one nothing is shown. */
   messenger?: Messenger;
   /** The home address; by default the build configuration's. */
@@ -179,7 +183,7 @@ function hostOf(url: string): string | undefined {
 export class WebViewScreenState extends ObservableStore {
   private readonly _config: SettingsSource;
   private readonly _connectivity: { readonly online: boolean };
-  private readonly _locale: { t(key: string): string };
+  private readonly _locale: { t(key: string): string; readonly languageCode?: string };
   private readonly _messenger: Messenger;
   private readonly _homeUrl: () => string;
   private readonly _afterFrame: (callback: () => void) => void;
@@ -614,12 +618,43 @@ export class WebViewScreenState extends ObservableStore {
   // ---- After every page load ------------------------------------------------------------------
 
   /**
-   * The page bridge: registered once per web view and installed into internal pages after every
-   * load. It comes with the bridge itself; until then both steps do nothing.
+   * The page bridge, registered once per web view in the language of this moment; every call is
+   * judged by `_bridgeAllowed` with the calling frame's origin.
    */
-  _registerBridge(_controller: WebViewHandle): void {}
+  _registerBridge(controller: WebViewHandle): void {
+    JsBridge.register(
+      controller,
+      (origin) => this._bridgeAllowed(controller, origin),
+      this._locale.languageCode ?? '',
+    );
+  }
 
-  async _installBridge(_controller: WebViewHandle, _url: string | undefined): Promise<void> {}
+  /** `window.Zelmora` into internal pages, after every load; any failure leaves the page without it. */
+  async _installBridge(controller: WebViewHandle, url: string | undefined): Promise<void> {
+    if (url === undefined || !this._policy) return;
+    if (this._policy.classify(url) !== 'internal') return;
+    try {
+      await controller.runScript(JsBridge.shim());
+    } catch {
+      // The page has no bridge.
+    }
+  }
+
+  /**
+   * Whether a bridge call may run: the page now shown must be internal, and so must the origin
+   * of the frame that called (a frame of another site inside an internal page is refused).
+   */
+  async _bridgeAllowed(controller: WebViewHandle, origin: string): Promise<boolean> {
+    try {
+      const url = await controller.currentUrl();
+      const policy = this._policy;
+      if (url === undefined || url === '' || !policy) return false;
+      if (policy.classify(url) !== 'internal') return false;
+      return origin !== '' && policy.classify(origin) === 'internal';
+    } catch {
+      return false;
+    }
+  }
 
   /** The operator's CSS and JavaScript, on internal pages only. */
   async _applyPageCustomisation(controller: WebViewHandle, url: string | undefined): Promise<void> {
