@@ -7,9 +7,6 @@ import { LocalStore } from '@/core/storage/localStore';
 
 import { Root, startUp } from './main';
 
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
 // The root has tests of its own; here it only shows that start-up handed over to it.
 jest.mock('@/root/ZelmoraApp', () => {
   const { Text } = require('react-native');

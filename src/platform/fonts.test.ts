@@ -3,6 +3,9 @@ import { Platform } from 'react-native';
 
 import { loadIconFont, loadTextFont, textFontFaces, type TextFontFamily } from './fonts';
 
+// The real module, over a stand-in of the font loader (the set-up gives other tests the fake).
+jest.unmock('@/platform/fonts');
+
 jest.mock('expo-font', () => ({
   loadAsync: jest.fn(() => Promise.resolve()),
   isLoaded: jest.fn(),

@@ -4,6 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { setSystemBarsStyle, systemBarColors } from './systemUi';
 import { resetBarColors } from './systemUiBars';
 
+// The real module, over stand-ins of the two bar libraries (the set-up gives other tests the fake).
+jest.unmock('@/platform/systemUi');
+
 jest.mock('expo-status-bar', () => ({ StatusBar: { setStyle: jest.fn() } }));
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 

@@ -22,12 +22,6 @@ import {
 import { openNotifications, openSettings, type RootNavigation } from '@/features/navigation/routes';
 import { ZelmoraApp } from './ZelmoraApp';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-
 /** The shell stands in as a counter of its mounts, with buttons that open the pushed screens. */
 jest.mock('@/features/navigation/AppShell', () => ({ AppShell: MockShellScreen }));
 

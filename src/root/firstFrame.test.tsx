@@ -16,11 +16,6 @@ import {
 
 import { ZelmoraApp } from './ZelmoraApp';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
 jest.mock('@/features/navigation/AppShell', () => {
   const { Text } = require('react-native');
   return { AppShell: () => <Text testID="shell">shell</Text> };

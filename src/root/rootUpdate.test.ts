@@ -11,10 +11,6 @@ import {
 } from '@test/support/rootTestKit';
 import { RootUpdate } from './rootUpdate';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-
 const EN = { code: 'en', name: 'English', direction: 'ltr', is_default: '1' };
 const DE = { code: 'de', name: 'Deutsch', direction: 'ltr' };
 const AR = { code: 'ar', name: 'العربية', direction: 'rtl' };

@@ -7,12 +7,6 @@ import { OfflineScreen } from '@/features/offline/OfflineScreen';
 
 import { ERROR_VIEW_BUSY_MS, ErrorView } from './ErrorView';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-
 beforeEach(() => preloadIconFont());
 
 beforeEach(async () => {

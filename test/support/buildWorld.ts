@@ -7,8 +7,8 @@ import { appWiring, createAppState } from '@/root/appWiring';
 
 /**
  * Starts a test from a fresh device: the preferences fake holds `stored`, the build carries
- * `config`, and both are loaded as start-up would. The test file must mock '@/platform/preferences'
- * and '@/platform/assets' with their fakes.
+ * `config`, and both are loaded as start-up would. It works on the fakes of '@/platform/preferences'
+ * and '@/platform/assets' the Jest set-up installs.
  */
 export async function loadBuild(
   config: Record<string, unknown>,

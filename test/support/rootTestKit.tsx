@@ -3,12 +3,8 @@
  * whose answers can be held back, the build's configuration and store set up as a test says,
  * and screens rendered inside the app's state and theme.
  *
- * Only the tests import this file. Test files mock the platform seams themselves:
- *   jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
- *   jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
- *   jest.mock('@/platform/files', () => require('@test/fakes/files'));
- *   jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
- *   jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
+ * Only the tests import this file. It reads the platform fakes the Jest set-up installs
+ * (preferences, assets, files, fonts, system UI).
  */
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';

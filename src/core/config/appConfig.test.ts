@@ -7,9 +7,6 @@ import { parseJson } from '@/core/utils/json';
 
 import { AppConfig, AppConfigError } from './appConfig';
 
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-
 async function loadWith(config: Record<string, unknown>, stored: Record<string, string> = {}) {
   assets.setConfig(config);
   prefs.reset(stored);

@@ -12,8 +12,6 @@ import { BrandingCache } from '@/services/branding/brandingCache';
 
 import { BUNDLE_STALE_AFTER_MS, type BundleSource, ConfigProvider } from './configProvider';
 
-jest.mock('@/platform/assets', () => jest.requireActual('@test/fakes/assets'));
-jest.mock('@/platform/preferences', () => jest.requireActual('@test/fakes/preferences'));
 jest.mock('@/services/branding/brandingCache', () => ({
   BrandingCache: { sync: jest.fn(() => Promise.resolve()) },
 }));

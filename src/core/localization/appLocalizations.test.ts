@@ -12,9 +12,6 @@ import { parseJson } from '@/core/utils/json';
 
 import { builtInEnglish, LocaleProvider } from './appLocalizations';
 
-jest.mock('@/platform/assets', () => jest.requireActual('@test/fakes/assets'));
-jest.mock('@/platform/preferences', () => jest.requireActual('@test/fakes/preferences'));
-
 /** What the backend serves per language; a language missing here answers 404. */
 let served: Record<string, Record<string, unknown>> = {};
 /** Languages whose reply waits until the test releases it. */

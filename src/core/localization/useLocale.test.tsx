@@ -10,8 +10,6 @@ import { LocalStore } from '@/core/storage/localStore';
 import { LocaleProvider } from './appLocalizations';
 import { LocaleContext, useLocale, useT } from './useLocale';
 
-jest.mock('@/platform/preferences', () => jest.requireActual('@test/fakes/preferences'));
-
 let provider: LocaleProvider;
 
 beforeEach(async () => {

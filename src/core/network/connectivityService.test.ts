@@ -2,8 +2,6 @@ import { control } from '@test/fakes/connectivity';
 
 import { ConnectivityProvider } from './connectivityService';
 
-jest.mock('@/platform/connectivity', () => require('@test/fakes/connectivity'));
-
 function watch(provider: ConnectivityProvider) {
   const seen: boolean[] = [];
   provider.addListener(() => seen.push(provider.online));

@@ -6,9 +6,6 @@ import { setDebugLogSink } from '@/core/utils/debugLog';
 import { LARGE_VALUE_CHARS, READ_BATCH_SIZE, VALUE_FOLDER_NAME } from './deviceStore';
 import { LocalStore } from './localStore';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-
 const FOLDER = `/fake/support/${VALUE_FOLDER_NAME}/`;
 
 /** A bundle cache of about 3 MB, with text beyond ASCII so lengths and bytes differ. */

@@ -9,8 +9,6 @@ import {
   StoreKeys,
 } from './storeKeys';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-
 async function open(seed: Record<string, string> = {}) {
   prefs.reset(seed);
   LocalStore.resetForTests();

@@ -14,10 +14,6 @@ import { ThemeProvider } from './appTheme';
 import { AppThemeProvider, useAppTheme } from './AppThemeProvider';
 import type { AppTheme } from './types';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-
 let mockDeviceScheme: 'light' | 'dark' | null = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,

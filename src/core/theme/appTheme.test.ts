@@ -12,10 +12,6 @@ import { FALLBACK_COLOR, ThemeProvider } from './appTheme';
 import { useThemeFrom } from './AppThemeProvider';
 import { relativeLuminance } from './colorMath';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-
 type Sections = Record<string, Record<string, string>>;
 
 function bundle(settings: Sections = {}): SettingsSource {

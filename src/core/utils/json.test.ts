@@ -2,8 +2,6 @@ import { AppConfig, AppConfigError } from '@/core/config/appConfig';
 
 import { jsonText, parseJson, parseJsonObject, stringifyJson } from './json';
 
-jest.mock('@/platform/preferences', () => jest.requireActual('@test/fakes/preferences'));
-
 const arrays = (levels: number): string => '['.repeat(levels) + ']'.repeat(levels);
 const objects = (levels: number): string => '{"a":'.repeat(levels) + 'null' + '}'.repeat(levels);
 

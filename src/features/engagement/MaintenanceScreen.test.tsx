@@ -14,12 +14,6 @@ import type { JsonObject } from '@/core/utils/json';
 
 import { MaintenanceScreen } from './MaintenanceScreen';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-
 beforeEach(() => preloadIconFont());
 
 function maintenance(engagement: Record<string, string>): JsonObject {

@@ -12,12 +12,6 @@ import { control as prefs } from '@test/fakes/preferences';
 import { UpdateDialog } from './UpdateDialog';
 import type { UpdateOffer } from './updateCheck';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/urlLauncher', () => require('@test/fakes/urlLauncher'));
-jest.mock('@/platform/systemBack', () => require('@test/fakes/systemBack'));
-
 const STORE = 'https://store.test/app';
 
 function offer(overrides: Partial<UpdateOffer> = {}): UpdateOffer {

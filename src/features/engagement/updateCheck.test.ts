@@ -12,10 +12,6 @@ import {
   updateOfferFrom,
 } from './updateCheck';
 
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/appInfo', () => require('@test/fakes/appInfo'));
-
 describe('updateOfferFrom', () => {
   const answer = (text: string) => parseJsonObject(text);
 

@@ -24,14 +24,6 @@ import {
   webControl,
 } from '@test/support/shellTestKit';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/urlLauncher', () => require('@test/fakes/urlLauncher'));
-jest.mock('@/platform/systemBack', () => require('@test/fakes/systemBack'));
-jest.mock('@/platform/appInfo', () => require('@test/fakes/appInfo'));
-jest.mock('@/platform/appLifecycle', () => require('@test/fakes/appLifecycle'));
 // The Android build leaves the drawer library and the animation library it needs behind.
 jest.mock('react-native-drawer-layout', () => {
   throw new Error('react-native-drawer-layout is not for Android');

@@ -4,12 +4,6 @@ import { preloadIconFont, renderInApp, setUpWorld } from '@test/support/rootTest
 
 import { NotConfiguredScreen } from './NotConfiguredScreen';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-
 beforeEach(() => preloadIconFont());
 
 it('tells the developer how to configure the template, in fixed English', async () => {

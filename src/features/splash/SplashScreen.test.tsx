@@ -11,12 +11,6 @@ import { control as files } from '@test/fakes/files';
 import { easeOutBack, SplashLook } from './SplashScreen';
 import { SPLASH_ANIMATION_MS } from './splashBoot';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-
 const LOGO_FILE = '/fake/support/branding/splash_logo-1.png';
 const BACKGROUND_FILE = '/fake/support/branding/splash_bg-1.png';
 

@@ -19,10 +19,6 @@ import { AnalyticsService } from '@/services/analytics/analyticsService';
 
 import { afterSplash, runSplashBoot, SPLASH_DEFAULT_MS, splashLookSettings } from './splashBoot';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-
 const EN = { code: 'en', name: 'English', direction: 'ltr', is_default: '1' };
 const DE = { code: 'de', name: 'Deutsch', direction: 'ltr', is_default: '0' };
 

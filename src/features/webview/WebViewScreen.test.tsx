@@ -12,17 +12,6 @@ import { sendJson, startStubServer, type StubServer } from '@test/support/stubSe
 
 import { WebViewScreen, type WebViewScreenHandle } from './WebViewScreen';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/connectivity', () => require('@test/fakes/connectivity'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-jest.mock('@/platform/urlLauncher', () => require('@test/fakes/urlLauncher'));
-jest.mock('@/platform/share', () => require('@test/fakes/share'));
-jest.mock('@/platform/toast', () => require('@test/fakes/toast'));
-jest.mock('@/platform/screenMode', () => require('@test/fakes/screenMode'));
-jest.mock('@/platform/permissions', () => require('@test/fakes/permissions'));
-
 const HOME = 'https://shop.test/';
 
 let server: StubServer;

@@ -7,9 +7,6 @@ import { BackendApi } from '@/services/api/backendApi';
 
 import { ANALYTICS_EVENTS, AnalyticsService, isAnalyticsEvent } from './analyticsService';
 
-jest.mock('@/platform/assets', () => jest.requireActual('@test/fakes/assets'));
-jest.mock('@/platform/preferences', () => jest.requireActual('@test/fakes/preferences'));
-
 let server: StubServer;
 let status: number;
 let gate: Promise<void> | undefined;

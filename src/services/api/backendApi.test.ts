@@ -10,9 +10,6 @@ import { setDebugLogSink } from '@/core/utils/debugLog';
 
 import { BACKEND_TIMEOUT_MS, BackendApi } from './backendApi';
 
-jest.mock('@/platform/assets', () => jest.requireActual('@test/fakes/assets'));
-jest.mock('@/platform/preferences', () => jest.requireActual('@test/fakes/preferences'));
-
 let server: StubServer;
 let api: BackendApi;
 

@@ -11,9 +11,6 @@ import { type ReceivedRequest, startStubServer, type StubServer } from '@test/su
 
 import { BrandingCache } from './brandingCache';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-
 const FOLDER = '/fake/support/branding';
 const LOGO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const BG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8, 7, 6]);

@@ -3,8 +3,6 @@ import { calls, control, dialogs } from '@test/fakes/permissions';
 
 import { PermissionService } from './permissionService';
 
-jest.mock('@/platform/permissions', () => require('@test/fakes/permissions'));
-
 /** A settings source with the given webview flags on; everything else at its fallback. */
 function settings(...on: string[]): SettingsSource {
   return {
