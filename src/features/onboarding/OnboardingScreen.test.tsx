@@ -57,6 +57,11 @@ function swipeTo(position: number) {
   });
 }
 
+/** The page step and the dots animate on timers: their last frames land inside act. */
+async function animationsDone(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+}
+
 async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -90,6 +95,7 @@ describe('walkthrough', () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(OnboardingScreen.shouldShow(slides('Welcome'))).toBe(false);
     writes.mockRestore();
+    await animationsDone();
   });
 
   it('skip on the first page marks the walkthrough as seen like finishing', async () => {
@@ -134,6 +140,7 @@ describe('walkthrough', () => {
     expect(screen.getByRole('button', { name: '1 / 3' })).not.toBeSelected();
     swipeTo(1);
     expect(screen.getByTestId('onboarding-done')).toHaveTextContent('next');
+    await animationsDone();
   });
 
   it.each([

@@ -404,7 +404,11 @@ function Dot({
 }) {
   const primary = useAppTheme().colors.primary;
   const [progress] = useState(() => new Animated.Value(current ? 1 : 0));
+  const shown = useRef(current);
   useEffect(() => {
+    // A dot only animates when it changes; at first it is drawn as it is.
+    if (shown.current === current) return;
+    shown.current = current;
     const animation = Animated.timing(progress, {
       toValue: current ? 1 : 0,
       duration: DOT_MS,
