@@ -226,11 +226,10 @@ describe('topics', () => {
     await until(() => topicCalls().length === 2, 'both syncs started');
     messaging.releaseTopicCalls();
     await until(() => topicCalls().length === 4 && storedTopics() === 'sports', 'both finished');
-    expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual([
-      'token-1',
-      'token-2',
-      'token-3',
-    ]);
+    // The two registrations travel side by side, so they may reach the backend in either order.
+    const tokens = backend.state().registrations.map((r) => r.fcm_token);
+    expect(tokens[0]).toBe('token-1');
+    expect(tokens.slice(1).sort()).toEqual(['token-2', 'token-3']);
     expect(topicCalls()).toEqual([
       'unsubscribe:old',
       'unsubscribe:old',
