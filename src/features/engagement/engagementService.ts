@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { SettingsSource } from '@/core/config/appBundle';
 import { readSettings, Settings } from '@/core/config/settings';
