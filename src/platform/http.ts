@@ -110,6 +110,21 @@ function browserHeaders(headers: Record<string, string> | undefined): Record<str
   return kept;
 }
 
+/** Reply headers by lower-case name. */
+function headersOf(reply: Awaited<ReturnType<typeof fetch>>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  reply.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+/** Closing a client ends every request it still has under way. */
+function abortAll(inFlight: Set<AbortController>): void {
+  for (const abort of inFlight) abort.abort();
+  inFlight.clear();
+}
+
 export function createHttpClient(): HttpClient {
   const inFlight = new Set<AbortController>();
   let closed = false;
@@ -137,10 +152,7 @@ export function createHttpClient(): HttpClient {
         if ((reply as { type?: string }).type === 'opaqueredirect') {
           throw new HttpRedirectError(request.url);
         }
-        const headers: Record<string, string> = {};
-        reply.headers.forEach((value, name) => {
-          headers[name.toLowerCase()] = value;
-        });
+        const headers = headersOf(reply);
         if (request.method !== 'HEAD' && declaredLength(headers) > request.maxBodyBytes) {
           throw new HttpBodyTooLargeError(request.url, request.maxBodyBytes);
         }
@@ -158,8 +170,7 @@ export function createHttpClient(): HttpClient {
     },
     close() {
       closed = true;
-      for (const abort of inFlight) abort.abort();
-      inFlight.clear();
+      abortAll(inFlight);
     },
   };
 }
@@ -196,10 +207,7 @@ export function createHttpStreamClient(): HttpStreamClient {
       } finally {
         clearTimeout(timer);
       }
-      const headers: Record<string, string> = {};
-      reply.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
+      const headers = headersOf(reply);
       const reader = reply.body?.getReader();
       return {
         status: reply.status,
@@ -229,8 +237,7 @@ export function createHttpStreamClient(): HttpStreamClient {
     },
     close() {
       closed = true;
-      for (const abort of inFlight) abort.abort();
-      inFlight.clear();
+      abortAll(inFlight);
     },
   };
 }
