@@ -41,7 +41,9 @@ test('a cancelled prompt leaves only the lock screen; retry opens it', async ({ 
   await expect(lock).toHaveCount(0);
 });
 
-test('more than 45 seconds in the background lock over the shell; 45 do not', async ({ page }) => {
+// The browser's clock keeps running beside the fast-forward, so the exact 45-second boundary is
+// left to the unit tests, which hold the clock still.
+test('more than 45 seconds in the background lock over the shell; 44 do not', async ({ page }) => {
   await page.clock.install();
   await open(page, 'pass');
   await expect(page.getByTestId('app-shell')).toBeVisible({ timeout: 30_000 });
@@ -55,7 +57,7 @@ test('more than 45 seconds in the background lock over the shell; 45 do not', as
     await page.clock.fastForward(seconds * 1000);
     await setHidden(page, false);
   };
-  await away(45);
+  await away(44);
   await expect(page.getByTestId('biometric-lock')).toHaveCount(0);
 
   await away(46);
