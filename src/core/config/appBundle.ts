@@ -205,6 +205,24 @@ export class DeepLinkRule {
   }
 }
 
+/** Web links are matched by their host; every other scheme only by a rule of that scheme. */
+const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
+
+/** RFC 3986 3.1, lower-cased as the rules keep it. */
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
+
+/** Why a rule can never match sensibly, or undefined for a usable one; deep-link handling drops such rules. */
+export function deepLinkRuleProblem(rule: DeepLinkRule): string | undefined {
+  if (rule.scheme === '') {
+    // An empty domain would accept web links without a host ("https:/page").
+    return rule.domain === '' ? 'neither a domain nor a scheme' : undefined;
+  }
+  if (!SCHEME.test(rule.scheme)) return `scheme "${rule.scheme}" is not a URI scheme`;
+  // A custom-scheme rule for http or https would turn every web link into a page of the site.
+  if (WEB_SCHEMES.has(rule.scheme)) return `scheme "${rule.scheme}" is a web scheme`;
+  return undefined;
+}
+
 export type SettingsMap = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
 /** The remote configuration: settings by section, navigation, onboarding, languages, deep links. */

@@ -9,8 +9,11 @@ import * as systemUi from '@/platform/systemUi';
 
 import { buildAppTheme, type ThemeInput } from './buildTheme';
 import { iconBrightnessOn } from './colorMath';
+import { FALLBACK_COLOR, hexColor as _hex, optionalHexColor as _optionalHex } from './hexColor';
 import type { LinearGradient } from './gradients';
 import type { AppTheme, Brightness } from './types';
+
+export { FALLBACK_COLOR };
 
 /** What the app follows: a fixed brightness, or the device's setting. */
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -18,27 +21,7 @@ export type ThemeMode = 'light' | 'dark' | 'system';
 /** The choices the settings screen offers. */
 export type ThemeOverride = ThemeMode;
 
-/** Every colour that cannot be read falls back to this indigo, whatever the setting's default. */
-export const FALLBACK_COLOR = '#6366F1';
 const WHITE = '#FFFFFF';
-
-const SIX_HEX = /^[0-9a-fA-F]{6}$/;
-const OPTIONAL_HEX = /^#?[0-9a-fA-F]{6}$/;
-
-/**
- * A required colour: every "#" removed, then exactly six hex digits (red, green, blue), else the
- * indigo fallback. Alpha forms, short forms, names and empty text all give the fallback.
- */
-function _hex(text: string): string {
-  const digits = text.replace(/#/g, '');
-  return SIX_HEX.test(digits) ? '#' + digits.toUpperCase() : FALLBACK_COLOR;
-}
-
-/** An optional colour: an optional "#" and six hex digits after trimming; anything else is none. */
-function _optionalHex(text: string): string | undefined {
-  const trimmed = text.trim();
-  return OPTIONAL_HEX.test(trimmed) ? _hex(trimmed) : undefined;
-}
 
 type FontChoice = (typeof Settings.appearance.font.values)[number];
 

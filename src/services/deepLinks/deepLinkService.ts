@@ -1,4 +1,4 @@
-import { DeepLinkRule } from '@/core/config/appBundle';
+import { DeepLinkRule, deepLinkRuleProblem as _ruleProblem } from '@/core/config/appBundle';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
 import { NavigationBus } from '@/core/utils/navigationBus';
@@ -10,9 +10,6 @@ const LOG = 'DeepLinkService: ';
 /** Web links are matched by their host; every other scheme only by a rule of that scheme. */
 const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
 
-/** RFC 3986 3.1, lower-cased as the rules keep it. */
-const SCHEME = /^[a-z][a-z0-9+.-]*$/;
-
 let _rules: readonly DeepLinkRule[] = [];
 let _websiteUrl = '';
 let _unsubscribe: (() => void) | undefined;
@@ -22,18 +19,6 @@ function _readLink(link: string): UriParts | undefined {
   const parts = parseUri(link);
   if (!parts.schemeAndAuthorityValid || parts.scheme === '') return undefined;
   return parts;
-}
-
-/** Why a rule can never match sensibly, or undefined for a usable one. */
-function _ruleProblem(rule: DeepLinkRule): string | undefined {
-  if (rule.scheme === '') {
-    // An empty domain would accept web links without a host ("https:/page").
-    return rule.domain === '' ? 'neither a domain nor a scheme' : undefined;
-  }
-  if (!SCHEME.test(rule.scheme)) return `scheme "${rule.scheme}" is not a URI scheme`;
-  // A custom-scheme rule for http or https would turn every web link into a page of the site.
-  if (WEB_SCHEMES.has(rule.scheme)) return `scheme "${rule.scheme}" is a web scheme`;
-  return undefined;
 }
 
 /**

@@ -1,0 +1,100 @@
+// npm run doctor [file-or-url] [--strict] [--key KEY] [--asset FILE]
+//
+// Checks the build-time asset and a bundle: a JSON file (the bare bundle or the backend's
+// {success, data} reply), or the live bundle of the backend at an http(s) base address, fetched
+// from <base>/api/v1/app with the key from --key, ZELMORA_APP_KEY or the asset. Without an
+// argument it checks the bundle of the backend the asset names. Prints one line per finding and
+// exits with 0 when clean, 2 on errors, and 1 on warnings only under --strict.
+const fs = require('node:fs');
+const path = require('node:path');
+
+require('./register');
+const { parseJson } = require('../../src/core/utils/json.ts');
+const { checkAsset, checkBundle, exitCode, formatFinding } = require('./doctor.ts');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function parseArgs(argv) {
+  const options = { strict: false, key: undefined, asset: undefined, target: undefined };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--strict') options.strict = true;
+    else if (arg === '--key') options.key = argv[(i += 1)];
+    else if (arg === '--asset') options.asset = argv[(i += 1)];
+    else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}`);
+    else if (options.target === undefined) options.target = arg;
+    else throw new Error(`more than one bundle given (${arg})`);
+  }
+  return options;
+}
+
+function readJsonFile(file) {
+  return parseJson(fs.readFileSync(file, 'utf8'));
+}
+
+async function fetchBundle(base, key) {
+  const url = base.replace(/\/+$/, '') + '/api/v1/app';
+  const reply = await fetch(url, {
+    headers: { Accept: 'application/json', 'X-App-Key': key ?? '' },
+    signal: AbortSignal.timeout(15000),
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${url} answered ${reply.status}`);
+  return { label: url, json: parseJson(text) };
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const assetFile = options.asset ?? path.join(ROOT, 'assets', 'config', 'app_config.json');
+  const findings = [];
+
+  let asset;
+  try {
+    asset = readJsonFile(assetFile);
+  } catch (error) {
+    findings.push({
+      severity: 'error',
+      path: 'app_config',
+      message: `cannot read ${assetFile} (${error.message})`,
+    });
+  }
+  if (asset !== undefined) findings.push(...checkAsset(asset, 'app_config.'));
+
+  const assetText = (key) => (asset && typeof asset[key] === 'string' ? asset[key] : undefined);
+  const target = options.target ?? assetText('api_base_url');
+  const key = options.key ?? process.env.ZELMORA_APP_KEY ?? assetText('api_key');
+  let label = target;
+  if (!target) {
+    findings.push({
+      severity: 'error',
+      path: '(bundle)',
+      message: 'no bundle given and the asset names no backend',
+    });
+  } else {
+    try {
+      let json;
+      if (/^https?:\/\//i.test(target)) ({ label, json } = await fetchBundle(target, key));
+      else json = readJsonFile(target);
+      findings.push(...checkBundle(json));
+    } catch (error) {
+      findings.push({
+        severity: 'error',
+        path: '(bundle)',
+        message: `cannot read ${target} (${error.message})`,
+      });
+    }
+  }
+
+  for (const finding of findings) console.log(formatFinding(finding));
+  const errors = findings.filter((f) => f.severity === 'error').length;
+  console.log(
+    `${path.relative(process.cwd(), assetFile) || assetFile} and ${label ?? 'no bundle'}: ` +
+      `${errors} error(s), ${findings.length - errors} warning(s)`,
+  );
+  process.exitCode = exitCode(findings, options.strict);
+}
+
+main().catch((error) => {
+  console.error(`doctor: ${error.message}`);
+  process.exitCode = 2;
+});

@@ -1,0 +1,267 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { parseJson, stringifyJson } from '@/core/utils/json';
+
+import { checkAsset, checkBundle, exitCode, type Finding } from './doctor';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const read = (file: string) => parseJson(fs.readFileSync(path.join(ROOT, file), 'utf8'));
+
+describe('the configuration doctor', () => {
+  it('finds nothing in the sample bundle and the sample asset', () => {
+    expect(checkBundle(read('tools/backend/sample-app/bundle.json'))).toEqual([]);
+    expect(checkAsset(read('assets/config/app_config.json'))).toEqual([]);
+  });
+
+  it.each<[string, string, Finding['severity'], string, string]>([
+    [
+      'an unknown section',
+      '{"settings":{"webveiw":{}}}',
+      'warning',
+      'settings.webveiw',
+      'did you mean `webview`',
+    ],
+    [
+      'an unknown key',
+      '{"settings":{"ads":{"enabeld":"1"}}}',
+      'warning',
+      'settings.ads.enabeld',
+      'did you mean `enabled`',
+    ],
+    [
+      'a flag in words',
+      '{"settings":{"webview":{"enable_zoom":"yes"}}}',
+      'error',
+      'settings.webview.enable_zoom',
+      '"yes" is not a flag',
+    ],
+    [
+      'a null flag that defaults to on',
+      '{"settings":{"webview":{"enable_cache":null}}}',
+      'error',
+      'settings.webview.enable_cache',
+      'not a flag',
+    ],
+    [
+      'a fraction for a whole number',
+      '{"settings":{"splash":{"duration_ms":2.0}}}',
+      'error',
+      'settings.splash.duration_ms',
+      'not a whole number',
+    ],
+    [
+      'a whole number out of range',
+      '{"settings":{"splash":{"duration_ms":60000}}}',
+      'warning',
+      'settings.splash.duration_ms',
+      'uses 10000',
+    ],
+    [
+      'a number for a choice',
+      '{"settings":{"webview":{"progress_style":1}}}',
+      'error',
+      'settings.webview.progress_style',
+      'reads it as linear',
+    ],
+    [
+      'an unknown link mode',
+      '{"settings":{"webview":{"external_link_mode":"system"}}}',
+      'error',
+      'settings.webview.external_link_mode',
+      'in_app_browser, system_browser',
+    ],
+    [
+      'a list as a value',
+      '{"settings":{"webview":{"share_text":["a"]}}}',
+      'error',
+      'settings.webview.share_text',
+      'a list',
+    ],
+    [
+      'a short colour',
+      '{"settings":{"appearance":{"primary_color":"#FFF"}}}',
+      'error',
+      'settings.appearance.primary_color',
+      'six hex digits',
+    ],
+    [
+      'a colour with alpha',
+      '{"settings":{"splash":{"title_color":"#FFFFFF80"}}}',
+      'error',
+      'settings.splash.title_color',
+      'six hex digits',
+    ],
+    [
+      'an unknown walkthrough style',
+      '{"settings":{"appearance":{"walkthrough_style":"cards"}}}',
+      'error',
+      'settings.appearance.walkthrough_style',
+      'did you mean `card`',
+    ],
+    [
+      'a navigation style no entry has',
+      '{"settings":{"navigation":{"style":"botom"}}}',
+      'error',
+      'settings.navigation.style',
+      'did you mean `bottom`',
+    ],
+    [
+      'a section that is not an object',
+      '{"settings":{"ads":"off"}}',
+      'error',
+      'settings.ads',
+      'drops the whole section',
+    ],
+    [
+      'a list key that is not a list',
+      '{"navigation":{}}',
+      'error',
+      'navigation',
+      'refuses the whole bundle',
+    ],
+    [
+      'an unknown entry type',
+      '{"navigation":[{"item_type":"Share"}]}',
+      'error',
+      'navigation[0].item_type',
+      'did you mean `share`',
+    ],
+    [
+      'an unknown icon',
+      '{"navigation":[{"icon":"hom"}]}',
+      'error',
+      'navigation[0].icon',
+      'outlined circle',
+    ],
+    [
+      'open_external as a boolean',
+      '{"navigation":[{"open_external":true}]}',
+      'error',
+      'navigation[0].open_external',
+      'not external',
+    ],
+    [
+      'an entry style nothing shows',
+      '{"navigation":[{"nav_style":"drawr"}]}',
+      'warning',
+      'navigation[0].nav_style',
+      'did you mean `drawer`',
+    ],
+    [
+      'an unknown slide icon',
+      '{"onboarding":[{"icon":"stars"}]}',
+      'error',
+      'onboarding[0].icon',
+      'a star',
+    ],
+    [
+      'a direction in capitals',
+      '{"languages":[{"direction":"RTL"}]}',
+      'error',
+      'languages[0].direction',
+      'ltr',
+    ],
+    [
+      'a rule without domain and scheme',
+      '{"deep_links":[{"path_pattern":"/*"}]}',
+      'error',
+      'deep_links[0]',
+      'neither a domain nor a scheme',
+    ],
+    [
+      'a rule for a web scheme',
+      '{"deep_links":[{"scheme":"https"}]}',
+      'error',
+      'deep_links[0]',
+      'web scheme',
+    ],
+    [
+      'a relative path pattern',
+      '{"deep_links":[{"domain":"a.test","path_pattern":"shop/*"}]}',
+      'error',
+      'deep_links[0].path_pattern',
+      'never matches',
+    ],
+    ['a failed envelope', '{"success":false,"error":"bad key"}', 'error', '(top)', 'bad key'],
+  ])('reports %s', (_name, text, severity, findingPath, words) => {
+    const findings = checkBundle(parseJson(text));
+    expect(findings).toEqual([
+      { severity, path: findingPath, message: expect.stringContaining(words) },
+    ]);
+  });
+
+  it('reads the bundle inside the backend envelope', () => {
+    const findings = checkBundle(
+      parseJson('{"success":true,"data":{"settings":{"ads":{"enabled":"no"}}}}'),
+    );
+    expect(findings.map((f) => f.path)).toEqual(['settings.ads.enabled']);
+  });
+
+  it('accepts what the reader reads as meant: numbers as text, booleans as flags', () => {
+    const text =
+      '{"settings":{"splash":{"show_logo":true,"title":12},"branding":{"splash_logo_version":3}}}';
+    expect(checkBundle(parseJson(text))).toEqual([]);
+  });
+
+  it('reports asset keys that stop the app or read as false', () => {
+    const findings = checkAsset(
+      parseJson(
+        '{"website_url":"https://a.test","api_key":12,"try_any_website":"True","app_nme":"x"}',
+      ),
+    );
+    expect(findings).toEqual([
+      {
+        severity: 'warning',
+        path: 'app_nme',
+        message: expect.stringContaining('did you mean `app_name`'),
+      },
+      { severity: 'error', path: 'api_key', message: expect.stringContaining('stops at start-up') },
+      {
+        severity: 'error',
+        path: 'try_any_website',
+        message: expect.stringContaining('reads it as false'),
+      },
+    ]);
+  });
+
+  it('exits 0 when clean, 1 for warnings only under --strict, 2 on errors', () => {
+    const warning: Finding = { severity: 'warning', path: 'a', message: '' };
+    const error: Finding = { severity: 'error', path: 'b', message: '' };
+    expect([exitCode([], true), exitCode([warning], false), exitCode([warning], true)]).toEqual([
+      0, 0, 1,
+    ]);
+    expect(exitCode([warning, error], false)).toBe(2);
+  });
+});
+
+describe('npm run doctor', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'doctor-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  function run(bundle: unknown, ...args: string[]) {
+    const file = path.join(dir, `bundle-${Math.random().toString(36).slice(2)}.json`);
+    fs.writeFileSync(file, stringifyJson(bundle));
+    return spawnSync(process.execPath, [path.join(ROOT, 'tools/doctor/cli.js'), file, ...args], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+  }
+
+  it('exits with the severity of what it finds', () => {
+    const clean = run(read('tools/backend/sample-app/bundle.json'));
+    expect(clean.status).toBe(0);
+    const typo = { settings: { webveiw: {} } };
+    expect(run(typo).status).toBe(0);
+    const strict = run(typo, '--strict');
+    expect(strict.status).toBe(1);
+    expect(strict.stdout).toContain('warning  settings.webveiw  unknown section `webveiw`');
+    const broken = run({ success: true, data: { settings: { webview: { enable_zoom: 'yes' } } } });
+    expect(broken.status).toBe(2);
+    expect(broken.stdout).toContain(
+      'error  settings.webview.enable_zoom  "yes" is not a flag (the app reads it as off)',
+    );
+  });
+});
