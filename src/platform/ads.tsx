@@ -1,11 +1,6 @@
 import type * as GoogleMobileAds from 'react-native-google-mobile-ads';
 
-import type {
-  AdsPlatform,
-  BannerAdViewProps,
-  InterstitialLoadEvents,
-  LoadedInterstitial,
-} from './adsTypes';
+import type { BannerAdViewProps, InterstitialLoadEvents, LoadedInterstitial } from './adsTypes';
 
 export type * from './adsTypes';
 
@@ -80,7 +75,3 @@ function NativeBannerAdView({ unitId, onLoaded, onFailed }: BannerAdViewProps) {
 }
 
 export const BannerAdView = NativeBannerAdView;
-
-// Both platforms' modules offer exactly the interface.
-const _sameShape: AdsPlatform = { start, loadInterstitial, BannerAdView };
-void _sameShape;

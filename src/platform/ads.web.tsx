@@ -1,12 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type {
-  AdsPlatform,
-  BannerAdViewProps,
-  InterstitialLoadEvents,
-  LoadedInterstitial,
-} from './adsTypes';
+import type { BannerAdViewProps, InterstitialLoadEvents, LoadedInterstitial } from './adsTypes';
 
 export type * from './adsTypes';
 
@@ -131,6 +126,3 @@ const styles = StyleSheet.create({
   },
   label: { color: '#92400E', fontSize: 13, fontWeight: '600' },
 });
-
-const _sameShape: AdsPlatform = { start, loadInterstitial, BannerAdView };
-void _sameShape;

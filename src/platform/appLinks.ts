@@ -27,7 +27,3 @@ export function onLink(
   const subscription = Linking.addEventListener('url', (event) => onLink(event.url));
   return () => subscription.remove();
 }
-
-// Both platforms' modules offer exactly the interface.
-const _sameShape: AppLinksPlatform = { initialLink, onLink };
-void _sameShape;

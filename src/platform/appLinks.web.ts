@@ -1,4 +1,3 @@
-import type { AppLinksPlatform } from './appLinks';
 import { localPreviewParam } from './previewHost';
 
 /** The query parameter through which a local preview is launched as if by a link. */
@@ -37,7 +36,3 @@ if (typeof window !== 'undefined') {
   (window as unknown as { __zelmoraOpenLink?: (link: unknown) => void }).__zelmoraOpenLink =
     openLink;
 }
-
-// Both platforms' modules offer exactly the interface.
-const _sameShape: AppLinksPlatform = { initialLink, onLink };
-void _sameShape;

@@ -2,13 +2,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 /** The kinds of connection the device can report; "none" is the one that means offline. */
 export type ConnectionKind =
-  | 'none'
-  | 'wifi'
-  | 'mobile'
-  | 'ethernet'
-  | 'vpn'
-  | 'bluetooth'
-  | 'other';
+  'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
 
 function kinds(state: NetInfoState): ConnectionKind[] {
   if (state.isConnected === false || state.type === 'none') return ['none'];

@@ -91,7 +91,6 @@ export interface FilesPlatform {
   fileUri(path: string): string;
 }
 
-
 /** The text fonts the bundle can choose and the icon font. */
 export interface FontsPlatform {
   readonly ICON_FONT_FAMILY: string;

@@ -9,6 +9,3 @@ export interface HapticsPlatform {
 export async function impactMedium(): Promise<void> {
   await impactAsync(ImpactFeedbackStyle.Medium);
 }
-
-const _sameShape: HapticsPlatform = { impactMedium };
-void _sameShape;

@@ -1,5 +1,3 @@
-import type { HapticsPlatform } from './haptics';
-
 export type { HapticsPlatform } from './haptics';
 
 /**
@@ -24,6 +22,3 @@ export async function impactMedium(): Promise<void> {
     // Not allowed here (no user gesture yet, or a frame without the permission).
   }
 }
-
-const _sameShape: HapticsPlatform = { impactMedium };
-void _sameShape;

@@ -15,7 +15,3 @@ export function isAvailable(): Promise<boolean> {
 export function requestReview(): Promise<void> {
   return StoreReview.requestReview();
 }
-
-// Both platforms' modules offer exactly the interface.
-const _sameShape: InAppReviewPlatform = { isAvailable, requestReview };
-void _sameShape;

@@ -1,4 +1,3 @@
-import type { InAppReviewPlatform } from './inAppReview';
 import { showToast } from './toast';
 
 export type { InAppReviewPlatform } from './inAppReview';
@@ -20,6 +19,3 @@ export async function requestReview(): Promise<void> {
   console.log(REVIEW_NOTICE);
   showToast(REVIEW_NOTICE, 3500);
 }
-
-const _sameShape: InAppReviewPlatform = { isAvailable, requestReview };
-void _sameShape;

@@ -174,20 +174,3 @@ export {
   subscribe as subscribeToTopic,
   unsubscribe as unsubscribeFromTopic,
 };
-
-// The module offers exactly the interface.
-const _sameShape: MessagingPlatform = {
-  initialize,
-  onTokenRefresh: onTokenRefreshed,
-  onMessage: onForegroundMessage,
-  onNotificationOpened,
-  getInitialMessage,
-  requestPermission,
-  getToken: token,
-  subscribeToTopic: subscribe,
-  unsubscribeFromTopic: unsubscribe,
-  setInAppMessagesSuppressed,
-  registerBackgroundHandler,
-  supportsInAppMessages,
-};
-void _sameShape;

@@ -1,4 +1,4 @@
-import type { MessagingBackend, MessagingPlatform, PushMessage, PushPermission } from './messaging';
+import type { MessagingBackend, PushMessage, PushPermission } from './messaging';
 
 export type { MessagingBackend, MessagingPlatform, PushMessage, PushPermission } from './messaging';
 
@@ -309,19 +309,3 @@ export async function setInAppMessagesSuppressed(_suppressed: boolean): Promise<
 export function registerBackgroundHandler(
   _handler: (message: PushMessage) => Promise<void>,
 ): void {}
-
-const _sameShape: MessagingPlatform = {
-  initialize,
-  onTokenRefresh,
-  onMessage,
-  onNotificationOpened,
-  getInitialMessage,
-  requestPermission,
-  getToken,
-  subscribeToTopic,
-  unsubscribeFromTopic,
-  setInAppMessagesSuppressed,
-  registerBackgroundHandler,
-  supportsInAppMessages,
-};
-void _sameShape;

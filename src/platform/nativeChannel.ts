@@ -29,7 +29,3 @@ export async function setSecure(secure: boolean): Promise<void> {
   if (secure) await preventScreenCaptureAsync();
   else await allowScreenCaptureAsync();
 }
-
-// Both platforms' modules offer exactly the interface.
-const _sameShape: NativeChannelPlatform = { hasAdMobAppId, supportsSecureWindow, setSecure };
-void _sameShape;

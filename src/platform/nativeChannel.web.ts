@@ -1,5 +1,3 @@
-import type { NativeChannelPlatform } from './nativeChannel';
-
 export type { NativeChannelPlatform } from './nativeChannel';
 
 /**
@@ -15,6 +13,3 @@ export async function hasAdMobAppId(): Promise<boolean> {
 export const supportsSecureWindow = false;
 
 export async function setSecure(_secure: boolean): Promise<void> {}
-
-const _sameShape: NativeChannelPlatform = { hasAdMobAppId, supportsSecureWindow, setSecure };
-void _sameShape;

@@ -68,7 +68,8 @@ function agentFor(key: string): string {
  * packages). A server may serve anything under any name, so this is only what the address
  * tells; every other download still goes past the app (see the README's Android notes).
  */
-const FILE_PATH = /\.(pdf|zip|rar|7z|gz|tgz|tar|bz2|xz|apk|doc|docx|xls|xlsx|ppt|pptx|odt|ods|odp|csv|epub|dmg|exe|msi|iso)$/i;
+const FILE_PATH =
+  /\.(pdf|zip|rar|7z|gz|tgz|tar|bz2|xz|apk|doc|docx|xls|xlsx|ppt|pptx|odt|ods|odp|csv|epub|dmg|exe|msi|iso)$/i;
 
 function looksLikeFile(url: string): boolean {
   const uri = parseUri(url);

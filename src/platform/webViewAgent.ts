@@ -547,7 +547,9 @@ export class AgentDispatcher {
         const handler = typeof data.name === 'string' ? this._handlers.get(data.name) : undefined;
         const args = Array.isArray(data.args) ? data.args : [];
         const from = typeof m.frameOrigin === 'string' ? m.frameOrigin : origin;
-        const run = handler ? Promise.resolve().then(() => handler(args, from)) : Promise.resolve(null);
+        const run = handler
+          ? Promise.resolve().then(() => handler(args, from))
+          : Promise.resolve(null);
         run.then(
           (value) => this._reply(id, jsonOnly(value)),
           () => this._reply(id, null),

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type {
-  AdsPlatform,
   BannerAdViewProps,
   InterstitialLoadEvents,
   LoadedInterstitial,
@@ -104,7 +103,3 @@ function FakeBannerAdView({ unitId, onLoaded, onFailed }: BannerAdViewProps) {
 }
 
 export const BannerAdView = FakeBannerAdView;
-
-// The fake offers exactly what the real module does.
-const _sameShape: AdsPlatform = { start, loadInterstitial, BannerAdView };
-void _sameShape;

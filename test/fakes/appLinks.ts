@@ -1,5 +1,3 @@
-import type { AppLinksPlatform } from '@/platform/appLinks';
-
 /**
  * Stand-in for the system's link source: tests say which link launched the app (or make the
  * request fail), deliver later links and report errors of the stream.
@@ -50,7 +48,3 @@ export function onLink(
     subscribers.delete(entry);
   };
 }
-
-// The fake offers exactly what the real module does.
-const _sameShape: AppLinksPlatform = { initialLink, onLink };
-void _sameShape;

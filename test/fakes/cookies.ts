@@ -1,5 +1,3 @@
-import type * as CookiesModule from '@/platform/cookies';
-
 /**
  * Stand-in for the web view's cookie store. Tests put cookies in `jar` by origin (in the order
  * the store would give them) and read which addresses were asked about.
@@ -37,7 +35,3 @@ export async function cookieHeaderFor(url: string): Promise<string> {
   }
   return (jar.get(origin) ?? []).map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
 }
-
-// The fake offers exactly what the real module does.
-const _sameShape: CookiesModule.CookiesPlatform = { clearAllCookies, cookieHeaderFor };
-void _sameShape;

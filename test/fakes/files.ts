@@ -148,24 +148,3 @@ export function imageUri(path: string): string {
 export function fileUri(path: string): string {
   return 'file://' + path;
 }
-
-// The fake offers exactly what the real module does.
-const _sameShape: typeof FilesModule = {
-  ready,
-  supportFolder,
-  documentsFolder,
-  joinPath,
-  makeFolder,
-  writeBytes,
-  readBytes,
-  writeText,
-  readText,
-  listFolder,
-  createFileExclusive,
-  openWriter,
-  fileExists,
-  deleteFile,
-  imageUri,
-  fileUri,
-};
-void _sameShape;

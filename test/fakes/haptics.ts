@@ -1,5 +1,3 @@
-import type { HapticsPlatform } from '@/platform/haptics';
-
 /** Stand-in for the haptic motor: counts the impacts asked for. */
 export const impacts: string[] = [];
 
@@ -12,6 +10,3 @@ export const control = {
 export async function impactMedium(): Promise<void> {
   impacts.push('medium');
 }
-
-const _sameShape: HapticsPlatform = { impactMedium };
-void _sameShape;

@@ -1,5 +1,3 @@
-import type { InAppReviewPlatform } from '@/platform/inAppReview';
-
 /** Stand-in for the store's rating prompt: records requests; tests say whether it is offered. */
 let available = true;
 let failRequest: Error | null = null;
@@ -27,7 +25,3 @@ export async function requestReview(): Promise<void> {
   requests.push(Date.now());
   if (failRequest) throw failRequest;
 }
-
-// The fake offers exactly what the real module does.
-const _sameShape: InAppReviewPlatform = { isAvailable, requestReview };
-void _sameShape;

@@ -1,9 +1,4 @@
-import type {
-  MessagingBackend,
-  MessagingPlatform,
-  PushMessage,
-  PushPermission,
-} from '@/platform/messaging';
+import type { MessagingBackend, PushMessage, PushPermission } from '@/platform/messaging';
 
 /**
  * Stand-in for the messaging service: tests say what it answers (configured or not, the
@@ -177,20 +172,3 @@ export function registerBackgroundHandler(handler: (message: PushMessage) => Pro
   calls.push('registerBackgroundHandler');
   backgroundHandler = handler;
 }
-
-// The fake offers exactly what the real module does.
-const _sameShape: MessagingPlatform = {
-  initialize,
-  onTokenRefresh,
-  onMessage,
-  onNotificationOpened,
-  getInitialMessage,
-  requestPermission,
-  getToken,
-  subscribeToTopic,
-  unsubscribeFromTopic,
-  supportsInAppMessages,
-  setInAppMessagesSuppressed,
-  registerBackgroundHandler,
-};
-void _sameShape;

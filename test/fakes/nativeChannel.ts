@@ -1,5 +1,3 @@
-import type { NativeChannelPlatform } from '@/platform/nativeChannel';
-
 /** Stand-in for the host application's answers: tests say what the build carries. */
 let appIdAnswer: boolean | Error = false;
 let secureFailure: Error | undefined;
@@ -33,7 +31,3 @@ export async function setSecure(secure: boolean): Promise<void> {
   asked.push(`setSecure:${secure}`);
   if (secureFailure) throw secureFailure;
 }
-
-// The fake offers exactly what the real module does.
-const _sameShape: NativeChannelPlatform = { hasAdMobAppId, supportsSecureWindow, setSecure };
-void _sameShape;

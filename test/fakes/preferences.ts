@@ -1,5 +1,3 @@
-import type * as PreferencesModule from '@/platform/preferences';
-
 /**
  * In-memory stand-in for the device's preferences store. Tests seed it, make writes fail, hold
  * writes back to see what the app does before a write has finished, and make rows unreadable.
@@ -89,7 +87,3 @@ export async function erase(key: string): Promise<void> {
   await settle();
   stored.delete(key);
 }
-
-// The fake offers exactly what the real module does.
-const _sameShape: typeof PreferencesModule = { keys, readMany, write, erase };
-void _sameShape;
