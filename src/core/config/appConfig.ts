@@ -1,44 +1,21 @@
 import { readConfigAsset } from '@/platform/assets';
 import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
-import {
-  isJsonNumber,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  jsonNumberValue,
-  member,
-  parseJson,
-} from '@/core/utils/json';
+import type { JsonValue } from '@/core/utils/json';
 import { parseUri } from '@/platform/uri';
 
-export const CONFIG_ASSET_PATH = 'assets/config/app_config.json';
+import {
+  AppConfigError,
+  type AppConfigValues,
+  CONFIG_ASSET_PATH,
+  optionalBool,
+  parseAppConfigValues,
+} from './appConfigValues';
+
+export { AppConfigError, CONFIG_ASSET_PATH };
 
 /** The reserved example domain: a build that still names it has not been set up. */
 const EXAMPLE_DOMAIN = 'example.com';
-
-/**
- * A broken configuration asset. Start-up stops with this error; there is no fallback. It names
- * the text at fault: the packaged file, or the stand-in the browser preview was given instead.
- */
-export class AppConfigError extends Error {
-  constructor(detail: string, source: string = CONFIG_ASSET_PATH) {
-    super(`${source}: ${detail}`);
-    this.name = 'AppConfigError';
-  }
-}
-
-interface AppConfigValues {
-  appName: string;
-  websiteUrl: string;
-  apiBaseUrl: string;
-  apiKey: string;
-  supportEmail: string;
-  privacyPolicyUrl: string;
-  termsUrl: string;
-  admobAndroidAppIdSet: boolean | undefined;
-  tryAnyWebsite: boolean;
-}
 
 /** The build-time configuration: which website and backend this build is bound to. */
 export class AppConfig implements AppConfigValues {
@@ -87,43 +64,7 @@ export class AppConfig implements AppConfigValues {
    * default the packaged file) and the bad key.
    */
   static parse(text: string, source: string = CONFIG_ASSET_PATH): AppConfig {
-    let root: JsonValue;
-    try {
-      root = parseJson(text);
-    } catch (error) {
-      throw new AppConfigError(`not valid JSON (${(error as Error).message})`, source);
-    }
-    if (!isJsonObject(root)) {
-      throw new AppConfigError('the top level must be a JSON object', source);
-    }
-    const object = root;
-    const readString = (key: string, fallback: string) =>
-      stringMember(object, key, fallback, source);
-
-    // Read in the asset's documented key order so the first bad key is the one reported.
-    const appName = readString('app_name', 'Zelmora');
-    readString('short_name', '');
-    const websiteUrl = readString('website_url', '');
-    const apiBaseUrl = readString('api_base_url', '').replace(/\/+$/, '');
-    const apiKey = readString('api_key', '');
-    const supportEmail = readString('support_email', '');
-    const privacyPolicyUrl = readString('privacy_policy_url', '');
-    const termsUrl = readString('terms_url', '');
-    const admobAndroidAppIdSet = AppConfig._optionalBool(member(root, 'admob_android_app_id_set'));
-    AppConfig._optionalBool(member(root, 'admob_ios_app_id_set'));
-    const tryAnyWebsite = AppConfig._optionalBool(member(root, 'try_any_website')) ?? false;
-
-    return new AppConfig({
-      appName,
-      websiteUrl,
-      apiBaseUrl,
-      apiKey,
-      supportEmail,
-      privacyPolicyUrl,
-      termsUrl,
-      admobAndroidAppIdSet,
-      tryAnyWebsite,
-    });
+    return new AppConfig(parseAppConfigValues(text, source));
   }
 
   /** Forgets the shared instance so a test can load another asset. */
@@ -136,10 +77,7 @@ export class AppConfig implements AppConfigValues {
    * null; false for everything else (including "True" and other numbers).
    */
   static _optionalBool(value: JsonValue | undefined): boolean | undefined {
-    if (value === undefined || value === null) return undefined;
-    if (value === true || value === '1' || value === 'true') return true;
-    if (isJsonNumber(value)) return jsonNumberValue(value) === 1;
-    return false;
+    return optionalBool(value);
   }
 
   /** The address shown as home: a site the user chose to try, when the build allows it. */
@@ -159,18 +97,4 @@ export class AppConfig implements AppConfigValues {
     if (!uri.valid || uri.host === '') return false;
     return uri.host !== EXAMPLE_DOMAIN && uri.host !== 'www.' + EXAMPLE_DOMAIN;
   }
-}
-
-function stringMember(root: JsonObject, key: string, fallback: string, source: string): string {
-  const value = member(root, key);
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  throw new AppConfigError(`key "${key}" must be a string or null, not ${describe(value)}`, source);
-}
-
-function describe(value: JsonValue): string {
-  if (typeof value === 'boolean') return 'a boolean';
-  if (isJsonNumber(value)) return 'a number';
-  if (Array.isArray(value)) return 'a list';
-  return 'an object';
 }
