@@ -10,6 +10,7 @@
 const { spawn, spawnSync } = require('node:child_process');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const { createStaticServer } = require('../tools/preview/staticServer');
@@ -28,6 +29,10 @@ const env = {
   ZELMORA_BACKEND_PORT: String(backendPort),
   E2E_BASE_URL: origin,
   ZELMORA_BACKEND_QUIET: '1',
+  // Each run starts from the sample alone and keeps what the backend receives to itself.
+  ZELMORA_BACKEND_STATE: fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-e2e-state-')),
+  // The admin page's key for this run (e2e/adminHelpers.ts reads it).
+  ZELMORA_BACKEND_ADMIN_KEY: crypto.randomBytes(16).toString('hex'),
   CI: '1',
 };
 
@@ -75,6 +80,7 @@ function main() {
     tests.on('exit', (code) => {
       server.close();
       for (const child of children) child.kill('SIGTERM');
+      fs.rmSync(env.ZELMORA_BACKEND_STATE, { recursive: true, force: true });
       process.exit(code ?? 1);
     });
   });
