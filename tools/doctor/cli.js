@@ -1,26 +1,47 @@
-// npm run doctor [file-or-url] [--strict] [--key KEY] [--asset FILE]
+// npm run doctor [file-or-url] [--strict] [--key KEY] [--asset FILE] [--catalogs DIR] [--offline]
 //
 // Checks the build-time asset and a bundle: a JSON file (the bare bundle or the backend's
 // {success, data} reply), or the live bundle of the backend at an http(s) base address, fetched
 // from <base>/api/v1/app with the key from --key, ZELMORA_APP_KEY or the asset. Without an
-// argument it checks the bundle of the backend the asset names. Prints one line per finding and
-// exits with 0 when clean, 2 on errors, and 1 on warnings only under --strict.
+// argument it checks the bundle of the backend the asset names. The label keys of the navigation
+// are looked up in the catalogs of the bundle's languages (from the same backend, or the
+// <code>.json files of --catalogs DIR), and every image address is fetched once; --offline
+// skips both network checks. Prints one line per finding and exits with 0 when clean, 2 on
+// errors, and 1 on warnings only under --strict.
 const fs = require('node:fs');
 const path = require('node:path');
 
 require('./register');
 const { parseJson } = require('../../src/core/utils/json.ts');
-const { checkAsset, checkBundle, exitCode, formatFinding } = require('./doctor.ts');
+const {
+  bundleLanguages,
+  checkAsset,
+  checkBundle,
+  checkCatalogs,
+  checkImages,
+  exitCode,
+  fetchImageProbe,
+  formatFinding,
+} = require('./doctor.ts');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
 function parseArgs(argv) {
-  const options = { strict: false, key: undefined, asset: undefined, target: undefined };
+  const options = {
+    strict: false,
+    offline: false,
+    key: undefined,
+    asset: undefined,
+    catalogs: undefined,
+    target: undefined,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--strict') options.strict = true;
     else if (arg === '--key') options.key = argv[(i += 1)];
     else if (arg === '--asset') options.asset = argv[(i += 1)];
+    else if (arg === '--catalogs') options.catalogs = argv[(i += 1)];
+    else if (arg === '--offline') options.offline = true;
     else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}`);
     else if (options.target === undefined) options.target = arg;
     else throw new Error(`more than one bundle given (${arg})`);
@@ -41,6 +62,37 @@ async function fetchBundle(base, key) {
   const text = await reply.text();
   if (!reply.ok) throw new Error(`${url} answered ${reply.status}`);
   return { label: url, json: parseJson(text) };
+}
+
+/** The catalogs of `codes` from a backend (null where it serves an empty one). */
+async function fetchCatalogs(base, key, codes) {
+  const catalogs = {};
+  for (const code of codes) {
+    const url = `${base.replace(/\/+$/, '')}/api/v1/translations?lang=${encodeURIComponent(code)}`;
+    const reply = await fetch(url, {
+      headers: { Accept: 'application/json', 'X-App-Key': key ?? '' },
+      signal: AbortSignal.timeout(15000),
+    });
+    if (!reply.ok) throw new Error(`${url} answered ${reply.status}`);
+    const envelope = JSON.parse(await reply.text());
+    const translations = envelope && envelope.data ? envelope.data.translations : undefined;
+    const usable = translations && typeof translations === 'object';
+    catalogs[code] = usable && Object.keys(translations).length > 0 ? translations : null;
+  }
+  return catalogs;
+}
+
+/** The catalogs of `codes` from the <code>.json files of a folder (null where one is missing). */
+function readCatalogs(dir, codes) {
+  const catalogs = {};
+  for (const code of codes) {
+    const file = path.join(dir, `${code}.json`);
+    catalogs[code] =
+      /^[A-Za-z0-9_-]+$/.test(code) && fs.existsSync(file)
+        ? JSON.parse(fs.readFileSync(file, 'utf8'))
+        : null;
+  }
+  return catalogs;
 }
 
 async function main() {
@@ -73,9 +125,17 @@ async function main() {
   } else {
     try {
       let json;
-      if (/^https?:\/\//i.test(target)) ({ label, json } = await fetchBundle(target, key));
+      const live = /^https?:\/\//i.test(target);
+      if (live) ({ label, json } = await fetchBundle(target, key));
       else json = readJsonFile(target);
       findings.push(...checkBundle(json));
+      const codes = bundleLanguages(json);
+      if (options.catalogs !== undefined) {
+        findings.push(...checkCatalogs(json, readCatalogs(options.catalogs, codes)));
+      } else if (live && !options.offline) {
+        findings.push(...checkCatalogs(json, await fetchCatalogs(target, key, codes)));
+      }
+      if (!options.offline) findings.push(...(await checkImages(json, fetchImageProbe)));
     } catch (error) {
       findings.push({
         severity: 'error',

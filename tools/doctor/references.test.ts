@@ -1,0 +1,147 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { parseJson } from '@/core/utils/json';
+
+import { checkCatalogs, checkImages, fetchImageProbe, type Finding } from './doctor';
+import { jsonLines } from './jsonLines';
+
+const BUNDLE = {
+  languages: [
+    { code: 'en', name: 'English' },
+    { code: 'de', name: 'Deutsch' },
+    { code: 'fr', name: 'Français' },
+  ],
+  navigation: [{ label_key: 'nav_home' }, { label_key: 'nav_shop' }, { icon: 'home' }],
+};
+
+describe('label keys and catalogs', () => {
+  it.each<[string, Record<string, Record<string, string> | null>, Partial<Finding>[]]>([
+    [
+      'every key in every catalog',
+      {
+        en: { nav_home: 'Home', nav_shop: 'Shop' },
+        de: { nav_home: 'Start', nav_shop: 'Laden' },
+        fr: { nav_home: 'Accueil', nav_shop: 'Boutique' },
+      },
+      [],
+    ],
+    [
+      'a key missing from two catalogs',
+      {
+        en: { nav_home: 'Home', nav_shop: 'Shop' },
+        de: { nav_home: 'Start' },
+        fr: { nav_home: 'Accueil' },
+      },
+      [
+        {
+          severity: 'warning',
+          path: 'navigation[1].label_key',
+          message: '`nav_shop` has no text in the `de`, `fr` catalogs',
+        },
+      ],
+    ],
+    [
+      'a language without a catalog',
+      {
+        en: { nav_home: 'Home', nav_shop: 'Shop' },
+        de: { nav_home: 'S', nav_shop: 'L' },
+        fr: null,
+      },
+      [
+        {
+          severity: 'warning',
+          path: 'languages[2].code',
+          message: expect.stringContaining('`fr`'),
+        },
+      ],
+    ],
+  ])('%s', (_label, catalogs, expected) => {
+    expect(checkCatalogs(BUNDLE as never, catalogs)).toEqual(
+      expected.map((finding) => expect.objectContaining(finding)),
+    );
+  });
+});
+
+describe('image addresses', () => {
+  let server: http.Server;
+  let origin = '';
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      res.statusCode = req.url === '/logo.png' ? 200 : 404;
+      res.end('x');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('names each image that does not answer with its path', async () => {
+    const bundle = {
+      settings: {
+        branding: { splash_logo_url: `${origin}/logo.png`, splash_bg_url: `${origin}/gone.png` },
+        engagement: { announcement_image_url: 'ftp://example.com/a.png' },
+      },
+      onboarding: [{ image_url: 'http://127.0.0.1:1/closed.png' }, { title: 'no image' }],
+    };
+    expect(await checkImages(bundle as never, fetchImageProbe)).toEqual([
+      expect.objectContaining({ severity: 'warning', path: 'onboarding[0].image_url' }),
+      {
+        severity: 'warning',
+        path: 'settings.branding.splash_bg_url',
+        message: `${origin}/gone.png answers 404`,
+      },
+      expect.objectContaining({
+        severity: 'error',
+        path: 'settings.engagement.announcement_image_url',
+      }),
+    ]);
+  });
+});
+
+describe('lines of JSON paths', () => {
+  const text = [
+    '{',
+    '  "settings": {',
+    '    "webview": { "enable_zoom": "yes" }',
+    '  },',
+    '  "navigation": [',
+    '    {}, {',
+    '      "icon": "x"',
+    '    }',
+    '  ]',
+    '}',
+  ].join('\n');
+
+  it.each([
+    ['settings', 2],
+    ['settings.webview.enable_zoom', 3],
+    ['navigation[0]', 6],
+    ['navigation[1].icon', 7],
+    // A member that is not there is shown at its parent.
+    ['navigation[1].label_key', 6],
+    ['settings.splash.title', 2],
+    ['(top)', 1],
+  ])('%s is on line %d', (path, line) => {
+    expect(jsonLines(text).lineOf(path)).toBe(line);
+  });
+
+  it.each([
+    ['{\n  "a": 1,\n}', 3],
+    ['{\n  "a": tru\n}', 2],
+    ['{\n  "a": "open\n}', 2],
+    ['{"a": 1}\n{}', 2],
+    ['', 1],
+  ])('names the line where %j stops being JSON', (broken, line) => {
+    expect(jsonLines(broken).problem).toEqual({
+      line,
+      message: expect.stringMatching(/^not JSON/),
+    });
+  });
+
+  it('accepts what the JSON reader accepts', () => {
+    const valid = '{"a": [1, -2.5e3, true, null, "\\u00e9\\n"], "b": {}}';
+    expect(() => parseJson(valid)).not.toThrow();
+    expect(jsonLines(valid).problem).toBeUndefined();
+  });
+});
