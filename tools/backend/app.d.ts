@@ -10,6 +10,29 @@ export interface BackendOptions {
    * app key; must not be empty.
    */
   operatorKey?: string;
+  /**
+   * The key of the admin page (/admin/, sent as X-Admin-Key); must differ from the app key.
+   * Without it the admin page is off and the rest works as before.
+   */
+  adminKey?: string;
+  /**
+   * Where what the backend receives and what the operator edits is kept (written atomically,
+   * read back at start); must not be the data folder. Without it everything stays in memory.
+   */
+  stateDir?: string;
+  /** Firebase Cloud Messaging: push then reaches phones too. */
+  fcm?: {
+    /** The service account file (project_id, client_email, private_key, token_uri). */
+    serviceAccountFile: string;
+    /** The API's origin; https://fcm.googleapis.com unless given (tests use a loopback one). */
+    baseUrl?: string;
+  };
+  /** Where the admin page's preview link leads (the site origin + "/" unless given). */
+  previewUrl?: string;
+  /** Bounds on what is kept; see DEFAULT_LIMITS in app.js. */
+  limits?: Partial<BackendLimits>;
+  /** The clock (UTC days of the event totals are taken from it). */
+  now?: () => Date;
   /** Browser origins allowed to call the backend (CORS); "*" allows any. */
   allowedOrigins?: string[];
   /** Replaces the sample website origin (http://localhost:8081) in what is served. */
@@ -20,6 +43,15 @@ export interface BackendOptions {
   bodyLimit?: number;
   /** Receives one line per request. */
   log?: (line: string) => void;
+}
+
+export interface BackendLimits {
+  eventNamesPerDay: number;
+  eventNameLength: number;
+  days: number;
+  devices: number;
+  webTokens: number;
+  history: number;
 }
 
 export interface DeviceRegistration {
@@ -61,6 +93,12 @@ export interface Backend {
   reset(): void;
   /** Ends the open push streams (the server cannot close while they are open). */
   closeStreams(): void;
+  /** Event totals per UTC day, newest first. */
+  analyticsByDay(): { day: string; events: Record<string, number> }[];
+  /** Whether the admin page is on (an admin key was given). */
+  adminEnabled: boolean;
+  /** Answers once every change acknowledged so far is on the disk. */
+  flush(): Promise<void>;
 }
 
 export function createBackend(options: BackendOptions): Backend;

@@ -1,11 +1,14 @@
 // The reference backend: the JSON API the app talks to under /api/v1, answered from the files of
 // one app's data folder (see sample-app/), plus the splash images under /branding/, a small
-// read-only view of what it has received under /_admin/state, and the operator's push sender
-// under /_admin/push. Push messages reach browsers (the preview) over a server-sent event stream;
-// phones get theirs from Firebase Cloud Messaging, which this server does not talk to.
+// read-only view of what it has received under /_admin/state, the operator's push sender
+// under /_admin/push, and the admin page under /admin/ (see admin/). Push messages reach
+// browsers (the preview) over a server-sent event stream, and phones through Firebase Cloud
+// Messaging when a service account is configured (admin/fcm.js).
 //
-// Node standard library only, so that it runs anywhere `node` does and stays easy to read as a
-// model for an operator's own server. It keeps what it receives in memory.
+// Node standard library only (plus fflate for the configuration package), so that it runs
+// anywhere `node` does and stays easy to read as a model for an operator's own server. The data
+// folder is a read-only seed; what the backend receives and what the operator edits goes to the
+// state folder when one is given (store.js), and stays in memory otherwise.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -14,14 +17,38 @@ const { Buffer } = require('node:buffer');
 const { URL } = require('node:url');
 const { TextDecoder } = require('node:util');
 
+const { createAdmin } = require('./admin');
+const { createFcmSender } = require('./admin/fcm');
+const { persistentFile, readJsonFile, removeLeftovers } = require('./store');
+
 const API_PREFIX = '/api/v1';
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+// The admin page uploads icons and service files inside its JSON bodies.
+const ADMIN_BODY_LIMIT = 8 * 1024 * 1024;
 const MAX_TOKEN_LENGTH = 4096;
 const MAX_TOPIC_LENGTH = 900;
+const MAX_TOPICS_PER_TOKEN = 100;
 // Topic names as Firebase Cloud Messaging accepts them.
 const TOPIC_PATTERN = /^[a-zA-Z0-9-_.~%]+$/;
 // A comment line now and then keeps idle push streams open through proxies.
 const STREAM_KEEPALIVE_MS = 25_000;
+
+// Bounds on what the backend keeps, so that a flood of made-up names or tokens cannot grow its
+// memory and state file without end. Raise them with the options of createBackend.
+const DEFAULT_LIMITS = {
+  /** Distinct event names counted per day; further new names that day are ignored. */
+  eventNamesPerDay: 100,
+  /** Longest event name accepted. */
+  eventNameLength: 64,
+  /** Days of event totals kept; older days are dropped as new ones begin. */
+  days: 400,
+  /** Registered devices; a new token beyond this is refused (existing ones re-register). */
+  devices: 10_000,
+  /** Browser push tokens issued; the oldest unconnected ones are forgotten beyond this. */
+  webTokens: 10_000,
+  /** Unregistrations and sent messages remembered for the admin page (the latest ones). */
+  history: 200,
+};
 
 // The origins the sample files name: the demo website (served beside the browser preview) and
 // this backend. Deployments on other ports replace them in everything served.
@@ -80,6 +107,8 @@ function createBackend(options) {
   const { dataDir, appKey, allowedOrigins = [], bodyLimit = DEFAULT_BODY_LIMIT, log } = options;
   if (!dataDir) throw new Error('dataDir is required');
   if (typeof appKey !== 'string' || appKey === '') throw new Error('appKey must not be empty');
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const now = options.now || (() => new Date());
   const operatorKey = options.operatorKey;
   if (operatorKey !== undefined && (typeof operatorKey !== 'string' || operatorKey === '')) {
     throw new Error('operatorKey must not be empty when given');
@@ -101,8 +130,8 @@ function createBackend(options) {
       : SAMPLE_BACKEND_ORIGIN,
   };
 
-  // What the backend has received.
-  let events = new Map();
+  // What the backend has received. Event totals per day (UTC): day -> (name -> count).
+  let days = new Map();
   let batches = 0;
   let devices = new Map();
   let unregistrations = [];
@@ -110,9 +139,77 @@ function createBackend(options) {
   let webPush = new Map();
   let pushes = [];
 
+  const stateDir = options.stateDir ? path.resolve(options.stateDir) : null;
+  if (stateDir !== null && stateDir === root) {
+    throw new Error('the state folder must not be the data folder, which is only read');
+  }
+  const receivedFile = stateDir
+    ? persistentFile(path.join(stateDir, 'received.json'), () =>
+        Buffer.from(JSON.stringify(receivedSnapshot()) + '\n'),
+      )
+    : null;
+  if (stateDir) {
+    fs.mkdirSync(stateDir, { recursive: true });
+    removeLeftovers(stateDir);
+    restoreReceived(readJsonFile(receivedFile.file));
+  }
+
+  /** What was received, in the form kept on disk. */
+  function receivedSnapshot() {
+    return {
+      format: 1,
+      events: Object.fromEntries([...days].map(([day, names]) => [day, Object.fromEntries(names)])),
+      batches,
+      devices: [...devices.values()],
+      unregistrations,
+      webPush: [...webPush].map(([token, entry]) => ({ token, topics: [...entry.topics] })),
+      pushes,
+    };
+  }
+
+  function restoreReceived(saved) {
+    if (saved === undefined) return;
+    if (saved === null || typeof saved !== 'object' || saved.format !== 1) {
+      throw new Error(`${receivedFile.file} is not a state file this backend wrote`);
+    }
+    for (const [day, names] of Object.entries(saved.events || {})) {
+      const counts = new Map();
+      for (const [name, count] of Object.entries(names)) {
+        if (Number.isSafeInteger(count) && count > 0) counts.set(name, count);
+      }
+      days.set(day, counts);
+    }
+    batches = Number.isSafeInteger(saved.batches) ? saved.batches : 0;
+    for (const record of saved.devices || []) devices.set(record.fcm_token, record);
+    unregistrations = Array.isArray(saved.unregistrations) ? saved.unregistrations : [];
+    for (const { token, topics } of saved.webPush || []) {
+      webPush.set(token, { topics: new Set(topics), streams: new Set() });
+    }
+    pushes = Array.isArray(saved.pushes) ? saved.pushes : [];
+  }
+
+  /** Answers once what was received so far is on the disk (at once without a state folder). */
+  function persistReceived() {
+    return receivedFile ? receivedFile.save() : Promise.resolve();
+  }
+
+  function remember(list, record) {
+    list.push(record);
+    if (list.length > limits.history) list.splice(0, list.length - limits.history);
+  }
+
+  /** Totals over all days kept. */
+  function eventTotals() {
+    const totals = new Map();
+    for (const names of days.values()) {
+      for (const [name, count] of names) totals.set(name, (totals.get(name) || 0) + count);
+    }
+    return totals;
+  }
+
   function state() {
     return {
-      analytics: { events: Object.fromEntries(events), batches },
+      analytics: { events: Object.fromEntries(eventTotals()), batches },
       registrations: [...devices.values()].map((record) => ({ ...record })),
       unregistrations: unregistrations.map((record) => ({ ...record })),
       webPush: [...webPush].map(([token, entry]) => ({
@@ -133,13 +230,20 @@ function createBackend(options) {
   }
 
   function reset() {
-    events = new Map();
+    days = new Map();
     batches = 0;
     devices = new Map();
     unregistrations = [];
     closeStreams();
     webPush = new Map();
     pushes = [];
+  }
+
+  /** Event totals per day, newest day first. */
+  function analyticsByDay() {
+    return [...days]
+      .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
+      .map(([day, names]) => ({ day, events: Object.fromEntries(names) }));
   }
 
   // ---- data files -------------------------------------------------------------------------
@@ -181,8 +285,7 @@ function createBackend(options) {
   // ---- endpoints --------------------------------------------------------------------------
 
   async function getBundle() {
-    const bundle = await requireData('bundle.json', 'object');
-    return bundle.text;
+    return (await admin.bundle()).text;
   }
 
   async function getTranslations(query) {
@@ -190,7 +293,7 @@ function createBackend(options) {
     if (lang === null || lang === '') throw new RequestError(400, 'lang is required');
     // Language codes only: the code also names the catalog file.
     if (!/^[A-Za-z]{2,8}(?:[-_][A-Za-z0-9]{1,8})*$/.test(lang)) return '{"translations":{}}';
-    const catalog = await readData(path.join('translations', lang + '.json'), 'object');
+    const catalog = await admin.catalog(lang);
     return '{"translations":' + (catalog ? catalog.text : '{}') + '}';
   }
 
@@ -210,9 +313,43 @@ function createBackend(options) {
       }
       return event;
     });
-    for (const { name, count } of received) events.set(name, (events.get(name) || 0) + count);
+    const day = now().toISOString().slice(0, 10);
+    const names = days.get(day) || new Map();
+    // The batch is checked as a whole before anything is counted, so a refused batch (which the
+    // app sends again) is never counted twice.
+    const additions = new Map();
+    const ignored = new Set();
+    let newNames = 0;
+    for (const { name, count } of received) {
+      const known = names.has(name) || additions.has(name);
+      if (
+        name.length > limits.eventNameLength ||
+        (!known && names.size + newNames >= limits.eventNamesPerDay)
+      ) {
+        ignored.add(name);
+        continue;
+      }
+      const total = (additions.get(name) || 0) + count;
+      if (!Number.isSafeInteger(total + (names.get(name) || 0))) {
+        throw new RequestError(400, `the total of ${name} would exceed ${Number.MAX_SAFE_INTEGER}`);
+      }
+      if (!known) newNames += 1;
+      additions.set(name, total);
+    }
+    for (const [name, count] of additions) names.set(name, (names.get(name) || 0) + count);
+    if (!days.has(day)) {
+      days.set(day, names);
+      const kept = [...days.keys()].sort();
+      for (const old of kept.slice(0, Math.max(0, kept.length - limits.days))) days.delete(old);
+    }
     batches += 1;
-    return JSON.stringify({ accepted: received.length });
+    await persistReceived();
+    const reply = { accepted: received.length - countIgnored(received, ignored) };
+    if (ignored.size > 0) {
+      reply.ignored = [...ignored];
+      reply.reason = `at most ${limits.eventNamesPerDay} distinct event names of at most ${limits.eventNameLength} characters are counted per day`;
+    }
+    return JSON.stringify(reply);
   }
 
   async function postRegister(body) {
@@ -228,14 +365,19 @@ function createBackend(options) {
     if (topics && !topics.value.every((topic) => typeof topic === 'string')) {
       throw new Error('topics.json must list texts');
     }
+    if (!devices.has(token) && devices.size >= limits.devices) {
+      throw new RequestError(429, `device limit reached (${limits.devices} registered devices)`);
+    }
     devices.set(token, record);
+    await persistReceived();
     return '{"topics":' + (topics ? topics.text : '[]') + '}';
   }
 
   async function postUnregister(body) {
     const token = requiredToken(body);
     devices.delete(token);
-    unregistrations.push({ fcm_token: token, unregistered_at: new Date().toISOString() });
+    remember(unregistrations, { fcm_token: token, unregistered_at: new Date().toISOString() });
+    await persistReceived();
     return '{}';
   }
 
@@ -254,19 +396,38 @@ function createBackend(options) {
     const previous = optionalText(body, 'token');
     if (previous !== null && webPush.has(previous)) return JSON.stringify({ token: previous });
     const token = 'web-' + crypto.randomBytes(16).toString('hex');
+    if (webPush.size >= limits.webTokens) forgetIdleWebToken();
     webPush.set(token, { topics: new Set(), streams: new Set() });
+    await persistReceived();
     return JSON.stringify({ token });
+  }
+
+  /** Makes room for a new browser token: the oldest one without an open stream goes. */
+  function forgetIdleWebToken() {
+    for (const [token, entry] of webPush) {
+      if (entry.streams.size === 0) {
+        webPush.delete(token);
+        return;
+      }
+    }
+    throw new RequestError(429, `browser token limit reached (${limits.webTokens} connected)`);
   }
 
   async function postWebSubscribe(body) {
     const { entry } = knownWebToken(body);
-    entry.topics.add(requiredTopic(body));
+    const topic = requiredTopic(body);
+    if (entry.topics.size >= MAX_TOPICS_PER_TOKEN && !entry.topics.has(topic)) {
+      throw new RequestError(400, `a token joins at most ${MAX_TOPICS_PER_TOKEN} topics`);
+    }
+    entry.topics.add(topic);
+    await persistReceived();
     return '{}';
   }
 
   async function postWebUnsubscribe(body) {
     const { entry } = knownWebToken(body);
     entry.topics.delete(requiredTopic(body));
+    await persistReceived();
     return '{}';
   }
 
@@ -328,8 +489,21 @@ function createBackend(options) {
         delivered += 1;
       }
     }
-    pushes.push({ to: token !== null ? { token } : { topic }, ...message, delivered });
-    return JSON.stringify({ tokens: targets.length, delivered });
+    const reply = { tokens: targets.length, delivered };
+    // Phones: through Firebase when a service account is configured. A browser token is ours
+    // alone, so it never goes there.
+    const toFirebase = token === null || !token.startsWith('web-');
+    if (fcm && toFirebase)
+      reply.fcm = await fcm.send(token !== null ? { token } : { topic }, message);
+    remember(pushes, {
+      to: token !== null ? { token } : { topic },
+      ...message,
+      delivered,
+      ...(reply.fcm ? { fcm: reply.fcm } : {}),
+      sent_at: now().toISOString(),
+    });
+    await persistReceived();
+    return JSON.stringify(reply);
   }
 
   async function getVersion(query) {
@@ -372,7 +546,30 @@ function createBackend(options) {
     '/push/web/subscribe': { POST: postWebSubscribe },
     '/push/web/unsubscribe': { POST: postWebUnsubscribe },
   };
-  const admin = { '/_admin/state': { GET: getState }, '/_admin/push': { POST: postPush } };
+  const operator = { '/_admin/state': { GET: getState }, '/_admin/push': { POST: postPush } };
+
+  const fcm = options.fcm ? createFcmSender(options.fcm) : null;
+  const admin = createAdmin({
+    root,
+    stateDir,
+    appKey,
+    adminKey: options.adminKey,
+    publicOrigin: replacements[SAMPLE_BACKEND_ORIGIN],
+    siteOrigin: replacements[SAMPLE_SITE_ORIGIN],
+    previewUrl: options.previewUrl,
+    fcmConfigured: fcm !== null,
+    now,
+    readData,
+    requireData,
+    state,
+    analyticsByDay,
+    postPush,
+    RequestError,
+    readJsonBody: (req) => readJsonBody(req, limits.adminBody || ADMIN_BODY_LIMIT),
+    send,
+    sendError,
+    sendEnvelope,
+  });
 
   // ---- request handling -------------------------------------------------------------------
 
@@ -405,10 +602,10 @@ function createBackend(options) {
   function keyIsValid(req, table) {
     // With an operator key the admin routes take it alone; the app key, which every copy of the
     // app carries, then reaches only the app's own API.
-    const operator = table === admin && expectedOperatorKey !== null;
-    const given = req.headers[operator ? 'x-operator-key' : 'x-app-key'];
+    const byOperator = table === operator && expectedOperatorKey !== null;
+    const given = req.headers[byOperator ? 'x-operator-key' : 'x-app-key'];
     if (typeof given !== 'string') return false;
-    return crypto.timingSafeEqual(digest(given), operator ? expectedOperatorKey : expectedKey);
+    return crypto.timingSafeEqual(digest(given), byOperator ? expectedOperatorKey : expectedKey);
   }
 
   async function handle(req, res) {
@@ -432,6 +629,11 @@ function createBackend(options) {
 
     if (rawPath.startsWith('/branding/')) {
       await serveBranding(req, res, rawPath);
+      return;
+    }
+
+    if (rawPath === '/admin' || rawPath.startsWith('/admin/')) {
+      await admin.handle(req, res, rawPath, url);
       return;
     }
 
@@ -459,7 +661,7 @@ function createBackend(options) {
       table = api;
       route = rawPath.slice(API_PREFIX.length);
     } else if (rawPath.startsWith('/_admin/')) {
-      table = admin;
+      table = operator;
       route = rawPath;
     }
     if (!table) {
@@ -471,7 +673,7 @@ function createBackend(options) {
         req,
         res,
         401,
-        table === admin && expectedOperatorKey !== null
+        table === operator && expectedOperatorKey !== null
           ? 'missing or wrong operator key'
           : 'missing or wrong app key',
       );
@@ -523,10 +725,10 @@ function createBackend(options) {
     );
   }
 
-  function readJsonBody(req) {
+  function readJsonBody(req, limit = bodyLimit) {
     return new Promise((resolve, reject) => {
       const declared = Number(req.headers['content-length']);
-      if (Number.isFinite(declared) && declared > bodyLimit) {
+      if (Number.isFinite(declared) && declared > limit) {
         req.resume();
         reject(new RequestError(413, 'request body too large'));
         return;
@@ -537,7 +739,7 @@ function createBackend(options) {
       req.on('data', (chunk) => {
         if (failed) return;
         size += chunk.length;
-        if (size > bodyLimit) {
+        if (size > limit) {
           failed = true;
           chunks.length = 0;
           reject(new RequestError(413, 'request body too large'));
@@ -595,7 +797,20 @@ function createBackend(options) {
   });
 
   server.on('close', closeStreams);
-  return { server, state, reset, closeStreams };
+  return {
+    server,
+    state,
+    reset,
+    closeStreams,
+    analyticsByDay,
+    adminEnabled: admin.enabled,
+    /** Answers once every change acknowledged so far is on the disk. */
+    flush: () => Promise.all([persistReceived(), admin.flush()]).then(() => undefined),
+  };
+}
+
+function countIgnored(received, ignored) {
+  return received.filter((event) => ignored.has(event.name)).length;
 }
 
 function requiredToken(body) {

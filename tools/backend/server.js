@@ -3,9 +3,15 @@
 //   ZELMORA_BACKEND_HOST     address to listen on (default 127.0.0.1)
 //   ZELMORA_BACKEND_PORT     port (default 8082)
 //   ZELMORA_BACKEND_APP_KEY  the app key requests must carry (default "demo-app-key", the sample's)
+//   ZELMORA_BACKEND_ADMIN_KEY  the key of the admin page at /admin/ (sent as X-Admin-Key); unset,
+//                            the admin page is off and the API works as before
 //   ZELMORA_BACKEND_OPERATOR_KEY  when set, the key the operator's /_admin/ routes (state, push)
 //                            require in X-Operator-Key; unset, they take the app key
-//   ZELMORA_BACKEND_DATA     the app's data folder (default tools/backend/sample-app)
+//   ZELMORA_BACKEND_DATA     the app's data folder, only ever read (default tools/backend/sample-app)
+//   ZELMORA_BACKEND_STATE    where what the backend receives and the operator edits is kept
+//                            (default tools/backend/state, which git ignores)
+//   ZELMORA_FCM_SERVICE_ACCOUNT  a Firebase service account file: push then reaches phones too
+//   ZELMORA_FCM_BASE_URL     the FCM API's origin (default https://fcm.googleapis.com)
 //   ZELMORA_PREVIEW_ORIGIN   browser origin(s) allowed to call, comma-separated
 //                            (default http://localhost:8081); when set, the first one also
 //                            replaces the sample website origin in what is served
@@ -29,6 +35,14 @@ try {
     dataDir: env.ZELMORA_BACKEND_DATA || path.join(__dirname, 'sample-app'),
     appKey: env.ZELMORA_BACKEND_APP_KEY || 'demo-app-key',
     operatorKey: env.ZELMORA_BACKEND_OPERATOR_KEY || undefined,
+    adminKey: env.ZELMORA_BACKEND_ADMIN_KEY || undefined,
+    stateDir: env.ZELMORA_BACKEND_STATE || path.join(__dirname, 'state'),
+    fcm: env.ZELMORA_FCM_SERVICE_ACCOUNT
+      ? {
+          serviceAccountFile: env.ZELMORA_FCM_SERVICE_ACCOUNT,
+          baseUrl: env.ZELMORA_FCM_BASE_URL || undefined,
+        }
+      : undefined,
     allowedOrigins: previewOrigins.length > 0 ? previewOrigins : ['http://localhost:8081'],
     siteOrigin: previewOrigins[0],
     publicOrigin: env.ZELMORA_BACKEND_ORIGIN || undefined,
@@ -46,6 +60,11 @@ backend.server.on('error', (error) => {
 });
 backend.server.listen(port, host, () => {
   console.log(`backend: listening on http://${host}:${port}/api/v1`);
+  console.log(
+    backend.adminEnabled
+      ? `backend: admin page on http://${host}:${port}/admin/`
+      : 'backend: admin page off (set ZELMORA_BACKEND_ADMIN_KEY to use it)',
+  );
 });
 
 const stop = () => backend.server.close(() => process.exit(0));
