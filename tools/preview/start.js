@@ -3,7 +3,10 @@
 //
 //   ZELMORA_PREVIEW_PORT  port of the app and the demo site (default 8081)
 //   ZELMORA_BACKEND_PORT  port of the reference backend (default 8082)
+//   ZELMORA_BACKEND_ADMIN_KEY  the backend's admin page key; unset, a random one is made for
+//                         this run and printed
 const { spawn } = require('node:child_process');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -18,6 +21,8 @@ const env = {
   ZELMORA_PREVIEW_ORIGIN: previewOrigin,
   ZELMORA_BACKEND_ORIGIN: backendOrigin,
   ZELMORA_BACKEND_PORT: String(backendPort),
+  ZELMORA_BACKEND_ADMIN_KEY:
+    process.env.ZELMORA_BACKEND_ADMIN_KEY || crypto.randomBytes(12).toString('hex'),
   BROWSER: 'none',
 };
 
@@ -58,4 +63,10 @@ run(process.execPath, [
 
 console.log(`\nZelmora preview: open ${previewOrigin}/ in a browser`);
 console.log(`  demo website:  ${previewOrigin}/demo/`);
-if (fs.existsSync(backend)) console.log(`  backend:       ${backendOrigin}/api/v1\n`);
+if (fs.existsSync(backend)) {
+  console.log(`  backend:       ${backendOrigin}/api/v1`);
+  const made = process.env.ZELMORA_BACKEND_ADMIN_KEY ? '' : ' (made for this run)';
+  console.log(
+    `  admin page:    ${backendOrigin}/admin/  key ${env.ZELMORA_BACKEND_ADMIN_KEY}${made}\n`,
+  );
+}
