@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 
 import { unzipSync } from 'fflate';
 
+import { planApply } from '../apply-config/applyConfig';
 import { checkAsset } from '../doctor/doctor';
 import { type Backend, type BackendOptions, createBackend } from './app';
 
@@ -579,6 +580,22 @@ describe('admin page', () => {
         expect(JSON.parse(text('google-services.json'))).toEqual(
           googleServices('com.example.shop'),
         );
+
+        // What apply-config makes of it, unzipped as the operator does (it only plans here).
+        const unzipped = tempDir();
+        for (const [name, bytes] of Object.entries(files)) {
+          fs.mkdirSync(path.dirname(path.join(unzipped, name)), { recursive: true });
+          fs.writeFileSync(path.join(unzipped, name), bytes);
+        }
+        const plan = planApply(
+          path.join(unzipped, 'zelmora-config'),
+          path.resolve(__dirname, '..', '..'),
+        );
+        expect(plan.problems).toEqual([]);
+        expect(plan.android).toMatchObject({
+          application_id: 'com.example.shop',
+          version_code: 14,
+        });
 
         // The checklist notes the download; a later id that the Firebase file does not name
         // cannot be saved.
