@@ -17,7 +17,14 @@ import { setDebugLogSink } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
-import { afterSplash, runSplashBoot, SPLASH_DEFAULT_MS, splashLookSettings } from './splashBoot';
+import {
+  afterSplash,
+  BOOT_WORK_END_MARK,
+  runSplashBoot,
+  SPLASH_DEFAULT_MS,
+  SPLASH_MINIMUM_END_MARK,
+  splashLookSettings,
+} from './splashBoot';
 
 const EN = { code: 'en', name: 'English', direction: 'ltr', is_default: '1' };
 const DE = { code: 'de', name: 'Deutsch', direction: 'ltr', is_default: '0' };
@@ -141,6 +148,31 @@ describe('minimum display time', () => {
     backend.release();
     await untilFinished(run);
     expect(calls[0]).toBe('app_open');
+  });
+});
+
+describe('timeline marks', () => {
+  // The fake clock stands in for the timeline too; the marks are read where they are left.
+  let marks: string[];
+  const marked = () => marks;
+  beforeEach(() => {
+    marks = [];
+    jest.spyOn(performance, 'mark').mockImplementation((name) => {
+      marks.push(name);
+      return undefined as unknown as PerformanceMark;
+    });
+  });
+
+  it('marks the end of each wait as it comes, the later one last', async () => {
+    await start({ cached: bundle('500') });
+    backend.bundle = bundle('500');
+    backend.hold();
+    const run = boot();
+    await advance(500);
+    expect(marked()).toEqual([SPLASH_MINIMUM_END_MARK]);
+    backend.release();
+    await untilFinished(run);
+    expect(marked()).toEqual([SPLASH_MINIMUM_END_MARK, BOOT_WORK_END_MARK]);
   });
 });
 

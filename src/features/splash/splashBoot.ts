@@ -5,6 +5,7 @@ import type { ConfigProvider } from '@/core/config/configProvider';
 import type { LocaleProvider } from '@/core/localization/appLocalizations';
 import type { AppState } from '@/core/state/appState';
 import { debugLog, describeError } from '@/core/utils/debugLog';
+import { timingMark } from '@/core/utils/timingMark';
 import { BootServices } from '@/services/boot/bootServices';
 import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
@@ -13,6 +14,10 @@ import { AnalyticsService } from '@/services/analytics/analyticsService';
 export const SPLASH_DEFAULT_MS = Settings.splash.durationMs.fallback;
 /** The entrance animation of the logo and title. */
 export const SPLASH_ANIMATION_MS = 700;
+
+/** Timeline marks of the splash's two waits, for measuring how promptly it leaves. */
+export const BOOT_WORK_END_MARK = 'zelmora:boot-work-end';
+export const SPLASH_MINIMUM_END_MARK = 'zelmora:splash-minimum-end';
 
 export type SplashAnimation = 'fade' | 'zoom' | 'none';
 
@@ -77,14 +82,16 @@ function delay(ms: number): Promise<void> {
  * during this start never changes it.
  */
 export async function runSplashBoot(config: ConfigProvider, locale: LocaleProvider): Promise<void> {
-  const work = bootWork(config, locale).catch((error: unknown) => {
-    // The providers report their failures by their state; should one raise all the same, the
-    // app still leaves the splash with what it has rather than staying on it for ever.
-    debugLog(`Boot: boot work failed (${describeError(error)})`);
-  });
+  const work = bootWork(config, locale)
+    .catch((error: unknown) => {
+      // The providers report their failures by their state; should one raise all the same, the
+      // app still leaves the splash with what it has rather than staying on it for ever.
+      debugLog(`Boot: boot work failed (${describeError(error)})`);
+    })
+    .then(() => timingMark(BOOT_WORK_END_MARK));
   // Milliseconds, clamped to 0 … 10000.
   const minimum = readSetting(config, Settings.splash.durationMs);
-  await Promise.all([work, delay(minimum)]);
+  await Promise.all([work, delay(minimum).then(() => timingMark(SPLASH_MINIMUM_END_MARK))]);
 }
 
 /** The boot of each start, by the shared objects it runs on. */
