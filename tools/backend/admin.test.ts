@@ -593,8 +593,8 @@ describe('admin page', () => {
         );
         expect(plan.problems).toEqual([]);
         expect(plan.android).toMatchObject({
-          application_id: 'com.example.shop',
-          version_code: 14,
+          applicationId: 'com.example.shop',
+          versionCode: 14,
         });
 
         // The checklist notes the download; a later id that the Firebase file does not name
