@@ -1,0 +1,102 @@
+import * as fc from 'fast-check';
+import { URL as WhatwgUrl } from 'node:url';
+
+import { UrlAction, UrlPolicy } from '@/core/utils/urlUtils';
+import { parseUri } from '@/platform/uri';
+
+import { anyText } from './arbitraries';
+import { runs } from './runs';
+import { address, HOME, patternSetting } from './urls';
+
+/** How a browser engine reads the address: scheme and host, or nothing when it refuses it. */
+function whatwg(text: string): { scheme: string; host: string } | undefined {
+  try {
+    const url = new WhatwgUrl(text);
+    return { scheme: url.protocol.replace(/:$/, ''), host: url.hostname };
+  } catch {
+    return undefined;
+  }
+}
+
+const homes = fc.oneof(
+  fc.constantFrom(
+    `https://www.${HOME}/`,
+    `https://${HOME}`,
+    `http://${HOME}:8081/demo/`,
+    'https://[::1]/',
+    '',
+  ),
+  address,
+);
+
+describe('the URL policy', () => {
+  it('keeps inside only what a browser engine also reads as that same host, on the web', () => {
+    fc.assert(
+      fc.property(address, patternSetting, patternSetting, homes, (url, allowed, blocked, home) => {
+        const policy = UrlPolicy.fromSettings(allowed, blocked, home);
+        if (policy.classify(url) !== 'internal') return;
+        const engine = whatwg(url.trim());
+        // An address the engine cannot read never loads at all, so it cannot leave the site.
+        if (engine === undefined) return;
+        expect(['http', 'https']).toContain(engine.scheme);
+        // The same host, once both spellings are the engine's own (IDNA, IP address forms).
+        const read = parseUri(url.trim()).host;
+        expect(whatwg(`http://${read}/`)?.host).toBe(engine.host);
+      }),
+      runs(3000, {
+        examples: [
+          ['https://evil.test\\@shop.test/', '', '', `https://${HOME}`],
+          ['https://shop.test%2f@evil.test', '', '', `https://${HOME}`],
+          ['https://a@b@shop.test', '', '', `https://${HOME}`],
+          ['https://sh\top.test', '', '', `https://${HOME}`],
+          ['https://shöp.test', 'https://shöp.test', '', `https://${HOME}`],
+        ],
+      }),
+    );
+  });
+
+  it('keeps nothing inside that a browser engine reads as another site', () => {
+    fc.assert(
+      fc.property(address, (url) => {
+        const policy = UrlPolicy.fromSettings('', '', `https://www.${HOME}/`);
+        const engine = whatwg(url.trim());
+        const action = policy.classify(url);
+        if (engine && (engine.scheme === 'https' || engine.scheme === 'http')) {
+          // What the engine reads as a host other than the home site's is not kept inside.
+          const host = engine.host.replace(/^www\./, '');
+          if (host !== HOME && !host.endsWith('.' + HOME)) expect(action).not.toBe('internal');
+        }
+      }),
+      runs(3000),
+    );
+  });
+
+  it('answers one of its four actions for any text, without throwing', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(address, anyText(30)),
+        fc.oneof(patternSetting, anyText(20)),
+        fc.oneof(patternSetting, anyText(20)),
+        fc.oneof(homes, anyText(20)),
+        (url, allowed, blocked, home) => {
+          const policy = UrlPolicy.fromSettings(allowed, blocked, home);
+          expect(UrlAction.values).toContain(policy.classify(url));
+        },
+      ),
+      runs(2000),
+    );
+  });
+
+  it('lets a blocked pattern win over the home host and the allowed list', () => {
+    fc.assert(
+      fc.property(address, patternSetting, (url, allowed) => {
+        const open = UrlPolicy.fromSettings(allowed, '', `https://${HOME}`);
+        const closed = UrlPolicy.fromSettings(allowed, `${HOME},evil.test`, `https://${HOME}`);
+        const action = closed.classify(url);
+        if (open.classify(url) === 'systemScheme') expect(action).toBe('systemScheme');
+        else if (action === 'internal') expect(open.classify(url)).toBe('internal');
+      }),
+      runs(2000),
+    );
+  });
+});
