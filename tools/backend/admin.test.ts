@@ -731,6 +731,31 @@ describe('persistence', () => {
     });
   });
 
+  it('answers a batch it could not write with 500 and does not count it, so the resent one counts once', async () => {
+    const stateDir = tempDir();
+    const lines: string[] = [];
+    await using({ stateDir, log: (line) => lines.push(line) }, async (other) => {
+      const post = () =>
+        appApi(other.origin, 'POST', '/analytics/events', {
+          events: [{ name: 'share', count: 2 }],
+        });
+      expect((await post()).status).toBe(200);
+      // A folder where the state file goes: the rename over it fails.
+      const file = path.join(stateDir, 'received.json');
+      fs.rmSync(file);
+      fs.mkdirSync(path.join(file, 'blocker'), { recursive: true });
+      expect((await post()).status).toBe(500);
+      expect(other.backend.state().analytics).toEqual({ events: { share: 2 }, batches: 1 });
+      fs.rmSync(file, { recursive: true });
+      expect((await post()).status).toBe(200);
+      expect(other.backend.state().analytics).toEqual({ events: { share: 4 }, batches: 2 });
+    });
+    await using({ stateDir }, async (again) => {
+      expect(again.backend.state().analytics).toEqual({ events: { share: 4 }, batches: 2 });
+    });
+    expect(lines.some((line) => line.startsWith('error: '))).toBe(true);
+  });
+
   it('refuses a state folder that is the data folder, and a state file it did not write', () => {
     expect(() => createBackend({ dataDir: SAMPLE, appKey: APP_KEY, stateDir: SAMPLE })).toThrow(
       'must not be the data folder',

@@ -343,7 +343,19 @@ function createBackend(options) {
       for (const old of kept.slice(0, Math.max(0, kept.length - limits.days))) days.delete(old);
     }
     batches += 1;
-    await persistReceived();
+    try {
+      await persistReceived();
+    } catch (error) {
+      // Not acknowledged, so the app sends these counts again: take them back out, or they
+      // would be counted twice.
+      for (const [name, count] of additions) {
+        const left = (names.get(name) || 0) - count;
+        if (left > 0) names.set(name, left);
+        else names.delete(name);
+      }
+      batches -= 1;
+      throw error;
+    }
     const reply = { accepted: received.length - countIgnored(received, ignored) };
     if (ignored.size > 0) {
       reply.ignored = [...ignored];

@@ -8,8 +8,10 @@
 //   ZELMORA_BACKEND_OPERATOR_KEY  when set, the key the operator's /_admin/ routes (state, push)
 //                            require in X-Operator-Key; unset, they take the app key
 //   ZELMORA_BACKEND_DATA     the app's data folder, only ever read (default tools/backend/sample-app)
-//   ZELMORA_BACKEND_STATE    where what the backend receives and the operator edits is kept
-//                            (default tools/backend/state, which git ignores)
+//   ZELMORA_BACKEND_STATE    where what the backend receives and the operator edits is kept;
+//                            default tools/backend/state (which git ignores) for the sample data
+//                            folder, and memory only for another data folder, so that a state
+//                            saved for one seed never shadows another
 //   ZELMORA_FCM_SERVICE_ACCOUNT  a Firebase service account file: push then reaches phones too
 //   ZELMORA_FCM_BASE_URL     the FCM API's origin (default https://fcm.googleapis.com)
 //   ZELMORA_PREVIEW_ORIGIN   browser origin(s) allowed to call, comma-separated
@@ -29,14 +31,20 @@ const previewOrigins = (env.ZELMORA_PREVIEW_ORIGIN || '')
   .map((origin) => origin.trim())
   .filter(Boolean);
 
+const sampleDir = path.join(__dirname, 'sample-app');
+const dataDir = env.ZELMORA_BACKEND_DATA || sampleDir;
+const stateDir =
+  env.ZELMORA_BACKEND_STATE ||
+  (path.resolve(dataDir) === sampleDir ? path.join(__dirname, 'state') : undefined);
+
 let backend;
 try {
   backend = createBackend({
-    dataDir: env.ZELMORA_BACKEND_DATA || path.join(__dirname, 'sample-app'),
+    dataDir,
     appKey: env.ZELMORA_BACKEND_APP_KEY || 'demo-app-key',
     operatorKey: env.ZELMORA_BACKEND_OPERATOR_KEY || undefined,
     adminKey: env.ZELMORA_BACKEND_ADMIN_KEY || undefined,
-    stateDir: env.ZELMORA_BACKEND_STATE || path.join(__dirname, 'state'),
+    stateDir,
     fcm: env.ZELMORA_FCM_SERVICE_ACCOUNT
       ? {
           serviceAccountFile: env.ZELMORA_FCM_SERVICE_ACCOUNT,
@@ -60,6 +68,11 @@ backend.server.on('error', (error) => {
 });
 backend.server.listen(port, host, () => {
   console.log(`backend: listening on http://${host}:${port}/api/v1`);
+  console.log(
+    stateDir
+      ? `backend: state kept in ${stateDir}`
+      : 'backend: state kept in memory only (set ZELMORA_BACKEND_STATE to keep it)',
+  );
   console.log(
     backend.adminEnabled
       ? `backend: admin page on http://${host}:${port}/admin/`

@@ -49,8 +49,8 @@ let doctorModules = null;
 /** The doctor and the app's JSON reader, TypeScript modules that Node loads through register.js. */
 function doctor() {
   if (doctorModules === null) {
-    // Jest compiles TypeScript itself; plain Node needs the loader.
-    if (!process.env.JEST_WORKER_ID) require('../../doctor/register');
+    // Plain Node needs the loader; under Jest, which compiles TypeScript itself, it is unused.
+    require('../../doctor/register');
     doctorModules = {
       ...require('../../doctor/doctor.ts'),
       ...require('../../doctor/jsonLines.ts'),
