@@ -27,6 +27,8 @@ export async function adminApi<T>(
 /** Opens the admin page and logs in with the run's key; answers on the setup checklist. */
 export async function logIn(page: Page): Promise<void> {
   expect(ADMIN_KEY, 'e2e/run.js sets ZELMORA_BACKEND_ADMIN_KEY').not.toBe('');
+  // The admin page is made for a desktop browser, the preview beside it for a phone.
+  await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto(`${BACKEND_ORIGIN}/admin/`);
   await page.getByLabel('Admin key').fill(ADMIN_KEY);
   await page.getByRole('button', { name: 'Log in' }).click();
