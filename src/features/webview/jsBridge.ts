@@ -93,7 +93,7 @@ function _handlers(
     zm_pushToken: async () => ({ token: await PushService.currentToken() }),
     zm_pushEnabled: async () => ({ enabled: PushService.isEnabled }),
     zm_setPushEnabled: async (args) => {
-      await PushService.setEnabled(args.enabled === true, language);
+      await PushService.setEnabled(member(args, 'enabled') === true, language);
       return { ok: true, enabled: PushService.isEnabled };
     },
     zm_unreadCount: async () => ({ count: NotificationInbox.loadMessages().length }),
@@ -149,17 +149,21 @@ export const JsBridge = {
       .join(scriptStringLiteral(version));
   },
 
-  /** The argument object of a call: its first argument as an object, decoded when it is JSON text. */
+  /**
+   * The argument object of a call: its first argument as an object, decoded when it is JSON text.
+   * Copied entry by entry: a spread or an assignment would take a member named "__proto__" for
+   * the copy's prototype, and the page would choose what every missing key reads as.
+   */
   _first(args: readonly unknown[]): JsonObject {
     if (args.length === 0) return {};
     const first = args[0];
     if (typeof first === 'object' && first !== null && !Array.isArray(first)) {
-      return { ...(first as JsonObject) };
+      return Object.fromEntries(Object.entries(first)) as JsonObject;
     }
     if (typeof first !== 'string') return {};
     try {
       const decoded = parseJson(first);
-      return isJsonObject(decoded) ? { ...decoded } : {};
+      return isJsonObject(decoded) ? Object.fromEntries(Object.entries(decoded)) : {};
     } catch {
       return {};
     }
