@@ -221,6 +221,19 @@ describe('the Android web view binding', () => {
     expect(p.onCreateWindow).toHaveBeenCalledWith({ url: 'https://shop.test/about' });
   });
 
+  it('passes on the full-screen and download events a patched web view sends', () => {
+    const { p, view } = mount();
+    const send = (name: string, nativeEvent: object) =>
+      (view().props[name] as (event: unknown) => void)(native(nativeEvent));
+    send('onFullscreenChange', { fullscreen: true });
+    send('onFullscreenChange', { fullscreen: 'yes' });
+    send('onFullscreenChange', { fullscreen: false });
+    send('onFileDownload', { downloadUrl: 'https://shop.test/report' });
+    expect(p.onEnterFullscreen).toHaveBeenCalledTimes(1);
+    expect(p.onExitFullscreen).toHaveBeenCalledTimes(1);
+    expect(p.onDownloadStart).toHaveBeenCalledWith({ url: 'https://shop.test/report' });
+  });
+
   it('loads a repeated address again, without re-creating the view', () => {
     const { handle, view } = mount();
     const sources: unknown[] = [];

@@ -279,6 +279,16 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     if (url) latest.current.onDownloadStart({ url });
   };
 
+  // Sent only by a web view patched to report its full-screen view (patches/native/), which it
+  // does also with scripts off; the page agent reports the page's full screen besides, and the
+  // screen takes a repeated report as it stands.
+  const nativeFullscreen = {
+    onFullscreenChange: (event: { nativeEvent: { fullscreen?: unknown } }) => {
+      if (event.nativeEvent.fullscreen === true) latest.current.onEnterFullscreen();
+      else if (event.nativeEvent.fullscreen === false) latest.current.onExitFullscreen();
+    },
+  };
+
   const onMessage = (event: WebViewMessageEvent) => {
     let message: unknown;
     try {
@@ -348,6 +358,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         onHttpError={onHttpError}
         onOpenWindow={onOpenWindow}
         onFileDownload={onFileDownload}
+        {...nativeFullscreen}
         onMessage={onMessage}
         onScroll={onScroll}
       />

@@ -4,7 +4,8 @@
 // template from node_modules (nothing is downloaded; the step runs without a network where the
 // machine allows it), and checks the generated manifest and Gradle files. A second package with
 // an ad network id and a Firebase file checks what those add; broken packages must fail with
-// their message and leave the copy exactly as it was.
+// their message and leave the copy exactly as it was. The native patches in patches/native/ must
+// still apply to the installed react-native-webview (they are never applied to the project).
 //
 //   node tools/apply-config/checkPrebuild.js [--keep]
 //
@@ -356,8 +357,32 @@ function checkBrokenPackages() {
   }
 }
 
+/** The native patches of react-native-webview still apply, in order, to the installed version. */
+function checkNativePatches() {
+  const patches = path.join(ROOT, 'patches', 'native');
+  const target = path.join(work, 'patched');
+  fs.cpSync(
+    path.join(ROOT, 'node_modules', 'react-native-webview'),
+    path.join(target, 'node_modules', 'react-native-webview'),
+    { recursive: true },
+  );
+  const files = fs
+    .readdirSync(patches)
+    .filter((name) => name.endsWith('.patch'))
+    .sort();
+  for (const name of files) {
+    const applied = spawnSync('git', ['apply', path.join(patches, name)], {
+      cwd: target,
+      encoding: 'utf8',
+    });
+    assert.equal(applied.status, 0, `${name} no longer applies:\n${applied.stderr}`);
+  }
+  log(`the ${files.length} native patches apply to the installed react-native-webview`);
+}
+
 async function main() {
   log(`copied ${copyProject()} files to ${copy}`);
+  checkNativePatches();
   const template = packTemplate();
   const offline = canCutNetwork();
   log(
