@@ -1,4 +1,5 @@
 // npm run doctor [file-or-url] [--strict] [--key KEY] [--asset FILE] [--catalogs DIR] [--offline]
+//                [--package FILE]
 //
 // Checks the build-time asset and a bundle: a JSON file (the bare bundle or the backend's
 // {success, data} reply), or the live bundle of the backend at an http(s) base address, fetched
@@ -6,7 +7,9 @@
 // argument it checks the bundle of the backend the asset names. The label keys of the navigation
 // are looked up in the catalogs of the bundle's languages (from the same backend, or the
 // <code>.json files of --catalogs DIR), and every image address is fetched once; --offline
-// skips both network checks. Prints one line per finding and exits with 0 when clean, 2 on
+// skips both network checks. The deep-link rules are held against the app-link domains and
+// custom schemes of the build: those of --package (a zelmora-package.json), else of
+// assets/config/android.json once apply-config has written it. Prints one line per finding and exits with 0 when clean, 2 on
 // errors, and 1 on warnings only under --strict.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -19,6 +22,7 @@ const {
   checkBundle,
   checkCatalogs,
   checkImages,
+  checkLinkReach,
   exitCode,
   fetchImageProbe,
   formatFinding,
@@ -33,6 +37,7 @@ function parseArgs(argv) {
     key: undefined,
     asset: undefined,
     catalogs: undefined,
+    packageFile: undefined,
     target: undefined,
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -42,6 +47,7 @@ function parseArgs(argv) {
     else if (arg === '--asset') options.asset = argv[(i += 1)];
     else if (arg === '--catalogs') options.catalogs = argv[(i += 1)];
     else if (arg === '--offline') options.offline = true;
+    else if (arg === '--package') options.packageFile = argv[(i += 1)];
     else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}`);
     else if (options.target === undefined) options.target = arg;
     else throw new Error(`more than one bundle given (${arg})`);
@@ -95,6 +101,19 @@ function readCatalogs(dir, codes) {
   return catalogs;
 }
 
+/** The Android side of the build: app-link domains and custom schemes, when known. */
+function linkReach(packageFile) {
+  const file = packageFile ?? path.join(ROOT, 'assets', 'config', 'android.json');
+  if (packageFile === undefined && !fs.existsSync(file)) return null;
+  const manifest = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const android = manifest && manifest.android ? manifest.android : {};
+  const texts = (value) => (Array.isArray(value) ? value.filter((v) => typeof v === 'string') : []);
+  return {
+    app_link_domains: texts(android.app_link_domains),
+    custom_schemes: texts(android.custom_schemes),
+  };
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const assetFile = options.asset ?? path.join(ROOT, 'assets', 'config', 'app_config.json');
@@ -136,6 +155,8 @@ async function main() {
         findings.push(...checkCatalogs(json, await fetchCatalogs(target, key, codes)));
       }
       if (!options.offline) findings.push(...(await checkImages(json, fetchImageProbe)));
+      const reach = linkReach(options.packageFile);
+      if (reach) findings.push(...checkLinkReach(json, reach));
     } catch (error) {
       findings.push({
         severity: 'error',

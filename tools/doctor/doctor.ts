@@ -584,3 +584,49 @@ export async function checkImages(json: JsonValue, probe: ImageProbe): Promise<F
   );
   return report.findings.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }
+
+/** What the build lets reach the app: the package's app-link domains and custom schemes. */
+export interface LinkReach {
+  readonly app_link_domains: readonly string[];
+  readonly custom_schemes: readonly string[];
+}
+
+/** Whether links of `host` open the app, by its app-link domains (`*.` covers subdomains). */
+function hostReaches(host: string, domains: readonly string[]): boolean {
+  return domains.some((domain) =>
+    domain.startsWith('*.') ? host.endsWith(domain.slice(1)) : host === domain,
+  );
+}
+
+/**
+ * Deep-link rules whose domain or scheme the build does not list: Android never hands such
+ * links to the app, so the rule matches nothing on a phone (the browser preview is no guide).
+ */
+export function checkLinkReach(json: JsonValue, reach: LinkReach): Finding[] {
+  const report = new Report();
+  const { bundle } = unwrapBundle(json);
+  const rules = bundle === undefined ? undefined : member(bundle, 'deep_links');
+  if (!Array.isArray(rules)) return report.findings;
+  const domains = reach.app_link_domains.map((d) => d.toLowerCase());
+  const schemes = reach.custom_schemes.map((s) => s.toLowerCase());
+  rules.forEach((json, index) => {
+    if (!isJsonObject(json)) return;
+    const rule = DeepLinkRule.fromJson(json);
+    if (!rule.enabled || deepLinkRuleProblem(rule) !== undefined) return;
+    const path = `deep_links[${index}]`;
+    if (rule.scheme !== '') {
+      if (!schemes.includes(rule.scheme)) {
+        report.warning(
+          `${path}.scheme`,
+          `the build does not register the scheme \`${rule.scheme}\` (its custom schemes: ${schemes.join(', ') || 'none'}), so the rule never matches on a phone`,
+        );
+      }
+    } else if (!hostReaches(rule.domain, domains) && !hostReaches(`www.${rule.domain}`, domains)) {
+      report.warning(
+        `${path}.domain`,
+        `the build does not open links of \`${rule.domain}\` (its app-link domains: ${domains.join(', ') || 'none'}), so the rule never matches on a phone`,
+      );
+    }
+  });
+  return report.findings;
+}

@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 import { parseJson } from '@/core/utils/json';
 
-import { checkCatalogs, checkImages, fetchImageProbe, type Finding } from './doctor';
+import {
+  checkCatalogs,
+  checkImages,
+  checkLinkReach,
+  fetchImageProbe,
+  type Finding,
+} from './doctor';
 import { jsonLines } from './jsonLines';
 
 const BUNDLE = {
@@ -143,5 +149,36 @@ describe('lines of JSON paths', () => {
     const valid = '{"a": [1, -2.5e3, true, null, "\\u00e9\\n"], "b": {}}';
     expect(() => parseJson(valid)).not.toThrow();
     expect(jsonLines(valid).problem).toBeUndefined();
+  });
+});
+
+describe('deep-link rules and the links the build receives', () => {
+  const reach = {
+    app_link_domains: ['shop.example.com', '*.example.org'],
+    custom_schemes: ['exampleshop'],
+  };
+  it.each<[string, object, string | null]>([
+    ['a listed domain', { domain: 'shop.example.com' }, null],
+    ['a listed domain given with www.', { domain: 'www.shop.example.com' }, null],
+    ['a subdomain under a wildcard', { domain: 'news.example.org' }, null],
+    ['a domain the build does not list', { domain: 'example.com' }, 'deep_links[0].domain'],
+    ['the bare domain of a wildcard, reached by its www. links', { domain: 'example.org' }, null],
+    ['a listed scheme', { scheme: 'ExampleShop' }, null],
+    ['a scheme the build does not register', { scheme: 'other' }, 'deep_links[0].scheme'],
+    ['a disabled rule', { domain: 'example.com', enabled: '0' }, null],
+    ['a rule the app drops anyway', { domain: '', scheme: '' }, null],
+  ])('%s', (_label, rule, path) => {
+    const findings = checkLinkReach({ deep_links: [rule] } as never, reach);
+    expect(findings).toEqual(
+      path === null
+        ? []
+        : [
+            {
+              severity: 'warning',
+              path,
+              message: expect.stringContaining('never matches on a phone'),
+            },
+          ],
+    );
   });
 });

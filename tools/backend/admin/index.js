@@ -189,6 +189,8 @@ function createAdmin(ctx) {
       ...d.checkBundle(json),
       ...d.checkCatalogs(json, await catalogObjects(d.bundleLanguages(json))),
       ...(images ? await d.checkImages(json, probeImage) : []),
+      // Once the Applications page names the build's links, rules outside them are noted.
+      ...(application ? d.checkLinkReach(json, application.android) : []),
     ];
     return findings
       .map((finding) => ({ ...finding, line: lines.lineOf(finding.path) }))
