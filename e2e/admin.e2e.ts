@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+
+import { unzipSync } from 'fflate';
+
 import { adminApi, logIn, restoreBundle } from './adminHelpers';
 import { expect, snapshot, test } from './helpers';
 import { connectedToken } from './pushHelpers';
@@ -82,4 +86,80 @@ test('a push sent from the admin page arrives in the preview inbox', async ({ pa
   await admin.getByRole('link', { name: 'Devices and analytics' }).click();
   await expect(admin.locator('#device-rows')).toContainText(token);
   await expect(admin.locator('#device-rows')).toContainText('news');
+});
+
+test('the Applications page names a bad field, saves, and gives the configuration package', async ({
+  page,
+  appConsole,
+  baseURL,
+}) => {
+  await logIn(page);
+  await page.getByRole('link', { name: 'Applications', exact: true }).click();
+  await expect(page.getByLabel('App key')).toHaveValue('demo-app-key');
+  await page.getByLabel('App name').fill('Example Shop');
+  await page.getByLabel('Website address').fill(new URL('/demo/', baseURL).href);
+  await page.getByLabel('Application id').fill('com.new.shop');
+  await page.getByLabel('Display name').fill('Example Shop');
+  await page.getByLabel('App-link domains (one per line)').fill('shop.example.com\n*.example.com');
+  await page.getByLabel('Custom schemes (one per line)').fill('exampleshop');
+
+  appConsole.expectLine(/status of 422/);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('#application-errors')).toContainText(
+    'android.application_id: the segment new is a Java keyword',
+  );
+
+  await page.getByLabel('Application id').fill('com.example.shop');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('#status')).toHaveText('Saved.');
+  await expect(page.locator('#application-errors')).toBeEmpty();
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download configuration package' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('zelmora-config.zip');
+  const files = unzipSync(new Uint8Array(fs.readFileSync(await file.path())));
+  expect(Object.keys(files).sort()).toEqual([
+    'zelmora-config/app_config.json',
+    'zelmora-config/zelmora-package.json',
+  ]);
+  const manifest = JSON.parse(
+    Buffer.from(files['zelmora-config/zelmora-package.json']!).toString(),
+  );
+  expect(manifest.android).toMatchObject({
+    application_id: 'com.example.shop',
+    app_link_domains: ['shop.example.com', '*.example.com'],
+    custom_schemes: ['exampleshop'],
+  });
+
+  // The checklist counts the download, and its website item the address just saved.
+  await page.getByRole('link', { name: 'Setup checklist' }).click();
+  await expect(page.locator('[data-item="package"]')).toHaveClass('ok');
+  await expect(page.locator('[data-item="website"]')).toHaveClass('ok');
+  await snapshot(page, 'admin-checklist');
+});
+
+test('the Translations page shows what a catalog lacks after it is edited', async ({ page }) => {
+  const { languages } = await adminApi<{ languages: { code: string; text: string }[] }>(
+    'GET',
+    'translations',
+  );
+  const german = languages.find((language) => language.code === 'de')!.text;
+  try {
+    await logIn(page);
+    await page.getByRole('link', { name: 'Translations', exact: true }).click();
+    const row = page.locator('#translations-rows tr', { hasText: 'de' }).first();
+    await expect(row).toContainText('the sample');
+    await page.getByLabel('Language').selectOption('de');
+    const texts = JSON.parse(german) as Record<string, string>;
+    delete texts.nav_contact;
+    await page.getByLabel('Catalog JSON').fill(JSON.stringify(texts, null, 2));
+    await page.getByRole('button', { name: 'Save catalog' }).click();
+    await expect(page.locator('#catalog-message')).toHaveText(/^Saved de as version 1/);
+    await expect(page.locator('#translations-rows tr', { hasText: 'nav_contact' })).toContainText(
+      'de',
+    );
+  } finally {
+    await adminApi('POST', 'translations', { lang: 'de', text: german });
+  }
 });
