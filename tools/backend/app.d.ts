@@ -81,6 +81,9 @@ export interface BackendState {
     notification?: Record<string, string>;
     data: Record<string, string>;
     delivered: number;
+    /** What Firebase answered, when a service account is configured and phones were addressed. */
+    fcm?: { sent: true; name: string } | { sent: false; error: string };
+    sent_at: string;
   }[];
 }
 

@@ -5,8 +5,10 @@
 // browsers (the preview) over a server-sent event stream, and phones through Firebase Cloud
 // Messaging when a service account is configured (admin/fcm.js).
 //
-// Node standard library only (plus fflate for the configuration package), so that it runs
-// anywhere `node` does and stays easy to read as a model for an operator's own server. The data
+// The Node standard library, fflate (the package zip), image-size (uploaded icons), lossless-json
+// (editing a bundle without changing its numbers) and, for the admin page's checks, the app's
+// own doctor, so that it runs anywhere the project is installed and stays easy to read as a
+// model for an operator's own server. The data
 // folder is a read-only seed; what the backend receives and what the operator edits goes to the
 // state folder when one is given (store.js), and stays in memory otherwise.
 const crypto = require('node:crypto');
@@ -577,7 +579,7 @@ function createBackend(options) {
     analyticsByDay,
     postPush,
     RequestError,
-    readJsonBody: (req) => readJsonBody(req, limits.adminBody || ADMIN_BODY_LIMIT),
+    readJsonBody: (req) => readJsonBody(req, ADMIN_BODY_LIMIT),
     send,
     sendError,
     sendEnvelope,
