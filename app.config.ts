@@ -96,7 +96,10 @@ function appLinkFilters(android: AndroidSettings) {
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const asset = readAppConfigAsset(__dirname);
-  const { android } = readAndroidSettings(__dirname) as { android: AndroidSettings };
+  const { android, fromPackage } = readAndroidSettings(__dirname) as {
+    android: AndroidSettings;
+    fromPackage: boolean;
+  };
   const hasGoogleServices = exists(GOOGLE_SERVICES_FILE);
   const icon = exists(ICON_FILE) ? ICON_FILE : undefined;
   const adaptiveIcon = exists(ADAPTIVE_ICON_FILE) ? ADAPTIVE_ICON_FILE : icon;
@@ -104,7 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return withOptionalFeatures({
     ...config,
     name: android.displayName ?? asset.appName,
-    slug: 'zelmora',
+    // EAS keeps one project per slug, so each app of a package gets its own.
+    slug: fromPackage ? android.applicationId.toLowerCase().replace(/[._]/g, '-') : 'zelmora',
     version: android.versionName,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',

@@ -281,6 +281,16 @@ describe('a broken package is refused with every problem and changes nothing', (
     expect(snapshot(temp)).toEqual(before);
   });
 
+  it.each([
+    ['no folder', 'missing', /missing does not exist/],
+    ['a zip', 'package.zip', /package\.zip is a zip; unzip it into the project first/],
+  ])('names %s given in place of a package folder', (_name, given, message) => {
+    if (given.endsWith('.zip')) write(temp, given, 'PK');
+    expect(planApply(path.join(temp, given), project).problems).toEqual([
+      { file: '.', key: '(folder)', message: expect.stringMatching(message) },
+    ]);
+  });
+
   it('refuses links, which could point anywhere on the machine', () => {
     const dir = makePackage((d) => {
       fs.rmSync(path.join(d, 'icons/icon.png'));

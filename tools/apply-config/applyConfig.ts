@@ -332,7 +332,10 @@ export function planApply(dir: string, projectRoot: string): Plan {
     return { ...none, hasGoogleServices: false };
   }
   if (!stat.isDirectory()) {
-    problems.push({ file: '.', key: '(folder)', message: `${packageDir} is not a folder` });
+    const message = /\.zip$/i.test(packageDir)
+      ? `${packageDir} is a zip; unzip it into the project first (unzip <file> -d .)`
+      : `${packageDir} is not a folder`;
+    problems.push({ file: '.', key: '(folder)', message });
     return { ...none, hasGoogleServices: false };
   }
 

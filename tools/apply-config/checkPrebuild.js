@@ -176,7 +176,20 @@ function metaData(manifest, name) {
 
 const names = (items) => (items ?? []).map((item) => item.$['android:name']).sort();
 
+/** The Expo config the app is bundled with: its `extra` carries the build facts the app reads. */
+function expoConfig() {
+  const result = mustRun('npx', ['--offline', 'expo', 'config', '--json', '--type', 'public']);
+  return JSON.parse(result.stdout);
+}
+
 async function checkSampleBuild() {
+  const config = expoConfig();
+  assert.equal(config.slug, 'app-zelmora-demo', 'slug');
+  assert.deepEqual(
+    [config.extra.buildNumber, config.extra.versionName, config.extra.admobAppIdSet],
+    ['1', '1.0.0', false],
+    'build facts in extra',
+  );
   const manifest = await readManifest();
   const appGradle = read('android/app/build.gradle');
   assert.match(appGradle, /applicationId 'app\.zelmora\.demo'/, 'application id');
@@ -280,6 +293,15 @@ async function checkSampleBuild() {
 }
 
 async function checkAdsAndPushBuild() {
+  const config = expoConfig();
+  assert.deepEqual(
+    [config.extra.buildNumber, config.extra.versionName, config.extra.admobAppIdSet],
+    ['7', '1.1.0', true],
+    'build facts in extra',
+  );
+  const appGradle = read('android/app/build.gradle');
+  assert.match(appGradle, /versionCode 7\b/, 'version code');
+  assert.match(appGradle, /versionName "1\.1\.0"/, 'version name');
   const manifest = await readManifest();
   assert.equal(
     metaData(manifest, 'com.google.android.gms.ads.APPLICATION_ID')?.$['android:value'],
@@ -410,10 +432,11 @@ async function main() {
   checkBrokenPackages();
 
   const full = copyPackage('ads-and-push', (dir) => {
-    editJson(
-      path.join(dir, 'zelmora-package.json'),
-      (m) => (m.android.admob_app_id = SAMPLE_ADMOB_APP_ID),
-    );
+    editJson(path.join(dir, 'zelmora-package.json'), (m) => {
+      m.android.admob_app_id = SAMPLE_ADMOB_APP_ID;
+      m.android.version_code = 7;
+      m.android.version_name = '1.1.0';
+    });
     editJson(path.join(dir, 'app_config.json'), (a) => (a.admob_android_app_id_set = true));
     fs.writeFileSync(
       path.join(dir, 'google-services.json'),
