@@ -37,7 +37,16 @@ function run(command, args, options = {}) {
   const result = spawnSync(command, args, {
     cwd: copy,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...options.env },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      // Where the network cannot be cut, a registry that answers nothing still makes any
+      // download fail at once instead of passing unnoticed.
+      npm_config_registry: 'http://127.0.0.1:9/',
+      ...options.env,
+    },
     timeout: 120_000,
   });
   if (result.error) throw result.error;
@@ -54,7 +63,41 @@ function mustRun(command, args, options) {
   return result;
 }
 
-/** The project as git sees it (tracked and new files, not ignored ones), beside node_modules. */
+// What a copy of the project without git leaves out: installed, generated and operator's files.
+const NOT_PROJECT = new Set([
+  '.git',
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  'dist-android',
+  '.expo',
+  'zelmora-config',
+  'e2e/.dist',
+  'e2e/artifacts',
+  'test-results',
+  'playwright-report',
+  'tools/sample-config/out',
+]);
+
+function projectFilesWithoutGit() {
+  const files = [];
+  const walk = (relative) => {
+    for (const entry of fs.readdirSync(path.join(ROOT, relative), { withFileTypes: true })) {
+      const name = relative ? `${relative}/${entry.name}` : entry.name;
+      if (NOT_PROJECT.has(name)) continue;
+      if (entry.isDirectory()) walk(name);
+      else if (entry.isFile()) files.push(name);
+    }
+  };
+  walk('');
+  return files;
+}
+
+/**
+ * The project as git sees it (tracked and new files, not ignored ones), beside node_modules; a
+ * copy without git takes everything but what NOT_PROJECT names.
+ */
 function copyProject() {
   const listed = spawnSync(
     'git',
@@ -64,9 +107,10 @@ function copyProject() {
       encoding: 'utf8',
     },
   );
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
+  const files =
+    listed.status === 0 ? listed.stdout.split('\0').filter(Boolean) : projectFilesWithoutGit();
   let count = 0;
-  for (const file of new Set(listed.stdout.split('\0').filter(Boolean))) {
+  for (const file of new Set(files)) {
     const from = path.join(ROOT, file);
     if (!fs.existsSync(from) || !fs.lstatSync(from).isFile()) continue;
     fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
