@@ -282,8 +282,8 @@ describe('a broken package is refused with every problem and changes nothing', (
   });
 
   it.each([
-    ['no folder', 'missing', /missing does not exist/],
-    ['a zip', 'package.zip', /package\.zip is a zip; unzip it into the project first/],
+    ['no folder', 'missing', /^does not exist; unzip the configuration package there/],
+    ['a zip', 'package.zip', /^is a zip; unzip it into the project first/],
   ])('names %s given in place of a package folder', (_name, given, message) => {
     if (given.endsWith('.zip')) write(temp, given, 'PK');
     expect(planApply(path.join(temp, given), project).problems).toEqual([

@@ -328,13 +328,17 @@ export function planApply(dir: string, projectRoot: string): Plan {
   try {
     stat = fs.statSync(packageDir);
   } catch {
-    problems.push({ file: '.', key: '(folder)', message: `${packageDir} does not exist` });
+    problems.push({
+      file: '.',
+      key: '(folder)',
+      message: 'does not exist; unzip the configuration package there (docs/setup.md)',
+    });
     return { ...none, hasGoogleServices: false };
   }
   if (!stat.isDirectory()) {
     const message = /\.zip$/i.test(packageDir)
-      ? `${packageDir} is a zip; unzip it into the project first (unzip <file> -d .)`
-      : `${packageDir} is not a folder`;
+      ? 'is a zip; unzip it into the project first (unzip <file> -d .)'
+      : 'is not a folder';
     problems.push({ file: '.', key: '(folder)', message });
     return { ...none, hasGoogleServices: false };
   }

@@ -49,6 +49,7 @@ function main() {
     throw new Error(`${options.project} is not a copy of the template (it has no app.config.ts)`);
   }
   const plan = planApply(dir, options.project);
+  if (plan.packageDir !== dir) console.log(`  the package is in ${shown(plan.packageDir)}`);
 
   for (const warning of plan.warnings) {
     console.log(`warning: ${formatProblemLine(plan.packageDir, warning)}`);
