@@ -172,7 +172,9 @@ describe('the bundle reader', () => {
       fc.property(bundles, (json) => {
         const bundle = accept(json);
         if (!bundle) return;
-        const cached = parseJson(stringifyJson(bundle.toJson()));
+        const text = stringifyJson(bundle.toJson());
+        expect(text.isWellFormed()).toBe(true);
+        const cached = parseJson(text);
         expect(isJsonObject(cached)).toBe(true);
         const restored = AppBundle.fromJson(cached as JsonObject);
         expect(contents(restored)).toEqual(contents(bundle));
