@@ -191,12 +191,11 @@ function utf8(bytes: Uint8Array): string | undefined {
   }
 }
 
-/** A JSON file's value, or a problem. The app's own JSON reader, so numbers keep their digits. */
+/** A JSON file's value (the manifest, the Firebase file), or a problem noted. */
 function readJson(
   name: string,
   bytes: Uint8Array,
   problems: Problem[],
-  plain: boolean,
 ): { value: unknown } | undefined {
   const text = utf8(bytes);
   if (text === undefined) {
@@ -204,7 +203,7 @@ function readJson(
     return undefined;
   }
   try {
-    return { value: plain ? JSON.parse(text) : parseJson(text) };
+    return { value: JSON.parse(text) };
   } catch (error) {
     problems.push({
       file: name,
@@ -264,7 +263,7 @@ function checkGoogleServices(value: unknown, applicationId: string | undefined):
   );
 }
 
-function checkImage(name: string, bytes: Uint8Array, rule: ImageRule): string | null {
+function checkImage(bytes: Uint8Array, rule: ImageRule): string | null {
   let size;
   try {
     size = imageSize(bytes);
@@ -358,7 +357,7 @@ export function planApply(dir: string, projectRoot: string): Plan {
 
   let android: AndroidSettings | null = null;
   const manifestBytes = contents.get(MANIFEST);
-  const manifest = manifestBytes && readJson(MANIFEST, manifestBytes, problems, true);
+  const manifest = manifestBytes && readJson(MANIFEST, manifestBytes, problems);
   if (manifest) {
     const checked = checkManifest(manifest.value);
     problems.push(...checked.problems.map((problem) => ({ file: MANIFEST, ...problem })));
@@ -381,7 +380,7 @@ export function planApply(dir: string, projectRoot: string): Plan {
   }
 
   const servicesBytes = contents.get(GOOGLE_SERVICES);
-  const services = servicesBytes && readJson(GOOGLE_SERVICES, servicesBytes, problems, true);
+  const services = servicesBytes && readJson(GOOGLE_SERVICES, servicesBytes, problems);
   if (services) {
     const applicationId =
       manifest && typeof manifest.value === 'object' && manifest.value !== null
@@ -397,7 +396,7 @@ export function planApply(dir: string, projectRoot: string): Plan {
   for (const file of PACKAGE_FILES) {
     const bytes = contents.get(file.name);
     if (!file.image || !bytes) continue;
-    const problem = checkImage(file.name, bytes, file.image);
+    const problem = checkImage(bytes, file.image);
     if (problem) problems.push({ file: file.name, key: '(image)', message: problem });
   }
 
