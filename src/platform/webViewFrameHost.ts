@@ -77,6 +77,12 @@ export class FrameHost {
   /** An address the app itself asked for: it is loaded without asking for a decision. */
   private _appLoad: string | undefined;
   private _loading = true;
+  /** The document shown when the current load began (none for the first). */
+  private _leaving: Document | null = null;
+  /** A document of the current load seen complete before its load event (see below). */
+  private _completeSeen: Document | null = null;
+  /** The last document taken as loaded that way: a load event it fires after all is not news. */
+  private _finishedSilently: Document | null = null;
   private _poll: ReturnType<typeof setInterval> | undefined;
   private _observable = true;
   private _fullscreen = false;
@@ -178,7 +184,10 @@ export class FrameHost {
 
   private _startPolling(): void {
     if (this._poll !== undefined) return;
-    this._poll = setInterval(() => this._look(), POLL_MS);
+    this._poll = setInterval(() => {
+      this._look();
+      this._noticeSilentFinish();
+    }, POLL_MS);
   }
 
   private _stopPolling(): void {
@@ -199,6 +208,28 @@ export class FrameHost {
         if (this._loading && this._document === doc) this._props().onProgress(70);
       });
     }
+  }
+
+  /**
+   * A page that sends a form while it is still being read, where the app refuses the form's
+   * navigation, stops being read and is complete, yet Chromium never fires the frame's load
+   * event for it: the page would count as loading for ever (no load stop, no bridge, the
+   * indicator on screen). A document of this load that stays complete over two looks without
+   * that event is taken as loaded. The document the load is leaving is not one of this load.
+   */
+  private _noticeSilentFinish(): void {
+    const doc = this._document;
+    if (!doc || !this._loading || doc === this._leaving || doc.readyState !== 'complete') {
+      this._completeSeen = null;
+      return;
+    }
+    if (this._completeSeen !== doc) {
+      this._completeSeen = doc;
+      return;
+    }
+    this._completeSeen = null;
+    this._finishedSilently = doc;
+    this._onFrameLoad();
   }
 
   /** Puts the navigation listener, the frame watch and the page agent into a new document. */
@@ -299,6 +330,7 @@ export class FrameHost {
   private _beginLoad(url: string | undefined): void {
     this._agent.dropScripts();
     this._loading = true;
+    this._leaving = this._document;
     if (url !== undefined) this._url = url;
     this._startPolling();
     this._props().onLoadStart(url);
@@ -307,6 +339,10 @@ export class FrameHost {
 
   private _onFrameLoad = (): void => {
     if (this._disposed) return;
+    if (!this._loading && this._finishedSilently !== null) {
+      if (this._window()?.document === this._finishedSilently) return;
+    }
+    this._completeSeen = null;
     this._look();
     this._loading = false;
     this._appLoad = undefined;
