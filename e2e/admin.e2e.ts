@@ -106,7 +106,7 @@ test('the Applications page names a bad field, saves, and gives the configuratio
   appConsole.expectLine(/status of 422/);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.locator('#application-errors')).toContainText(
-    'android.application_id: the segment new is a Java keyword',
+    'android.application_id: "com.new.shop": segment "new" is a Java keyword',
   );
 
   await page.getByLabel('Application id').fill('com.example.shop');

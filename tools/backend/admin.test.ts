@@ -485,6 +485,27 @@ describe('admin page', () => {
         (a) => (a.android.adaptive_icon_background = '#FFF'),
         'android.adaptive_icon_background',
       ],
+      // What apply-config would refuse later is refused here already.
+      [
+        'a scheme another app owns',
+        (a) => (a.android.custom_schemes = ['whatsapp']),
+        'android.custom_schemes',
+      ],
+      [
+        'an IP address as app-link domain',
+        (a) => (a.android.app_link_domains = ['10.0.0.1']),
+        'android.app_link_domains',
+      ],
+      [
+        'a control character in the display name',
+        (a) => (a.android.display_name = 'Shop\u0007'),
+        'android.display_name',
+      ],
+      [
+        'an application id over 150 characters',
+        (a) => (a.android.application_id = 'com.' + 'a'.repeat(150)),
+        'android.application_id',
+      ],
       ['an unknown member', (a) => ((a.android as any).package = 'x'), 'android.package'],
     ])('refuses %s with a message on its field', async (_label, spoil, field) => {
       const application = structuredClone(APPLICATION);

@@ -3,38 +3,7 @@
 // and the files the operator uploaded for it.
 const { imageSize } = require('image-size');
 
-// Words Java keeps for itself: a package segment may not be one of them.
-const JAVA_KEYWORDS = new Set(
-  (
-    'abstract assert boolean break byte case catch char class const continue default do double ' +
-    'else enum extends final finally float for goto if implements import instanceof int ' +
-    'interface long native new package private protected public return short static strictfp ' +
-    'super switch synchronized this throw throws transient try void volatile while true false ' +
-    'null _'
-  ).split(' '),
-);
-// Schemes that belong to the web, the system or other apps: an app claiming them would take
-// links that are not its own.
-const RESERVED_SCHEMES = new Set([
-  'http',
-  'https',
-  'file',
-  'content',
-  'intent',
-  'javascript',
-  'data',
-  'about',
-  'blob',
-  'mailto',
-  'tel',
-  'sms',
-  'smsto',
-  'mms',
-  'geo',
-  'market',
-]);
-const HOST_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
-const DOMAIN = new RegExp(`^(?:\\*\\.)?${HOST_LABEL}(?:\\.${HOST_LABEL})+$`);
+const { checkManifest } = require('../../apply-config/packageRules');
 
 /** The files the Applications page takes, with where they go in the package. */
 const UPLOADS = {
@@ -52,17 +21,6 @@ const APP_TEXT_KEYS = [
   'privacy_policy_url',
   'terms_url',
 ];
-const ANDROID_KEYS = [
-  'application_id',
-  'display_name',
-  'version_name',
-  'version_code',
-  'app_link_domains',
-  'custom_schemes',
-  'admob_app_id',
-  'adaptive_icon_background',
-];
-
 function defaults(publicOrigin) {
   return {
     app: {
@@ -145,97 +103,40 @@ function validateApplication(input) {
     fail('app.support_email', 'not an e-mail address');
   }
 
-  for (const key of Object.keys(android)) {
-    if (!ANDROID_KEYS.includes(key)) fail(`android.${key}`, `unknown member ${key}`);
-  }
-  const id = android.application_id;
-  if (typeof id !== 'string' || id === '') {
-    fail('android.application_id', 'required, such as com.example.shop');
-  } else {
-    const segments = id.split('.');
-    if (segments.length < 2)
-      fail('android.application_id', 'needs at least two segments (com.example)');
-    else if (!segments.every((s) => /^[A-Za-z][A-Za-z0-9_]*$/.test(s))) {
-      fail(
-        'android.application_id',
-        'each segment starts with a letter and holds only ASCII letters, digits and _',
-      );
-    } else {
-      const keyword = segments.find((s) => JAVA_KEYWORDS.has(s));
-      if (keyword) fail('android.application_id', `the segment ${keyword} is a Java keyword`);
+  // The Android identity is checked by the same rules apply-config applies to the package, so
+  // the page cannot save what the build would refuse. The page's form is tidied first: blanks
+  // trimmed, repeated list entries dropped, an empty ad id meaning none.
+  const tidied = { ...android };
+  if (typeof tidied.display_name === 'string') tidied.display_name = tidied.display_name.trim();
+  for (const key of ['app_link_domains', 'custom_schemes']) {
+    const list = tidied[key];
+    if (list === undefined || list === null) tidied[key] = [];
+    else if (Array.isArray(list) && list.every((item) => typeof item === 'string')) {
+      tidied[key] = [...new Set(list.map((item) => item.trim()).filter(Boolean))];
     }
   }
-  value.android.application_id = typeof id === 'string' ? id : '';
-
-  const name = android.display_name;
-  if (typeof name !== 'string' || name.trim().length < 1 || name.trim().length > 30) {
-    fail('android.display_name', '1 to 30 characters');
+  if (tidied.admob_app_id === '') tidied.admob_app_id = null;
+  if (tidied.adaptive_icon_background === '' || tidied.adaptive_icon_background === null) {
+    delete tidied.adaptive_icon_background;
   }
-  value.android.display_name = typeof name === 'string' ? name.trim() : '';
-
-  const versionName = android.version_name;
-  if (typeof versionName !== 'string' || !/^[0-9A-Za-z.+-]{1,32}$/.test(versionName)) {
-    fail('android.version_name', '1 to 32 characters of digits, letters, ".", "-" and "+"');
+  for (const problem of checkManifest({ format: 1, android: tidied }).problems) {
+    fail(problem.key.replace(/\[\d+\]$/, ''), problem.message);
   }
-  value.android.version_name = typeof versionName === 'string' ? versionName : '';
-
-  const code = android.version_code;
-  if (!Number.isInteger(code) || code < 1 || code > 2100000000) {
-    fail('android.version_code', 'a whole number from 1 to 2100000000');
-  }
-  value.android.version_code = Number.isInteger(code) ? code : 0;
-
-  value.android.app_link_domains = textList(
-    android.app_link_domains,
-    'android.app_link_domains',
-    fail,
-    (domain) =>
-      DOMAIN.test(domain)
-        ? null
-        : `${domain} is not a lower-case host name (no scheme, path or port)`,
-  );
-  value.android.custom_schemes = textList(
-    android.custom_schemes,
-    'android.custom_schemes',
-    fail,
-    (scheme) => {
-      if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) {
-        return `${scheme}: lower case, a letter first, then letters, digits, +, - or .`;
-      }
-      return RESERVED_SCHEMES.has(scheme) ? `${scheme} belongs to the system or other apps` : null;
-    },
-  );
-
-  const admob = android.admob_app_id;
-  if (admob !== undefined && admob !== null && admob !== '') {
-    if (typeof admob !== 'string' || !/^ca-app-pub-\d{16}~\d{10}$/.test(admob)) {
-      fail('android.admob_app_id', 'ca-app-pub-<16 digits>~<10 digits>, or empty for no ads');
-    }
-  }
-  value.android.admob_app_id = typeof admob === 'string' && admob !== '' ? admob : null;
-
-  const background = android.adaptive_icon_background;
-  if (background === undefined || background === null || background === '') {
-    value.android.adaptive_icon_background = '#FFFFFF';
-  } else if (typeof background !== 'string' || !/^#[0-9A-Fa-f]{6}$/.test(background)) {
-    fail('android.adaptive_icon_background', 'a colour as #RRGGBB');
-  } else value.android.adaptive_icon_background = background.toUpperCase();
+  value.android = {
+    application_id: typeof tidied.application_id === 'string' ? tidied.application_id : '',
+    display_name: typeof tidied.display_name === 'string' ? tidied.display_name : '',
+    version_name: typeof tidied.version_name === 'string' ? tidied.version_name : '',
+    version_code: Number.isInteger(tidied.version_code) ? tidied.version_code : 0,
+    app_link_domains: Array.isArray(tidied.app_link_domains) ? tidied.app_link_domains : [],
+    custom_schemes: Array.isArray(tidied.custom_schemes) ? tidied.custom_schemes : [],
+    admob_app_id: typeof tidied.admob_app_id === 'string' ? tidied.admob_app_id : null,
+    adaptive_icon_background: (typeof tidied.adaptive_icon_background === 'string'
+      ? tidied.adaptive_icon_background
+      : '#FFFFFF'
+    ).toUpperCase(),
+  };
 
   return { value: errors.length === 0 ? value : null, errors };
-}
-
-function textList(input, field, fail, problemOf) {
-  if (input === undefined || input === null) return [];
-  if (!Array.isArray(input) || !input.every((item) => typeof item === 'string')) {
-    fail(field, 'must be a list of texts');
-    return [];
-  }
-  const items = [...new Set(input.map((item) => item.trim()).filter(Boolean))];
-  for (const item of items) {
-    const problem = problemOf(item);
-    if (problem) fail(field, problem);
-  }
-  return items;
 }
 
 /** Checks an uploaded file; answers an error message or null. */
