@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { control as preferences } from '@test/fakes/preferences';
+
 import {
   AppBundle,
   BundleFormatError,
@@ -9,7 +11,9 @@ import {
   NavItemType,
   OnboardingSlide,
 } from '@/core/config/appBundle';
+import { ConfigProvider } from '@/core/config/configProvider';
 import { ALL_SETTINGS, readSetting } from '@/core/config/settings';
+import { LocalStore } from '@/core/storage/localStore';
 import {
   isJsonObject,
   type JsonObject,
@@ -49,11 +53,20 @@ const valueText = fc.oneof(
   { weight: 1, arbitrary: jsonTextOf(fc.constantFrom('1', '"x"', 'null'), 2) },
 );
 
+/** Member names every object inherits: they must stay ordinary members. */
+const INHERITED = fc.constantFrom('__proto__', 'constructor', 'toString');
+
 const objectText = (keys: readonly string[], values: fc.Arbitrary<string>) =>
   fc
-    .array(fc.tuple(fc.oneof(fc.constantFrom(...keys), text), values), {
-      maxLength: keys.length + 2,
-    })
+    .array(
+      fc.tuple(
+        fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...keys) }, text, INHERITED),
+        values,
+      ),
+      {
+        maxLength: keys.length + 2,
+      },
+    )
     .map(
       (pairs) => `{${pairs.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`,
     );
@@ -281,6 +294,33 @@ describe('the bundle reader', () => {
         },
       ),
       runs(1000),
+    );
+  });
+});
+
+describe('the configuration provider', () => {
+  it('starts from the bundle it cached, equal to the one the backend sent', async () => {
+    await fc.assert(
+      fc.asyncProperty(bundles, async (json) => {
+        preferences.reset();
+        LocalStore.resetForTests();
+        await LocalStore.init();
+        const online = new ConfigProvider({
+          source: { fetchBundle: async () => json, close: () => undefined },
+        });
+        await online.refresh();
+        const sent = online.bundle;
+        // A fresh start without a network: only the cache speaks.
+        LocalStore.resetForTests();
+        await LocalStore.init();
+        const offline = new ConfigProvider({
+          source: { fetchBundle: async () => undefined, close: () => undefined },
+        });
+        await offline.init();
+        if (sent === undefined) expect(offline.bundle).toBeUndefined();
+        else expect(contents(offline.bundle!)).toEqual(contents(sent));
+      }),
+      runs(300),
     );
   });
 });
