@@ -61,8 +61,9 @@ function demoSite(req, res, next) {
 const MIB = 1024 * 1024;
 
 /**
- * Files made on request, for trying downloads: a large one of any size up to 256 MiB
- * (files/large.bin?mb=20), a server that declares 300 MB and then trickles
+ * Made on request: two pages for the hostile-page tests (hostile/endless.html, which never
+ * finishes, and hostile/huge.html of about 10 MB) and, for trying downloads, a large file of any
+ * size up to 256 MiB (files/large.bin?mb=20), a server that declares 300 MB and then trickles
  * (files/declares-300mb), and a redirect to another origin, the reference backend's
  * (files/redirect-elsewhere).
  */
@@ -116,6 +117,14 @@ function serveGenerated(relative, url, req, res) {
     }, 30_000);
     return true;
   }
+  if (relative === 'hostile/endless.html') {
+    serveEndless(req, res);
+    return true;
+  }
+  if (relative === 'hostile/huge.html') {
+    serveHuge(url, req, res);
+    return true;
+  }
   if (relative === 'files/redirect-elsewhere') {
     const backend = process.env.ZELMORA_BACKEND_ORIGIN || 'http://localhost:8082';
     res.writeHead(302, { Location: backend + '/files/elsewhere.csv', 'Cache-Control': 'no-store' });
@@ -123,6 +132,76 @@ function serveGenerated(relative, url, req, res) {
     return true;
   }
   return false;
+}
+
+/** Every page the server makes itself is HTML with the page agent's loader first. */
+function htmlHead(res, title) {
+  res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+  return withPageAgent(
+    `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+      `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<title>${title}</title><link rel="stylesheet" href="../style.css"></head><body>`,
+  );
+}
+
+/** How long the page that never finishes keeps its answer open before the server gives up. */
+const ENDLESS_MS = 120_000;
+
+/**
+ * A page that never finishes loading: its start (a headline and a link) comes at once, then a
+ * space every second, and the answer never ends while the browser stays.
+ */
+function serveEndless(req, res) {
+  res.on('error', () => undefined);
+  const start = htmlHead(res, 'Never finishes');
+  if (req.method === 'HEAD') return res.end();
+  res.write(
+    start +
+      '<h1 id="headline">This page never finishes loading</h1>' +
+      '<nav class="card links"><a id="link-about" href="../about.html">About us</a>' +
+      '<a id="link-blocked" href="http://blocked.zelmora.test/demo/hostile/landed.html">' +
+      'The blocked host</a><a id="link-list" href="index.html">Back to the list</a></nav>' +
+      // Big enough that the browser shows what it has rather than waiting for more.
+      `<!--${' '.repeat(4096)}-->`,
+  );
+  const timer = setInterval(() => res.write(' '), 1000);
+  const stop = () => clearInterval(timer);
+  res.on('close', stop);
+  setTimeout(() => {
+    stop();
+    res.destroy();
+  }, ENDLESS_MS).unref();
+}
+
+/**
+ * A page of about 10 MB (huge.html?mb=N for another size, 1 to 64), made as it is sent: numbered
+ * paragraphs, then a last one with id "end".
+ */
+function serveHuge(url, req, res) {
+  const mb = Math.min(64, Math.max(1, Math.floor(Number(url.searchParams.get('mb')) || 10)));
+  res.on('error', () => undefined);
+  const start = htmlHead(res, 'A page of ' + mb + ' MB');
+  if (req.method === 'HEAD') return res.end();
+  res.write(start + `<h1 id="headline">A page of ${mb} MB</h1>`);
+  const total = mb * MIB;
+  let sent = 0;
+  let line = 0;
+  const pump = () => {
+    while (sent < total) {
+      let chunk = '';
+      while (chunk.length < 64 * 1024) {
+        line += 1;
+        chunk += `<p>Paragraph ${line}: the same few words again, to make the page long.</p>\n`;
+      }
+      sent += chunk.length;
+      if (!res.write(chunk)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    res.end(`<p id="end">The end, after ${line} paragraphs.</p></body></html>`);
+  };
+  pump();
 }
 
 function notFound(res) {
