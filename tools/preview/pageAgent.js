@@ -31,12 +31,24 @@ const AGENT_LOADER = `(function () {
 const AGENT_TAG = `<script src="${AGENT_PATH}"></script>`;
 
 /**
+ * Comments, and the text of elements whose content is text rather than markup (a title, a
+ * script, a style, ...), whichever comes first. A `<head>` or `<script>` written inside one is no
+ * tag: the loader put there would be text and never run, and the page's own scripts would run
+ * without the app's rules.
+ */
+const NOT_MARKUP =
+  /<!--[\s\S]*?(?:-->|$)|(<(title|textarea|style|script|xmp|iframe|noembed|noframes|noscript|plaintext)(?=[\s/>])[^>]*>)[\s\S]*?(?:<\/\2\s*>|$)/gi;
+
+/**
  * The page with the loader as its first script: right after `<head>`, or before the first script
- * when one comes earlier, or (a page without either) right after the doctype. Comments are not
- * looked into, so a commented-out `<head>` or `<script>` does not count.
+ * when one comes earlier, or (a page without either) right after the doctype. Comments and the
+ * text of text-only elements are not looked into, so a `<head>` or `<script>` in a comment or a
+ * title does not count.
  */
 function withPageAgent(html) {
-  const scan = html.replace(/<!--[\s\S]*?(?:-->|$)/g, (comment) => ' '.repeat(comment.length));
+  const scan = html.replace(NOT_MARKUP, (text, openingTag) =>
+    openingTag ? openingTag + ' '.repeat(text.length - openingTag.length) : ' '.repeat(text.length),
+  );
   const head = /<head(?:\s[^>]*)?>/i.exec(scan);
   const script = /<script[\s>]/i.exec(scan);
   let at;

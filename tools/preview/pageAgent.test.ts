@@ -55,6 +55,18 @@ describe('withPageAgent', () => {
       '<body><header></header><script>x()</script>',
       '</header>|<script>',
     ],
+    [
+      'outside a title that holds a closing script tag, a script tag and <head>',
+      `<!doctype html><title>"a" </script><script>x()</script> <head></title><script>go()`,
+      '</title>|<script>go()',
+    ],
+    [
+      'outside a textarea, a style and a script body that look like tags',
+      '<textarea><head></textarea><style>a::after{content:"<script>"}</style><script>"<head>"',
+      '</style>|<script>"<head>"',
+    ],
+    ['outside a title that holds a comment opener', '<title><!--</title><head><p>', '<head>|<p>'],
+    ['after <head> when a tag only begins with "title"', '<title-x><head><p>', '<head>|<p>'],
   ])('puts the loader %s', (_where, html, around) => {
     const [before, after] = around.split('|') as [string, string];
     const out = pageAgent.withPageAgent(html);
@@ -78,14 +90,22 @@ describe('the demo site', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it.each(['/demo/', '/demo/hostile/redirect.html', '/demo/status/503.html'])(
-    'serves %s with the loader before any script of its own',
-    async (path) => {
-      const { text } = await get(`${origin}${path}`);
-      expect(text.indexOf(TAG)).toBeGreaterThan(-1);
-      expect(text.indexOf(TAG)).toBe(text.search(/<script/i));
-    },
-  );
+  it.each([
+    '/demo/',
+    '/demo/hostile/redirect.html',
+    '/demo/status/503.html',
+    '/demo/hostile/huge.html?mb=1',
+  ])('serves %s with the loader before any script of its own', async (path) => {
+    const { text } = await get(`${origin}${path}`);
+    expect(text.indexOf(TAG)).toBeGreaterThan(-1);
+    expect(text.indexOf(TAG)).toBe(text.search(/<script/i));
+  });
+
+  it('makes the large page as large as asked, ending with its last paragraph', async () => {
+    const { text } = await get(`${origin}/demo/hostile/huge.html?mb=2`);
+    expect(text.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(text).toMatch(/<p id="end">The end, after \d+ paragraphs\.<\/p><\/body><\/html>$/);
+  });
 
   it('leaves other files as they are and serves the loader itself', async () => {
     expect((await get(`${origin}/demo/style.css`)).text).not.toContain('<script');
