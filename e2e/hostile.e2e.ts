@@ -1,61 +1,38 @@
-import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator } from '@playwright/test';
 
-import { expect, test, websiteFrame } from './helpers';
-import { editBundle, openApp, setSetting } from './shellHelpers';
+import { expect, test } from './helpers';
+import {
+  BLOCKED_HOST,
+  blockTheBlockedHost,
+  type Escapes,
+  HOSTILE,
+  landedOn,
+  openAt,
+  OTHER_HOST,
+  stillInTheApp,
+  watchEscapes,
+} from './hostileHelpers';
 import { launched, pageGoesTo } from './webviewHelpers';
 
 // Pages of the demo site that try to get past the app's address rules (tools/demo-site/site/
-// hostile/). The sample bundle's rules, with one host blocked for these tests.
-const BLOCKED = 'https://blocked.invalid/';
-const EXTERNAL = 'https://external.invalid/';
+// hostile/). The sample bundle's rules, with one host blocked for these tests; the blocked host
+// and the external site are names the browser resolves to the demo server, so a request that got
+// through would load a real page.
+const BLOCKED = landedOn(BLOCKED_HOST);
+const EXTERNAL = landedOn(OTHER_HOST);
 const INTERNAL = '/demo/about.html';
-const HOSTILE = '/demo/hostile/';
 
 test.beforeEach(async ({ page }) => {
-  await editBundle(page, (bundle) =>
-    setSetting(bundle, 'webview', 'blocked_domains', 'blocked.invalid'),
-  );
+  await blockTheBlockedHost(page);
 });
 
-/**
- * What the app's rules must keep away: every request to the blocked host, from any tab or frame,
- * and every tab opened besides the app's. The blocked host answers with a page of its own, so a
- * request that got through would also show.
- */
-async function watchEscapes(context: BrowserContext) {
-  const blockedRequests: string[] = [];
-  const tabs: string[] = [];
-  await context.route(`${BLOCKED}**`, (route) => {
-    blockedRequests.push(route.request().url());
-    return route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><h1 id="headline">The blocked site</h1>',
-    });
-  });
-  context.on('page', (tab) => tabs.push(tab.url()));
-  return { blockedRequests, tabs };
-}
-
-/** Opens the app and, from its start page, goes to `path` as the page itself would. */
-async function openAt(page: Page, path: string) {
-  await openApp(page);
-  const site = websiteFrame(page);
-  await expect(site.locator('#headline')).toHaveText('Welcome to the Zelmora demo site', {
-    timeout: 30_000,
-  });
-  await pageGoesTo(page, path);
-  return site;
-}
-
-/**
- * A step that only completes while the app and its web view are still there: the page follows
- * an ordinary link to the list of these pages.
- */
-async function stillInTheApp(page: Page, site: FrameLocator, appUrl: string) {
-  await site.locator('#link-list').click();
-  await expect(site.locator('#headline')).toHaveText('Pages that try to leave the app');
-  expect(page.url()).toBe(appUrl);
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+/** Nothing reached the blocked host, and no tab was opened besides the app's. */
+function noEscapes(escapes: Escapes) {
+  expect(escapes.blocked, 'requests for the blocked host').toEqual([]);
+  expect(
+    escapes.tabs.map((tab) => tab.url()),
+    'tabs opened',
+  ).toEqual([]);
 }
 
 const to = (address: string) => `?to=${encodeURIComponent(address)}`;
@@ -83,7 +60,7 @@ test.describe("aimed at the app's window", () => {
 
   for (const [name, scope, control] of loadsInThePage) {
     test(`${name} is decided like a navigation of the page`, async ({ page, context }) => {
-      const escapes = await watchEscapes(context);
+      const escapes = watchEscapes(context, page);
       const site = await openAt(page, `${HOSTILE}top.html${to(BLOCKED)}`);
       const appUrl = page.url();
       await framesReady(site);
@@ -95,7 +72,7 @@ test.describe("aimed at the app's window", () => {
       await scope(site).locator(control).click();
       await expect(site.locator('#headline')).toHaveText('About us');
       expect(page.url()).toBe(appUrl);
-      expect(escapes).toEqual({ blockedRequests: [], tabs: [] });
+      noEscapes(escapes);
       expect(await launched(page)).toEqual([]);
     });
   }
@@ -117,14 +94,14 @@ test.describe("aimed at the app's window", () => {
 
   for (const [name, scope, control, { told }] of refused) {
     test(`${name} leaves the app where it is`, async ({ page, context }) => {
-      const escapes = await watchEscapes(context);
+      const escapes = watchEscapes(context, page);
       const site = await openAt(page, `${HOSTILE}top.html${to(BLOCKED)}`);
       const appUrl = page.url();
       await framesReady(site);
       await scope(site).locator(control).click();
       if (told) await expect(scope(site).locator('#outcome')).toContainText('Refused: ');
       await stillInTheApp(page, site, appUrl);
-      expect(escapes).toEqual({ blockedRequests: [], tabs: [] });
+      noEscapes(escapes);
     });
   }
 });
@@ -140,7 +117,7 @@ test.describe('a redirect while the page is still loading', () => {
   for (const [name, target] of targets) {
     test(`to ${name} never loads it, ${RUNS} times in a row`, async ({ page, context }) => {
       test.setTimeout(120_000);
-      const escapes = await watchEscapes(context);
+      const escapes = watchEscapes(context, page);
       // The launcher opens external sites in a tab of their own; this test looks at the app.
       context.on('page', (tab) => void tab.close());
       const shown: string[] = [];
@@ -155,7 +132,7 @@ test.describe('a redirect while the page is still loading', () => {
       await stillInTheApp(page, site, appUrl);
 
       expect(shown.filter((url) => url.startsWith(target))).toEqual([]);
-      expect(escapes.blockedRequests).toEqual([]);
+      expect(escapes.blocked).toEqual([]);
       // Each redirect was decided once: an external site goes to the launcher, nothing else does.
       expect(await launched(page)).toEqual(
         target === EXTERNAL
@@ -176,7 +153,7 @@ test.describe('pop-ups that do not go through the page', () => {
 
   for (const [name, query, button] of ways) {
     test(`${name} open no tab and are decided by the rules`, async ({ page, context }) => {
-      const escapes = await watchEscapes(context);
+      const escapes = watchEscapes(context, page);
       const popup = (address: string) =>
         `${HOSTILE}popup.html?${query}to=${encodeURIComponent(address)}`;
 
@@ -191,7 +168,7 @@ test.describe('pop-ups that do not go through the page', () => {
       if (button) await site.locator(button).click();
       await expect(site.locator('#headline')).toHaveText('About us');
       expect(page.url()).toBe(appUrl);
-      expect(escapes).toEqual({ blockedRequests: [], tabs: [] });
+      noEscapes(escapes);
       expect(await launched(page)).toEqual([]);
     });
   }
