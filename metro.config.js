@@ -1,5 +1,6 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
 const crypto = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,6 +18,33 @@ config.cacheVersion = crypto
   .update(asset.text ?? '')
   .digest('hex')
   .slice(0, 16);
+
+// The component kit loads its default icon font's component, with a map of every glyph name, in
+// case a component draws an icon by name; the app hands it its own icons instead
+// (src/core/theme/paperIcons.tsx), so that module (under any of the names the kit tries) is left
+// out of the bundles.
+const KIT_ICON_MODULES = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const AD_PARTS = 'react-native-google-mobile-ads/src/';
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    KIT_ICON_MODULES.has(moduleName) &&
+    /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  // The ad library's parts, each from its own file (src/platform/ads.tsx says why): the package
+  // lists only its index as an entry point, so these are resolved as the files they name.
+  if (moduleName.startsWith(AD_PARTS)) {
+    const file = path.join(__dirname, 'node_modules', moduleName);
+    return context.resolveRequest(context, file, platform);
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // The preview serves the demo website next to the app, on the same origin, so the app's web view
 // (an iframe in the browser) can observe and script its pages; each page has the loader of the

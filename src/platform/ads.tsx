@@ -4,13 +4,29 @@ import type { BannerAdViewProps, InterstitialLoadEvents, LoadedInterstitial } fr
 
 export type * from './adsTypes';
 
+type Sdk = Pick<
+  typeof GoogleMobileAds,
+  'default' | 'AdEventType' | 'BannerAd' | 'BannerAdSize' | 'InterstitialAd' | 'TestIds'
+>;
+
 /**
  * The library is loaded on first use, not with the app: a build that carries no application id
- * never starts the ad SDK and so never touches its native module.
+ * never starts the ad SDK and so never touches its native module. Each part is taken from its own
+ * file: the library's index also brings every other ad format, its hooks and pools, and the
+ * consent tooling with its consent-string decoder, none of which the app uses (the bundler
+ * resolves these paths, which the package does not list as entry points; see metro.config.js).
  */
-function sdk(): typeof GoogleMobileAds {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('react-native-google-mobile-ads');
+function sdk(): Sdk {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  return {
+    default: require('react-native-google-mobile-ads/src/MobileAds').default,
+    AdEventType: require('react-native-google-mobile-ads/src/AdEventType').AdEventType,
+    BannerAd: require('react-native-google-mobile-ads/src/ads/BannerAd').BannerAd,
+    BannerAdSize: require('react-native-google-mobile-ads/src/BannerAdSize').BannerAdSize,
+    InterstitialAd: require('react-native-google-mobile-ads/src/ads/InterstitialAd').InterstitialAd,
+    TestIds: require('react-native-google-mobile-ads/src/TestIds').TestIds,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 function errorCode(error: unknown): string {

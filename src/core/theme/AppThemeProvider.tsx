@@ -6,6 +6,7 @@ import type { ObservableStore } from '@/core/state/observable';
 import { useListen } from '@/core/state/hooks';
 
 import type { ThemeProvider } from './appTheme';
+import { PAPER_SETTINGS } from './paperIcons';
 import type { AppTheme } from './types';
 
 /** How long a change of theme takes to show, for the root's transition. */
@@ -58,7 +59,11 @@ export interface AppThemeProviderProps {
 /** Hands the current theme to every Paper component and `useAppTheme` below it. */
 export function AppThemeProvider({ theme, settings, children }: AppThemeProviderProps) {
   const current = useThemeFrom(theme, settings);
-  return <PaperProvider theme={current}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={current} settings={PAPER_SETTINGS}>
+      {children}
+    </PaperProvider>
+  );
 }
 
 /** The app's theme from the nearest `AppThemeProvider`. */

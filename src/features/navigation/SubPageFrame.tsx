@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { I18nManager, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { PaperIcon } from '@/core/theme/paperIcons';
 import { AppBar } from '@/widgets/themed';
 
 import { useCloseOnBack } from './useCloseOnBack';
@@ -29,12 +30,29 @@ export function SubPageFrame({ testID, backTestID, title, actions, children }: S
   return (
     <View testID={testID} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <AppBar>
-        <Appbar.BackAction testID={backTestID} onPress={() => navigation.goBack()} />
+        <Appbar.Action
+          testID={backTestID}
+          accessibilityLabel="Back"
+          icon={BackArrow}
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={title} titleStyle={theme.components.appBar.titleStyle} />
         {actions}
       </AppBar>
       {children}
     </View>
+  );
+}
+
+/** The kit's back arrow, drawn from the app's icon font (its own comes from another font). */
+function BackArrow({ size, color }: { size: number; color: string }) {
+  return (
+    <PaperIcon
+      name="arrow-left"
+      size={size}
+      color={color}
+      direction={I18nManager.getConstants().isRTL ? 'rtl' : 'ltr'}
+    />
   );
 }
 
