@@ -6,7 +6,7 @@ import { DeepLinkService } from '@/services/deepLinks/deepLinkService';
 
 import { anyText } from './arbitraries';
 import { runs } from './runs';
-import { address, HOME } from './urls';
+import { address, engines, HOME, useUrlClass } from './urls';
 
 function engine(text: string): WhatwgUrl | undefined {
   try {
@@ -65,7 +65,9 @@ const websites = fc.constantFrom(
   `http://${HOME}:8081/demo/`,
 );
 
-describe('deep-link resolution', () => {
+describe.each(engines)('deep-link resolution, %s', (_where, Engine) => {
+  useUrlClass(Engine);
+
   it('never throws, and gives nothing, the link itself, or a page below the website', () => {
     fc.assert(
       fc.property(

@@ -5,7 +5,7 @@ import { parseUri, resolveUri } from '@/platform/uri';
 
 import { anyText, trickyText } from './arbitraries';
 import { runs } from './runs';
-import { address } from './urls';
+import { address, engines, useUrlClass } from './urls';
 
 function engine(text: string): WhatwgUrl | undefined {
   try {
@@ -17,7 +17,9 @@ function engine(text: string): WhatwgUrl | undefined {
 
 const texts = fc.oneof(address, anyText(30), trickyText(30));
 
-describe('the URI reader', () => {
+describe.each(engines)('the URI reader, %s', (_where, Engine) => {
+  useUrlClass(Engine);
+
   it('reads any text without throwing, into parts of their kinds', () => {
     fc.assert(
       fc.property(texts, (text) => {

@@ -6,7 +6,7 @@ import { parseUri } from '@/platform/uri';
 
 import { anyText } from './arbitraries';
 import { runs } from './runs';
-import { address, HOME, patternSetting } from './urls';
+import { address, engines, HOME, patternSetting, useUrlClass } from './urls';
 
 /** How a browser engine reads the address: scheme and host, or nothing when it refuses it. */
 function whatwg(text: string): { scheme: string; host: string } | undefined {
@@ -29,7 +29,9 @@ const homes = fc.oneof(
   address,
 );
 
-describe('the URL policy', () => {
+describe.each(engines)('the URL policy, %s', (_where, Engine) => {
+  useUrlClass(Engine);
+
   it('keeps inside only what a browser engine also reads as that same host, on the web', () => {
     fc.assert(
       fc.property(address, patternSetting, patternSetting, homes, (url, allowed, blocked, home) => {

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { URL as WhatwgUrl } from 'node:url';
 
 /** The home site of the policies under test, and hosts around it. */
 export const HOME = 'shop.test';
@@ -165,3 +166,24 @@ export const patternSetting = fc
       })
       .map((separators) => entries.map((entry, i) => entry + separators[i]).join('')),
   );
+
+/**
+ * The URI reader leans on the engine's URL class for host names (international names, full-width
+ * forms): on a phone that class knows no Unicode, in the browser preview it is the browser's own.
+ * Every property runs under both.
+ */
+export const engines: [string, typeof globalThis.URL][] = [
+  ['as on a phone', globalThis.URL],
+  ['as in the browser preview', WhatwgUrl as unknown as typeof globalThis.URL],
+];
+
+/** Makes `Engine` the global URL class for the tests of the enclosing block. */
+export function useUrlClass(Engine: typeof globalThis.URL): void {
+  const original = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = Engine;
+  });
+  afterAll(() => {
+    globalThis.URL = original;
+  });
+}
