@@ -19,6 +19,8 @@ function once(key, make) {
 
 /** The app as `npm run export:web` builds it, with the sample configuration on these ports. */
 function appWebExport() {
+  // An export made earlier (of another revision, say, to hold two side by side) in its place.
+  if (process.env.BENCH_APP_WEB) return Promise.resolve(process.env.BENCH_APP_WEB);
   return once('app', () =>
     expoExport({
       platform: 'web',
