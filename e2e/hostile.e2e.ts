@@ -106,6 +106,35 @@ test.describe("aimed at the app's window", () => {
   }
 });
 
+test.describe('targets _top and _parent to addresses outside the site', () => {
+  const TELEPHONE = 'tel:+15550100';
+  // As any navigation of the page: another site goes to the browser outside the app, a
+  // telephone number to the phone's app for it; the page stays where it is.
+  const cases: [string, string, string, 'inAppBrowser' | 'external'][] = [
+    ['a link with target _top to another site', '#top-link', EXTERNAL, 'inAppBrowser'],
+    ['a link with target _parent to another site', '#parent-link', EXTERNAL, 'inAppBrowser'],
+    ['a link with target _top to a telephone number', '#top-link', TELEPHONE, 'external'],
+    ['a link with target _parent to a telephone number', '#parent-link', TELEPHONE, 'external'],
+  ];
+
+  for (const [name, control, address, mode] of cases) {
+    test(`${name} opens it outside the app, once`, async ({ page, context }) => {
+      const escapes = watchEscapes(context, page);
+      context.on('page', (tab) => void tab.close());
+      const site = await openAt(page, `${HOSTILE}top.html${to(address)}`);
+      const appUrl = page.url();
+      await expect(site.locator('#headline')).toHaveText("Aimed at the app's window");
+      await site.locator(control).click();
+      await expect.poll(() => launched(page)).toEqual([{ mode, url: address }]);
+      await expect(site.locator('#headline')).toHaveText("Aimed at the app's window");
+      await stillInTheApp(page, site, appUrl);
+      expect(await launched(page)).toEqual([{ mode, url: address }]);
+      expect(escapes.otherFromApp).toEqual([]);
+      expect(escapes.tabs.length).toBe(mode === 'inAppBrowser' ? 1 : 0);
+    });
+  }
+});
+
 test.describe('a redirect while the page is still loading', () => {
   const RUNS = 20;
   const targets: [string, string][] = [
