@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { announcementEnd } from '@/features/engagement/engagementService';
 import { hasTimeOfDay, parseIsoDateTime } from '@/features/engagement/isoDateTime';
 import { localIsoDateTime } from '@/services/notifications/notificationInbox';
 
@@ -96,9 +97,12 @@ describe('the announcement date reader', () => {
             parsed!.getMilliseconds(),
           ]).toEqual([w.year, w.month, w.day, w.hour, minute, second, millis]);
         }
-        // The date alone reads as the start of that local day, and has no time of day.
+        // The date alone reads as the start of that local day, and has no time of day; an
+        // announcement that ends on it lasts through the whole day.
         const day = parseIsoDateTime(date);
         expect(hasTimeOfDay(date)).toBe(false);
+        expect(announcementEnd(date)!.getTime()).toBe(day!.getTime() + 24 * 60 * 60 * 1000);
+        expect(announcementEnd(text)).toEqual(parsed);
         expect([day!.getFullYear(), day!.getMonth() + 1, day!.getDate(), day!.getHours()]).toEqual([
           w.year,
           w.month,
