@@ -28,6 +28,9 @@ const KIT_ICON_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+const COLOR_LIBRARY = '@material/material-color-utilities';
+const COLOR_PARTS = path.join(__dirname, 'src', 'core', 'theme', 'materialColorParts.js');
+const THEME_FOLDER = /[\\/]src[\\/]core[\\/]theme[\\/]/;
 const AD_PARTS = 'react-native-google-mobile-ads/src/';
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -36,6 +39,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'empty' };
+  }
+  // The colour library's parts the theme uses, in place of its index (materialColorParts.js).
+  if (moduleName === COLOR_LIBRARY && THEME_FOLDER.test(context.originModulePath)) {
+    return context.resolveRequest(context, COLOR_PARTS, platform);
+  }
+  if (moduleName.startsWith(`${COLOR_LIBRARY}/`)) {
+    const file = path.join(__dirname, 'node_modules', moduleName);
+    return context.resolveRequest(context, file, platform);
   }
   // The ad library's parts, each from its own file (src/platform/ads.tsx says why): the package
   // lists only its index as an entry point, so these are resolved as the files they name.
