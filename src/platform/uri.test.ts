@@ -53,6 +53,14 @@ describe('parseUri', () => {
     expect(uri.valid).toBe(whole);
   });
 
+  it.each([
+    ['https://Bücher.Example/x', 'xn--bcher-kva.example'],
+    ['https://ＥＸＡＭＰＬＥ.com/', 'example.com'],
+    ['https://xn--bcher-kva.example/', 'xn--bcher-kva.example'],
+  ])('gives the host of %j in ASCII form, as the web view reports it', (text, host) => {
+    expect(parseUri(text).host).toBe(host);
+  });
+
   it('never throws on arbitrary text', () => {
     for (const text of [
       '%',

@@ -1,4 +1,5 @@
 import { parse, resolve } from 'fast-uri';
+import { toASCII } from 'punycode/punycode.js';
 
 /**
  * An address read by RFC 3986 rules, never by the WHATWG URL rules (which repair "https:host"
@@ -65,7 +66,7 @@ export function parseUri(text: string): UriParts {
   if (authorityText !== undefined) {
     const authority = parse('//' + authorityText, { domainHost: true });
     userinfo = authority.userinfo;
-    host = bracketIpLiteral((authority.host ?? '').toLowerCase());
+    host = bracketIpLiteral(hostToAscii(authority.host ?? ''));
     port = typeof authority.port === 'number' ? authority.port : undefined;
     authorityValid = authority.error === undefined;
   }
@@ -85,6 +86,28 @@ export function parseUri(text: string): UriParts {
     valid:
       schemeAndAuthorityValid && (whole.error === undefined || SCHEME_RULE_ERROR.test(whole.error)),
   };
+}
+
+/**
+ * A host name in the form the web view reports and compares: lower case, international labels
+ * in their ASCII (punycode) form. fast-uri converts them through the engine's URL class, which
+ * does so in a browser but not on a phone, where "bücher.example" would otherwise never equal
+ * the "xn--bcher-kva.example" the web view reports for the same site. A name that cannot be
+ * converted is kept, lower-cased, and so matches nothing it should not.
+ */
+export function hostToAscii(host: string): string {
+  const lower = host.toLowerCase();
+  if (/^[\x00-\x7f]*$/.test(lower)) return lower;
+  const name = lower.normalize('NFKC').toLowerCase();
+  // Only names made of letters, marks and digits are converted: for anything else (invisible
+  // or symbol characters) the browser applies mapping tables of its own, and a guess could make
+  // two different hosts look alike.
+  if (!/^[\p{L}\p{M}\p{N}.-]+$/u.test(name)) return lower;
+  try {
+    return toASCII(name);
+  } catch {
+    return lower;
+  }
 }
 
 /** A reg-name or IPv4 address never holds ":", so a host with one is an IPv6 literal. */

@@ -7,6 +7,7 @@ import {
   member,
 } from '@/core/utils/json';
 import { parseWholeNumber } from '@/core/utils/wholeNumber';
+import { hostToAscii } from '@/platform/uri';
 
 /** A bundle whose list keys hold something other than a list; the whole bundle is refused. */
 export class BundleFormatError extends Error {
@@ -195,9 +196,7 @@ export class DeepLinkRule {
   static fromJson(json: JsonObject): DeepLinkRule {
     const enabled = jsonText(member(json, 'enabled'));
     return new DeepLinkRule(
-      field(json, 'domain', '')
-        .toLowerCase()
-        .replace(/^www\./, ''),
+      hostToAscii(field(json, 'domain', '')).replace(/^www\./, ''),
       field(json, 'path_pattern', '/*'),
       field(json, 'scheme', '').toLowerCase(),
       enabled === undefined || enabled === '1' || enabled === 'true',

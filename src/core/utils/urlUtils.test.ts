@@ -152,6 +152,26 @@ describe('UrlPolicy.classify with odd addresses', () => {
   });
 });
 
+describe('UrlPolicy with international domain names', () => {
+  // The web view reports such hosts in their ASCII form; written in Unicode in the build's
+  // address or a setting, they name the same site.
+  it.each([
+    ['the home address', policy('', '', 'https://Bücher.example/'), 'internal'],
+    ['an allowed entry', policy('bücher.example'), 'internal'],
+    ['an allowed full address', policy('https://www.BÜCHER.example/shop'), 'internal'],
+    ['a blocked entry', policy('', '*.bücher.example', 'https://bücher.example/'), 'blocked'],
+  ])('reads %s in Unicode as the ASCII host the web view reports', (_label, p, expected) => {
+    expect(p.classify('https://xn--bcher-kva.example/page')).toBe(expected);
+    expect(p.classify('https://bücher.example/page')).toBe(expected);
+  });
+
+  it('keeps a different international name apart', () => {
+    expect(
+      policy('', '', 'https://bücher.example/').classify('https://xn--bcher-lva.example/'),
+    ).toBe('external');
+  });
+});
+
 describe('UrlPolicy patterns', () => {
   it('lets a blocked entry naming the home host block the home site and its subdomains', () => {
     const p = policy('', 'mysite.com');

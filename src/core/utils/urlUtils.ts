@@ -1,6 +1,6 @@
 import type { SettingsSource } from '@/core/config/appBundle';
 import { readSetting, Settings } from '@/core/config/settings';
-import { parseUri } from '@/platform/uri';
+import { hostToAscii, parseUri } from '@/platform/uri';
 
 const URL_ACTIONS = ['internal', 'systemScheme', 'external', 'blocked'] as const;
 
@@ -134,6 +134,9 @@ export class UrlPolicy {
     if (pattern.includes('://')) {
       const uri = parseUri(pattern);
       if (uri.schemeAndAuthorityValid) pattern = uri.host;
+    } else {
+      const wildcard = pattern.startsWith('*.') ? '*.' : '';
+      pattern = wildcard + hostToAscii(pattern.slice(wildcard.length));
     }
     return UrlPolicy._stripWww(pattern);
   }

@@ -25,6 +25,13 @@ describe('resolve', () => {
     expected: string | undefined;
   }[] = [
     {
+      name: 'a rule on an international domain takes the ASCII host the system reports',
+      link: 'https://xn--bcher-kva.example/shop/a',
+      rules: rules({ domain: 'www.Bücher.example', path_pattern: '/shop/*' }),
+      site: 'https://bücher.example/',
+      expected: 'https://xn--bcher-kva.example/shop/a',
+    },
+    {
       name: 'a leading www. in capitals matches a domain given without it',
       link: 'https://WWW.shop.example.org/shop/a',
       rules: rules(SHOP_WEB),
