@@ -1,6 +1,6 @@
 import { I18nManager, Text } from 'react-native';
 
-import { ICON_FONT_STACK } from '@/platform/fonts';
+import { iconGlyphStyle } from '@/core/theme/iconGlyph';
 
 /**
  * The glyphs (rounded Material Symbols, the app's one icon font) for the icons the component kit
@@ -42,17 +42,7 @@ export function PaperIcon({ name, color, size, direction, testID }: PaperIconPro
       aria-hidden
       allowFontScaling={false}
       selectable={false}
-      style={{
-        fontFamily: ICON_FONT_STACK,
-        fontSize: size,
-        lineHeight: size,
-        width: size,
-        height: size,
-        textAlign: 'center',
-        includeFontPadding: false,
-        color,
-        transform: mirrored ? [{ scaleX: -1 }] : undefined,
-      }}
+      style={[iconGlyphStyle(size, color), mirrored ? { transform: [{ scaleX: -1 }] } : null]}
     >
       {String.fromCodePoint(PAPER_ICON_GLYPHS[name] ?? UNKNOWN_GLYPH)}
     </Text>

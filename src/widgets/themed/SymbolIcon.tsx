@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { type StyleProp, Text, type TextStyle, View } from 'react-native';
 
+import { iconGlyphStyle } from '@/core/theme/iconGlyph';
 import { debugLog, describeError } from '@/core/utils/debugLog';
-import { ICON_FONT_STACK, isIconFontLoaded, loadIconFont } from '@/platform/fonts';
+import { isIconFontLoaded, loadIconFont } from '@/platform/fonts';
 
 export interface SymbolIconProps {
   /** The glyph's code point in the rounded Material Symbols font (for example 0xe88a, home). */
@@ -63,19 +64,7 @@ export function SymbolIcon({ codePoint, size = 24, color, style, testID }: Symbo
       accessible={false}
       aria-hidden
       allowFontScaling={false}
-      style={[
-        {
-          fontFamily: ICON_FONT_STACK,
-          fontSize: size,
-          lineHeight: size,
-          width: size,
-          height: size,
-          textAlign: 'center',
-          includeFontPadding: false,
-          color,
-        },
-        style,
-      ]}
+      style={[iconGlyphStyle(size, color), style]}
     >
       {String.fromCodePoint(codePoint)}
     </Text>

@@ -1,0 +1,17 @@
+import type { TextStyle } from 'react-native';
+
+import { ICON_FONT_STACK } from '@/platform/fonts';
+
+/** How one glyph of the app's icon font sits in its square: centred, no font padding. */
+export function iconGlyphStyle(size: number, color: string | undefined): TextStyle {
+  return {
+    fontFamily: ICON_FONT_STACK,
+    fontSize: size,
+    lineHeight: size,
+    width: size,
+    height: size,
+    textAlign: 'center',
+    includeFontPadding: false,
+    color,
+  };
+}
