@@ -7,6 +7,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { readAppConfigAsset } = require('./tools/config/asset');
 const { demoSite } = require('./tools/demo-site/serve');
 
+// Production exports (the app's Android and web bundles) leave out the exports nothing imports:
+// the component kit, navigation and the platform libraries are each imported for a few of their
+// parts. Expo reads these switches when it bundles, after loading this file; development
+// servers are not affected, and a build can still turn either off in its environment.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // The configuration asset reaches the bundle through the Expo config, which Metro's cache does
