@@ -8,6 +8,8 @@ test('the preview shows the demo website inside the app', async ({ page }) => {
   await expect(site.locator('#headline')).toHaveText('Welcome to the Zelmora demo site', {
     timeout: 30_000,
   });
+  // The page may load under the splash; it can be used once the splash has gone.
+  await expect(page.getByTestId('after-splash-underlay')).toHaveCount(0);
   await snapshot(page, 'preview-home');
 
   // An internal link loads inside the same frame.

@@ -148,6 +148,8 @@ test('the offline screen stands in for a page that cannot load without a connect
   await page.goto('/');
   const site = websiteFrame(page);
   await expect(site.locator('#headline')).toBeVisible({ timeout: 30_000 });
+  // The page may load under the splash; it can be used once the splash has gone.
+  await expect(page.getByTestId('after-splash-underlay')).toHaveCount(0);
   await context.setOffline(true);
   await site.locator('#link-about').click();
   await expect(page.getByText('No Internet Connection')).toBeVisible({ timeout: 20_000 });

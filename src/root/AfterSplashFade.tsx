@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { SplashLook } from '@/features/splash/SplashScreen';
+import { type ShellCover, useCovered } from '@/features/navigation/shellCover';
+import { SplashCover, SplashLook } from '@/features/splash/SplashScreen';
+import { readerHidden } from '@/widgets/readerHidden';
 
 /** How long the first screen takes to fade in over the splash. */
 export const AFTER_SPLASH_FADE_MS = 300;
@@ -11,6 +13,12 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 export interface AfterSplashFadeProps {
   /** False for a screen that was not opened by the splash: then it is shown as it is. */
   active: boolean;
+  /**
+   * For a screen built while the splash still plays: covering it until the splash is over. The
+   * screen is built meanwhile (its page loads) under the playing splash, which takes every touch
+   * and leaves it to no screen reader; once uncovered the splash fades away over it.
+   */
+  cover?: ShellCover;
   children: ReactNode;
 }
 
@@ -18,19 +26,36 @@ export interface AfterSplashFadeProps {
  * The first screen after the splash fades in over the splash's look, which is drawn at rest
  * underneath for the length of the fade and then removed. The splash's route itself is already
  * gone, so nothing can navigate back to it.
+ *
+ * A screen built under the playing splash shows the same fade the other way round: the splash
+ * over the finished screen goes from opaque to clear, so the screen need not be drawn again.
  */
-export function AfterSplashFade({ active, children }: AfterSplashFadeProps) {
+export function AfterSplashFade({ active, cover, children }: AfterSplashFadeProps) {
+  // Which of the two is fixed when the screen is built.
+  const [underSplash] = useState(() => cover?.covered === true);
+  return underSplash && cover ? (
+    <SplashOver cover={cover}>{children}</SplashOver>
+  ) : (
+    <FadeIn active={active}>{children}</FadeIn>
+  );
+}
+
+function fadeTo(value: Animated.Value, toValue: number) {
+  return Animated.timing(value, {
+    toValue,
+    duration: AFTER_SPLASH_FADE_MS,
+    easing: Easing.linear,
+    useNativeDriver: NATIVE_DRIVER,
+  });
+}
+
+function FadeIn({ active, children }: { active: boolean; children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(active ? 0 : 1));
   const [underlay, setUnderlay] = useState(active);
 
   useEffect(() => {
     if (!active) return;
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: AFTER_SPLASH_FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver: NATIVE_DRIVER,
-    });
+    const fade = fadeTo(opacity, 1);
     fade.start(() => setUnderlay(false));
     return () => fade.stop();
     // The fade runs once, when the screen first appears.
@@ -47,6 +72,43 @@ export function AfterSplashFade({ active, children }: AfterSplashFadeProps) {
       <Animated.View style={[styles.fill, { opacity }]} testID="after-splash-page">
         {children}
       </Animated.View>
+    </View>
+  );
+}
+
+function SplashOver({ cover: shellCover, children }: { cover: ShellCover; children: ReactNode }) {
+  const holding = useCovered(shellCover);
+  const [opacity] = useState(() => new Animated.Value(1));
+  const [cover, setCover] = useState(true);
+
+  useEffect(() => {
+    if (holding) return;
+    const fade = fadeTo(opacity, 0);
+    fade.start(() => setCover(false));
+    return () => fade.stop();
+    // The fade runs once, when the splash is over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [holding]);
+
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        {...readerHidden(holding)}
+        testID={holding ? 'after-splash-held' : 'after-splash-page'}
+      >
+        {children}
+      </View>
+      {cover ? (
+        // While it fades away the screen under it already takes touches.
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { opacity }]}
+          pointerEvents={holding ? 'auto' : 'none'}
+          testID="after-splash-underlay"
+        >
+          {holding ? <SplashCover /> : <SplashLook />}
+        </Animated.View>
+      ) : null}
     </View>
   );
 }

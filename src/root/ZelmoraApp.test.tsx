@@ -121,10 +121,12 @@ describe('boot and first screen', () => {
     await advance(1);
     await until(() => shown('shell'), 'the shell');
 
-    // The splash route is gone at once; only its look stays under the fade.
+    // The splash is gone from the stack at once; only its look stays, fading, over the shell.
     expect(mockShell.canGoBack).toBe(false);
     expect(shown('after-splash-underlay')).toBe(true);
-    expect(StyleSheet.flatten(screen.getByTestId('after-splash-page').props.style).opacity).toBe(0);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('after-splash-underlay').props.style).opacity,
+    ).toBe(1);
     await advance(300);
     await until(() => !shown('after-splash-underlay'), 'the end of the fade');
     expect(shown('splash')).toBe(false);
@@ -198,6 +200,66 @@ describe('boot and first screen', () => {
     await until(() => screen.queryByText('Fresh') !== null, 'the refreshed look');
     expect(entrances()).toBe(1);
     timing.mockRestore();
+  });
+});
+
+describe('the shell built under the splash', () => {
+  /** Moves the clock on with the I/O until `condition` holds. */
+  async function runUntil(condition: () => boolean, what: string): Promise<void> {
+    await untilTrue(() => {
+      jest.advanceTimersByTime(20);
+      return condition();
+    }, what);
+  }
+
+  it('is built once while the splash plays, out of reach, and let out after the boot', async () => {
+    backend.hold();
+    await launch(splashBundle('0'), { cached: splashBundle('0') });
+    await until(() => mockShell.mounts === 1, 'the shell under the splash');
+    await advance(1000);
+    // The splash is what the user has: opaque over the shell, it takes the touches, and
+    // readers pass the shell by.
+    expect(shown('splash')).toBe(true);
+    expect(shown('shell')).toBe(false);
+    expect(shown('after-splash-page')).toBe(false);
+    const cover = screen.getByTestId('after-splash-underlay');
+    expect(cover.props.pointerEvents).toBe('auto');
+    expect(StyleSheet.flatten(cover.props.style).opacity).toBe(1);
+    expect(screen.getByTestId('after-splash-held', { includeHiddenElements: true })).toBeTruthy();
+
+    backend.release();
+    await until(() => shown('after-splash-page'), 'the end of the boot');
+    // Fading away, the splash lets touches through to the shell.
+    expect(screen.getByTestId('after-splash-underlay').props.pointerEvents).toBe('none');
+    await runUntil(() => shown('shell') && !shown('after-splash-underlay'), 'the end of the fade');
+    expect(shown('splash')).toBe(false);
+    expect(mockShell).toMatchObject({ mounts: 1, unmounts: 0, canGoBack: false });
+  });
+
+  it('gives way to a walkthrough the refreshed bundle brings, and the shell follows it', async () => {
+    await launch(splashBundle('0', { onboarding: [{ title: 'Welcome' }] }), {
+      cached: splashBundle('0'),
+    });
+    await until(() => shown('onboarding-done'), 'the walkthrough');
+    expect(mockShell).toMatchObject({ mounts: 1, unmounts: 1 });
+    await runUntil(() => !shown('after-splash-underlay'), 'the end of the fade');
+    fireEvent.press(screen.getByTestId('onboarding-done'));
+    await until(() => shown('shell'), 'the shell');
+    // Reached from the walkthrough, the shell has the standard transition, not the splash's.
+    expect(shown('after-splash-underlay')).toBe(false);
+    expect(mockShell).toMatchObject({ mounts: 2, unmounts: 1, canGoBack: false });
+  });
+
+  it('is not built behind a biometric lock before the splash leaves', async () => {
+    backend.hold();
+    await launch(splashBundle('0'), {
+      cached: splashBundle('0'),
+      stored: { [StoreKeys.biometricLock]: '1' },
+    });
+    await advance(1000);
+    expect(shown('splash')).toBe(true);
+    expect(shown('after-splash-held')).toBe(false);
+    expect(mockShell.mounts).toBe(0);
   });
 });
 

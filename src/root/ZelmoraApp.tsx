@@ -9,13 +9,15 @@ import { webDirectionProps } from '@/core/localization/textDirection';
 import { useListen } from '@/core/state/hooks';
 import { AppThemeProvider, useAppTheme } from '@/core/theme/AppThemeProvider';
 import { BiometricGate } from '@/features/authentication/BiometricGate';
+import { BiometricLock } from '@/features/authentication/biometricGateState';
 import { AppShell } from '@/features/navigation/AppShell';
 import { NotificationsScreen } from '@/features/notifications/NotificationsScreen';
 import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
 import { SettingsScreen } from '@/features/settings/SettingsScreen';
 import { NotConfiguredScreen } from '@/features/setup/NotConfiguredScreen';
 import { SplashScreen } from '@/features/splash/SplashScreen';
-import { splashBootOf, walkthroughStyle } from '@/features/splash/splashBoot';
+import { afterSplash, splashBootOf, walkthroughStyle } from '@/features/splash/splashBoot';
+import { ShellCover, ShellCoverContext } from '@/features/navigation/shellCover';
 
 import { AfterSplashFade } from './AfterSplashFade';
 import { createAppState } from './appWiring';
@@ -66,6 +68,11 @@ function RootLayout({ state }: { state: AppState }) {
   const locale = useListen(state.locale);
   const theme = useListen(state.theme);
 
+  // Decided once, on the cached bundle the boot has just restored: when the shell is sure to be
+  // the first screen (and no lock has to be opened first) it is built at once under the playing
+  // splash, so its page loads while the splash shows rather than after it.
+  const [firstRoute] = useState(() => (shellUnderSplash(state) ? Routes.Shell : Routes.Splash));
+
   const [rootUpdate] = useState(() => new RootUpdate());
   useLayoutEffect(() => rootUpdate.run(config, locale));
   useEffect(() => () => rootUpdate.dispose(), [rootUpdate]);
@@ -81,7 +88,7 @@ function RootLayout({ state }: { state: AppState }) {
             {...webDirectionProps(locale.isRtl)}
             testID="text-direction"
           >
-            <RootNavigator direction={direction} />
+            <RootNavigator direction={direction} firstRoute={firstRoute} />
           </View>
         </ThemeCrossFade>
       </AppThemeProvider>
@@ -94,7 +101,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The document title in the browser preview: always the app's name. */
 const DOCUMENT_TITLE = { formatter: () => AppConfig.instance.appName };
 
-const RootNavigator = memo(function RootNavigator({ direction }: { direction: 'ltr' | 'rtl' }) {
+/**
+ * Whether the shell can be built under the splash: the bundle at hand leads to it, and the
+ * biometric lock is off (behind the lock the shell is built only after the first unlock).
+ */
+function shellUnderSplash(state: AppState): boolean {
+  return afterSplash(state.config).route === Routes.Shell && !BiometricLock.isEnabled();
+}
+
+interface RootNavigatorProps {
+  direction: 'ltr' | 'rtl';
+  firstRoute: typeof Routes.Splash | typeof Routes.Shell;
+}
+
+const RootNavigator = memo(function RootNavigator({ direction, firstRoute }: RootNavigatorProps) {
   const theme = useAppTheme();
   const navigationTheme = useMemo<Theme>(
     () => ({
@@ -118,7 +138,7 @@ const RootNavigator = memo(function RootNavigator({ direction }: { direction: 'l
       direction={direction}
       documentTitle={DOCUMENT_TITLE}
     >
-      <Stack.Navigator initialRouteName={Routes.Splash} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
         <Stack.Screen name={Routes.Splash} component={SplashScreen} />
         <Stack.Screen
           name={Routes.NotConfigured}
@@ -130,7 +150,12 @@ const RootNavigator = memo(function RootNavigator({ direction }: { direction: 'l
           component={OnboardingRoute}
           options={afterSplashOptions}
         />
-        <Stack.Screen name={Routes.Shell} component={ShellRoute} options={afterSplashOptions} />
+        <Stack.Screen
+          name={Routes.Shell}
+          component={ShellRoute}
+          options={afterSplashOptions}
+          initialParams={firstRoute === Routes.Shell ? { underSplash: true } : undefined}
+        />
         <Stack.Screen name={Routes.Settings} component={SettingsRoute} />
         <Stack.Screen name={Routes.Notifications} component={NotificationsRoute} />
       </Stack.Navigator>
@@ -174,21 +199,50 @@ function OnboardingRoute({ navigation, route }: RootScreenProps<'Onboarding'>) {
         slides={walkthrough.slides}
         style={walkthrough.style}
         onComplete={() => {
-          if (live.current) navigation.replace(Routes.Shell);
+          if (live.current) navigation.replace(Routes.Shell, { underSplash: false });
         }}
       />
     </AfterSplashFade>
   );
 }
 
-function ShellRoute({ route }: RootScreenProps<'Shell'>) {
+function ShellRoute({ navigation, route }: RootScreenProps<'Shell'>) {
+  const underSplash = route.params?.underSplash === true;
+  const [cover] = useState(() => new ShellCover(underSplash));
+  useSplashHold(cover, navigation);
+  // Letting the shell out changes the cover, never this route: the shell is not drawn again.
   return (
-    <AfterSplashFade active={route.params?.fromSplash === true}>
-      <BiometricGate>
-        <AppShell />
-      </BiometricGate>
+    <AfterSplashFade active={underSplash || route.params?.fromSplash === true} cover={cover}>
+      <ShellCoverContext.Provider value={cover}>
+        <BiometricGate>
+          <AppShell />
+        </BiometricGate>
+      </ShellCoverContext.Provider>
     </AfterSplashFade>
   );
+}
+
+/**
+ * For the shell built under the splash (`cover` covering it): once the boot and the splash's
+ * minimum time are over, the first screen is chosen again on the bundle in effect, as the splash
+ * would. The shell is let out when it is still the one; otherwise the route is replaced by the
+ * screen that is (a refreshed bundle that brings a walkthrough, say), taking the shell with it.
+ */
+function useSplashHold(cover: ShellCover, navigation: RootScreenProps<'Shell'>['navigation']) {
+  const state = useAppState();
+  useEffect(() => {
+    if (!cover.covered) return;
+    let mounted = true;
+    void splashBootOf(state).then(() => {
+      if (!mounted) return;
+      const next = afterSplash(state.config).route;
+      if (next === Routes.Shell) cover.uncover();
+      else navigation.replace(next, { fromSplash: true });
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [cover, navigation, state]);
 }
 
 /** Hands the screen's answer to whoever opened it once the screen has gone. */

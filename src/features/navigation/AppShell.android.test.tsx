@@ -7,6 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DrawerLayoutAndroid, Platform } from 'react-native';
 
 import { FullscreenBus } from '@/core/utils/navigationBus';
+import { ShellCover, ShellCoverContext } from '@/features/navigation/shellCover';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { control as appInfo } from '@test/fakes/appInfo';
 import { control as lifecycle } from '@test/fakes/appLifecycle';
@@ -204,4 +205,24 @@ it('never creates the web view screen again across styles, entries and full scre
 
   expect(webControl.mounts).toBe(1);
   expect(webControl.unmounts).toBe(0);
+});
+
+it('leaves system back to the platform while the shell is still under the splash', async () => {
+  const cover = new ShellCover(true);
+  shell = await renderShell(backend, bundle('drawer', entries('drawer', 2)), (inner) => (
+    <ShellCoverContext.Provider value={cover}>{inner}</ShellCoverContext.Provider>
+  ));
+  await shell.settle();
+  await act(async () => {
+    expect(back.press()).toBe(false);
+  });
+  expect(back.exitCount).toBe(1);
+  expect(webCalls).toEqual([]);
+
+  await act(async () => cover.uncover());
+  await shell.settle();
+  await act(async () => {
+    back.press();
+  });
+  expect(webCalls).toEqual(['handleSystemBack']);
 });

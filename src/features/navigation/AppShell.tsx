@@ -26,6 +26,7 @@ import { ShellDrawer } from './ShellDrawer';
 import { ShellHeader } from './ShellHeader';
 import { type ChromePlan, selectsOnTap, shellPlan } from './shellPlan';
 import { useShellBack } from './useShellBack';
+import { useShellCover, WhenUncovered } from './shellCover';
 import { useShellLifecycle } from './useShellLifecycle';
 
 /** The full-screen flag of the page; read through the getter, which tests may replace. */
@@ -77,7 +78,8 @@ export function AppShell() {
 
   const _run = useCallback((entry: NavItem) => runNavItem(entry, context), [context]);
 
-  const update = useShellLifecycle(appState.config, _web);
+  const cover = useShellCover();
+  const update = useShellLifecycle(appState.config, _web, cover);
 
   const closeOpenDrawer = useCallback(() => {
     if (!drawerShown.current) return false;
@@ -85,7 +87,7 @@ export function AppShell() {
     setDrawerOpen(false);
     return true;
   }, []);
-  useShellBack(_web, closeOpenDrawer);
+  useShellBack(_web, closeOpenDrawer, cover);
 
   const plan = shellPlan({
     style: config.navigationStyle,
@@ -182,7 +184,11 @@ export function AppShell() {
           <View key="content" style={styles.fill}>
             <WebViewScreen ref={webRef} />
             {/* Under the page, and gone in full screen; it decides itself whether it takes room. */}
-            {fullscreen ? null : <AdBanner />}
+            {fullscreen ? null : (
+              <WhenUncovered>
+                <AdBanner />
+              </WhenUncovered>
+            )}
           </View>
           {bottomBar ? (
             <BottomBar

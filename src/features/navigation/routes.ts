@@ -5,7 +5,10 @@ import type {
 
 /**
  * The app's screens. The splash is the first; it replaces itself with the not-configured
- * screen, the walkthrough or the shell, so no later screen can go back to it. Settings and the
+ * screen, the walkthrough or the shell, so no later screen can go back to it. When the cached
+ * bundle already leads to the shell, the shell is the first route instead, built under the
+ * playing splash, which it lets out when the boot is over (or gives way to the screen the
+ * boot's bundle asks for). Settings and the
  * notification inbox are pushed above the shell and hand a result back to whoever opened them.
  */
 export const Routes = {
@@ -22,6 +25,8 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 /** Set on the first screen after the splash, which fades in over the splash's look. */
 export interface AfterSplashParams {
   fromSplash?: boolean;
+  /** The shell built at start-up under the splash, while the splash still plays. */
+  underSplash?: boolean;
 }
 
 /** Identifies one opening of a screen that answers, so its answer reaches the right caller. */

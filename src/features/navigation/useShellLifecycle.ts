@@ -12,6 +12,7 @@ import { onLifecycleChange } from '@/platform/appLifecycle';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
 import { onLifecycleState, takeBusUrl, type WebAccess } from './navigationActions';
+import type { ShellCover } from './shellCover';
 
 interface PendingDialog {
   offer: UpdateOffer;
@@ -38,9 +39,13 @@ export interface ShellUpdateDialog {
  * What the shell starts and stops with itself: the app lifecycle observer (analytics flush in
  * the background, a stale bundle refreshed on return), the navigation bus listener, and after
  * the first frame the URL posted before the shell existed, the update check and the launch
- * prompts. Gives the update check's dialog, for the shell to show.
+ * prompts, all from the moment the shell is shown (`cover` lets it out). Gives the update check's dialog, for the shell to show.
  */
-export function useShellLifecycle(config: ConfigProvider, web: WebAccess): ShellUpdateDialog {
+export function useShellLifecycle(
+  config: ConfigProvider,
+  web: WebAccess,
+  cover?: ShellCover,
+): ShellUpdateDialog {
   const [dialog, setDialog] = useState<PendingDialog | undefined>(undefined);
   const [announcement, setAnnouncement] = useState<PendingAnnouncement | undefined>(undefined);
   const mounted = useRef(false);
@@ -85,27 +90,31 @@ export function useShellLifecycle(config: ConfigProvider, web: WebAccess): Shell
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
-    const stopLifecycle = onLifecycleChange((state) =>
-      onLifecycleState(state, {
-        flushAnalytics: () => AnalyticsService.flush(),
-        refreshIfStale: () => config.refreshIfStale(),
-      }),
-    );
-    const bus = NavigationBus.pendingUrl;
-    bus.addListener(_onBusUrl);
-    const frame = requestAnimationFrame(() => {
-      _onBusUrl();
-      void _checkForUpdate();
-      if (mounted.current) _startEngagementPrompts();
-    });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      stopLifecycle();
-      bus.removeListener(_onBusUrl);
+    const start = () => {
+      mounted.current = true;
+      const stopLifecycle = onLifecycleChange((state) =>
+        onLifecycleState(state, {
+          flushAnalytics: () => AnalyticsService.flush(),
+          refreshIfStale: () => config.refreshIfStale(),
+        }),
+      );
+      const bus = NavigationBus.pendingUrl;
+      bus.addListener(_onBusUrl);
+      const frame = requestAnimationFrame(() => {
+        _onBusUrl();
+        void _checkForUpdate();
+        if (mounted.current) _startEngagementPrompts();
+      });
+      return () => {
+        mounted.current = false;
+        cancelAnimationFrame(frame);
+        stopLifecycle();
+        bus.removeListener(_onBusUrl);
+      };
     };
-  }, [config, _onBusUrl, _checkForUpdate, _startEngagementPrompts]);
+    // Under the splash nothing starts yet: the shell counts as shown once the splash leaves.
+    return cover ? cover.whenUncovered(start) : start();
+  }, [config, cover, _onBusUrl, _checkForUpdate, _startEngagementPrompts]);
 
   return {
     offer: dialog?.offer,

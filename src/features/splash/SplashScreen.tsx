@@ -55,16 +55,9 @@ const ZOOM_SCALE = ZOOM_INPUT.map((t) => easeOutBack(t));
  */
 export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const state = useAppState();
-  const [progress] = useState(() => new Animated.Value(0));
+  const progress = useSplashEntrance();
 
   useEffect(() => {
-    const entrance = Animated.timing(progress, {
-      toValue: 1,
-      duration: SPLASH_ANIMATION_MS,
-      easing: Easing.linear,
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    entrance.start();
     let mounted = true;
     // Begun by the root before the splash first drew (so its first frame has the cached look);
     // the splash waits for it here.
@@ -74,10 +67,34 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
     });
     return () => {
       mounted = false;
-      entrance.stop();
     };
-  }, [navigation, progress, state]);
+  }, [navigation, state]);
 
+  return <SplashLook progress={progress} />;
+}
+
+/** The entrance animation's value, run once from 0 to 1 from the first mount. */
+export function useSplashEntrance(): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const entrance = Animated.timing(progress, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [progress]);
+  return progress;
+}
+
+/**
+ * The splash playing its entrance while the screen that follows is already built underneath
+ * (`AfterSplashFade` holding): the same look and animation as the splash screen's own.
+ */
+export function SplashCover() {
+  const progress = useSplashEntrance();
   return <SplashLook progress={progress} />;
 }
 
