@@ -12,7 +12,7 @@ const GOAL_MS = 50;
 
 /**
  * Runs in the app's document before its scripts: the time of the first frame drawn after the
- * screen that follows the splash enters the document (a task queued from the frame's animation
+ * screen that follows the splash enters the document or is let out from under the splash (a task queued from the frame's animation
  * callback runs once that frame is out).
  */
 function watchNextScreen() {
@@ -27,7 +27,14 @@ function watchNextScreen() {
       }, 0),
     );
   });
-  observer.observe(document, { childList: true, subtree: true });
+  // The screen may already be in the document under the splash, and become the next screen
+  // when its test id changes.
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-testid'],
+  });
 }
 
 function readExit() {

@@ -1,4 +1,5 @@
-// Time to site: how long after the navigation starts the website's first contentful paint shows,
+// Time to site: how long after the navigation starts the website's first contentful paint shows
+// (in the app no earlier than the splash lets the screen under it out),
 // in the app and in the minimal shell (tools/bench/shell), both exported for production and
 // served statically, measured interleaved in one Chromium. The app runs with a cached bundle
 // whose splash minimum is 0 and without a walkthrough; the fade the first screen is given over
@@ -42,11 +43,41 @@ function framePaint() {
   return false;
 }
 
+/**
+ * Runs in the app's document before its scripts: when the screen after the splash is let out
+ * (it may have been built, and its page painted, under the splash, where nobody sees it).
+ */
+function watchSplashLeave() {
+  if (window !== window.top) return;
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="after-splash-page"]')) return;
+    observer.disconnect();
+    window.__benchSplashLeft = performance.now();
+  });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-testid'],
+  });
+}
+
+/** The site can be seen from the later of its first paint and the splash letting it out. */
+function siteShown() {
+  const paint = window.__benchFramePaint();
+  if (paint === false) return false;
+  // The minimal shell has no splash.
+  const left = document.querySelector('[data-testid="after-splash-page"]')
+    ? window.__benchSplashLeft
+    : 0;
+  return left === undefined ? false : Math.max(paint, left);
+}
+
 async function timeOnce(context, url) {
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(framePaint, null, { timeout: 30000, polling: 50 });
+    const handle = await page.waitForFunction(siteShown, null, { timeout: 30000, polling: 50 });
     return await handle.jsonValue();
   } finally {
     await page.close();
@@ -76,6 +107,9 @@ async function timeToSite() {
     ];
     for (const target of targets) {
       target.context = await browser.newContext({ viewport: VIEWPORT });
+      await target.context.addInitScript({
+        content: `window.__benchFramePaint = ${framePaint};\n(${watchSplashLeave})();`,
+      });
       // The first start fetches the bundle and caches it; the measured ones start from it.
       await timeOnce(target.context, target.url);
     }
