@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import * as Application from 'expo-application';
+import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
 
 /**
  * The installed app's version information. The build writes its version code and name into the
@@ -16,10 +16,10 @@ function buildFact(key: 'buildNumber' | 'versionName'): string | undefined {
 
 /** The build number (Android's version code). */
 export function buildNumber(): string {
-  return buildFact('buildNumber') ?? Application.nativeBuildVersion ?? '';
+  return buildFact('buildNumber') ?? nativeBuildVersion ?? '';
 }
 
 /** The version name shown to people ("1.4.2"). */
 export function versionName(): string {
-  return buildFact('versionName') ?? Application.nativeApplicationVersion ?? '';
+  return buildFact('versionName') ?? nativeApplicationVersion ?? '';
 }

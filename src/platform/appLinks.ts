@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { addEventListener, getInitialURL } from 'expo-linking';
 
 /**
  * Links that open the app: the one it was launched with and those that arrive while it runs
@@ -16,7 +16,7 @@ export interface AppLinksPlatform {
 }
 
 export async function initialLink(): Promise<string | null> {
-  return Linking.getInitialURL();
+  return getInitialURL();
 }
 
 export function onLink(
@@ -24,6 +24,6 @@ export function onLink(
   _onError: (error: unknown) => void,
 ): () => void {
   // The system hands links over one by one as events; it reports no failures of its own.
-  const subscription = Linking.addEventListener('url', (event) => onLink(event.url));
+  const subscription = addEventListener('url', (event) => onLink(event.url));
   return () => subscription.remove();
 }

@@ -1,4 +1,4 @@
-import * as LocalAuthentication from 'expo-local-authentication';
+import { authenticateAsync, getEnrolledLevelAsync, SecurityLevel } from 'expo-local-authentication';
 
 /** The device's own authentication: fingerprint, face, or the screen lock's PIN, pattern or password. */
 export interface DeviceAuthPlatform {
@@ -15,8 +15,8 @@ export interface DeviceAuthPlatform {
 export async function isSupported(): Promise<boolean> {
   try {
     // NONE: neither enrolled biometrics nor a screen lock; a PIN alone is enough.
-    const level = await LocalAuthentication.getEnrolledLevelAsync();
-    return level !== LocalAuthentication.SecurityLevel.NONE;
+    const level = await getEnrolledLevelAsync();
+    return level !== SecurityLevel.NONE;
   } catch {
     return false;
   }
@@ -24,7 +24,7 @@ export async function isSupported(): Promise<boolean> {
 
 export async function authenticate(reason: string): Promise<boolean> {
   try {
-    const result = await LocalAuthentication.authenticateAsync({
+    const result = await authenticateAsync({
       promptMessage: reason,
       // The screen lock's credential is accepted when biometrics fail or are not enrolled.
       disableDeviceFallback: false,

@@ -17,7 +17,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import * as Font from 'expo-font';
+import { isLoaded, loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
 /** The text font families the app can switch to. */
@@ -99,7 +99,7 @@ function sourcesOf(family: TextFontFamily): Record<string, FontAsset> {
 function load(key: string, sources: Record<string, FontAsset>): Promise<void> {
   let pending = loading.get(key);
   if (!pending) {
-    pending = Font.loadAsync(sources).finally(() => loading.delete(key));
+    pending = loadAsync(sources).finally(() => loading.delete(key));
     loading.set(key, pending);
   }
   return pending;
@@ -118,7 +118,7 @@ export function textFontFaces(family: TextFontFamily): FontFaces {
 
 /** True once every face of `family` can be drawn. */
 export function isTextFontLoaded(family: TextFontFamily): boolean {
-  return Object.keys(sourcesOf(family)).every((name) => Font.isLoaded(name));
+  return Object.keys(sourcesOf(family)).every((name) => isLoaded(name));
 }
 
 /** Loads every face of `family`; rejects when the platform cannot. Concurrent calls share one load. */
@@ -127,7 +127,7 @@ export function loadTextFont(family: TextFontFamily): Promise<void> {
 }
 
 export function isIconFontLoaded(): boolean {
-  return Font.isLoaded(ICON_FONT_FAMILY);
+  return isLoaded(ICON_FONT_FAMILY);
 }
 
 /** Loads the icon font; rejects when the platform cannot. Concurrent calls share one load. */

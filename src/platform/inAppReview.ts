@@ -1,4 +1,4 @@
-import * as StoreReview from 'expo-store-review';
+import { isAvailableAsync, requestReview as requestStoreReview } from 'expo-store-review';
 
 /** The store's own rating prompt, shown over the app without leaving it. */
 export interface InAppReviewPlatform {
@@ -9,9 +9,9 @@ export interface InAppReviewPlatform {
 }
 
 export function isAvailable(): Promise<boolean> {
-  return StoreReview.isAvailableAsync();
+  return isAvailableAsync();
 }
 
 export function requestReview(): Promise<void> {
-  return StoreReview.requestReview();
+  return requestStoreReview();
 }

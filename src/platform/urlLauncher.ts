@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 /**
@@ -19,7 +19,7 @@ export async function openExternal(url: string): Promise<boolean> {
 /** Shows the address in a browser view over the app (custom tabs on Android). */
 export async function openInAppBrowser(url: string): Promise<boolean> {
   try {
-    await WebBrowser.openBrowserAsync(url);
+    await openBrowserAsync(url);
     return true;
   } catch {
     return false;
