@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-
 import type { SettingsSource } from '@/core/config/appBundle';
 import { readSettings, Settings } from '@/core/config/settings';
 import { LocalStore } from '@/core/storage/localStore';
@@ -9,6 +7,7 @@ import { NavigationBus } from '@/core/utils/navigationBus';
 import { parseWholeNumber } from '@/core/utils/wholeNumber';
 import { isAvailable as reviewAvailable, requestReview } from '@/platform/inAppReview';
 import { openExternal } from '@/platform/urlLauncher';
+import { localIsoDateTime } from '@/services/notifications/notificationInbox';
 import { parseUri } from '@/platform/uri';
 
 import { hasTimeOfDay, parseIsoDateTime } from './isoDateTime';
@@ -64,9 +63,9 @@ function _writeInBackground(key: string, value: string): void {
     .catch((error: unknown) => debugLog(`${LOG}could not store ${key} (${describeError(error)})`));
 }
 
-/** Local date and time without a zone, as the store keeps dates. */
+/** Local date and time without a zone, as the store keeps dates (the inbox's form). */
 function _localStamp(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return localIsoDateTime(date);
 }
 
 /**
