@@ -11,7 +11,7 @@ const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
 /** The benchmarks' own ports (the app, its backend, the shell) and where their exports go. */
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 19132);
-const OUT = process.env.BENCH_OUT || path.join(os.tmpdir(), 'e-dist-bench');
+const OUT = process.env.BENCH_OUT || path.join(os.tmpdir(), 'zelmora-bench');
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -5,7 +5,7 @@
 // could not run). Figures on a busy machine wander; run it again before believing a miss.
 //
 //   BENCH_PORT_BASE   first of the three ports the browser benchmarks use (default 19132)
-//   BENCH_OUT         where the exports go (default <tmp>/e-dist-bench)
+//   BENCH_OUT         where the exports go (default <tmp>/zelmora-bench)
 //   BENCH_SITE_RUNS   runs of each side in the time-to-site benchmark (default 15)
 //   BENCH_APP_WEB     a web export of the app (made for the ports above) to measure instead of
 //                     exporting the working tree, to hold two revisions side by side
