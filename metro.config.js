@@ -39,6 +39,10 @@ const COLOR_LIBRARY = '@material/material-color-utilities';
 const COLOR_PARTS = path.join(__dirname, 'src', 'core', 'theme', 'materialColorParts.js');
 const THEME_FOLDER = /[\\/]src[\\/]core[\\/]theme[\\/]/;
 const AD_PARTS = 'react-native-google-mobile-ads/src/';
+// The component kit asks for an older major of the colour helper that navigation also uses; the
+// calls it makes (alpha, fade, lighten, darken, mix, rgb, string) are the same in both, so it
+// gets navigation's copy rather than a second one.
+const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -46,6 +50,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'empty' };
+  }
+  if (moduleName === 'color' && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
+    return context.resolveRequest(context, SHARED_COLOR, platform);
   }
   // The colour library's parts the theme uses, in place of its index (materialColorParts.js).
   if (moduleName === COLOR_LIBRARY && THEME_FOLDER.test(context.originModulePath)) {
