@@ -7,7 +7,7 @@ const path = require('node:path');
 const { OUT, ROOT, bundleFile, expoExport, mb } = require('./lib');
 
 const GOAL = 2.0;
-const TOP = 10;
+const TOP = Number(process.env.BENCH_TOP) || 10;
 const UNMAPPED = '(no source: header, strings and tables)';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -7,6 +7,7 @@
 //   BENCH_PORT_BASE   first of the three ports the browser benchmarks use (default 19132)
 //   BENCH_OUT         where the exports go (default <tmp>/zelmora-bench)
 //   BENCH_SITE_RUNS   runs of each side in the time-to-site benchmark (default 15)
+//   BENCH_TOP         how many of the Android bundle's largest packages to list (default 10)
 //   BENCH_APP_WEB     a web export of the app (made for the ports above) to measure instead of
 //                     exporting the working tree, to hold two revisions side by side
 //   CHROMIUM_PATH     the Chromium to drive (default: chromium found on PATH)
