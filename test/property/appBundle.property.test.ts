@@ -2,6 +2,8 @@ import * as fc from 'fast-check';
 
 import { control as preferences } from '@test/fakes/preferences';
 
+import { DEEP_LINK_KEYS, LANGUAGE_KEYS, NAV_KEYS, SLIDE_KEYS } from '../../tools/doctor/doctor';
+
 import {
   AppBundle,
   BundleFormatError,
@@ -71,19 +73,8 @@ const objectText = (keys: readonly string[], values: fc.Arbitrary<string>) =>
       (pairs) => `{${pairs.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`,
     );
 
-const NAV_KEYS = [
-  'id',
-  'label_key',
-  'icon',
-  'item_type',
-  'url',
-  'nav_style',
-  'position',
-  'open_external',
-];
-const SLIDE_KEYS = ['title', 'body', 'icon', 'image_url'];
-const LANGUAGE_KEYS = ['name', 'code', 'locale', 'direction', 'is_default'];
-const RULE_KEYS = ['domain', 'path_pattern', 'scheme', 'enabled'];
+// The member names the configuration doctor knows, so the generated entries use the same ones.
+const RULE_KEYS = DEEP_LINK_KEYS;
 
 const navValue = fc.oneof(
   valueText,

@@ -148,7 +148,8 @@ const BUNDLE_KEYS = [
   'catalog_version',
 ];
 const LIST_KEYS = ['navigation', 'onboarding', 'languages', 'deep_links'] as const;
-const NAV_KEYS = [
+/** The members each list entry of a bundle may have (the app reads no others). */
+export const NAV_KEYS = [
   'id',
   'label_key',
   'icon',
@@ -158,9 +159,9 @@ const NAV_KEYS = [
   'position',
   'open_external',
 ];
-const SLIDE_KEYS = ['title', 'body', 'icon', 'image_url'];
-const LANGUAGE_KEYS = ['name', 'code', 'locale', 'direction', 'is_default'];
-const DEEP_LINK_KEYS = ['domain', 'path_pattern', 'scheme', 'enabled'];
+export const SLIDE_KEYS = ['title', 'body', 'icon', 'image_url'];
+export const LANGUAGE_KEYS = ['name', 'code', 'locale', 'direction', 'is_default'];
+export const DEEP_LINK_KEYS = ['domain', 'path_pattern', 'scheme', 'enabled'];
 
 /** Colours the theme needs: a bad one gives the indigo fallback. */
 const REQUIRED_COLORS: readonly Setting[] = [
