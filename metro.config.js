@@ -37,12 +37,16 @@ const KIT_ICON_MODULES = new Set([
 ]);
 const COLOR_LIBRARY = '@material/material-color-utilities';
 const COLOR_PARTS = path.join(__dirname, 'src', 'core', 'theme', 'materialColorParts.js');
+const COLOR_SPEC_2021 = path.join(__dirname, 'src', 'core', 'theme', 'materialColorSpec2021.js');
+const COLOR_LIBRARY_FOLDER = /[\\/]@material[\\/]material-color-utilities[\\/]/;
 const THEME_FOLDER = /[\\/]src[\\/]core[\\/]theme[\\/]/;
 const AD_PARTS = 'react-native-google-mobile-ads/src/';
 // The component kit asks for an older major of the colour helper that navigation also uses; the
 // calls it makes (alpha, fade, lighten, darken, mix, rgb, string) are the same in both, so it
 // gets navigation's copy rather than a second one.
 const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
+const KIT_OLD_COLORS = path.join(__dirname, 'src', 'core', 'theme', 'paperMd2Colors.js');
+const KIT_OLD_COLORS_IMPORTERS = /[\\/]react-native-paper[\\/]src[\\/](index|styles[\\/]shadow)\.tsx$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -54,9 +58,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
     return context.resolveRequest(context, SHARED_COLOR, platform);
   }
+  if (
+    /[\\/]themes[\\/]v2[\\/]colors$/.test(moduleName) &&
+    KIT_OLD_COLORS_IMPORTERS.test(context.originModulePath)
+  ) {
+    return context.resolveRequest(context, KIT_OLD_COLORS, platform);
+  }
   // The colour library's parts the theme uses, in place of its index (materialColorParts.js).
   if (moduleName === COLOR_LIBRARY && THEME_FOLDER.test(context.originModulePath)) {
     return context.resolveRequest(context, COLOR_PARTS, platform);
+  }
+  // Its 2025 rules, which no scheme of the theme asks for (materialColorSpec2021.js).
+  if (
+    /(^|[\\/])color_spec_2025(\.js)?$/.test(moduleName) &&
+    COLOR_LIBRARY_FOLDER.test(context.originModulePath)
+  ) {
+    return context.resolveRequest(context, COLOR_SPEC_2021, platform);
   }
   if (moduleName.startsWith(`${COLOR_LIBRARY}/`)) {
     const file = path.join(__dirname, 'node_modules', moduleName);

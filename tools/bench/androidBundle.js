@@ -85,34 +85,45 @@ function packageSizes(mapFile, bytecodeBytes) {
 }
 
 async function androidBundle() {
-  const [appDir, bareDir] = await Promise.all([
-    expoExport({
+  // The size is that of a plain export; a second export with source maps tells the packages
+  // apart (Hermes lays out its file a little differently when it writes a map).
+  const exportBoth = async (projectDir, name) => {
+    const plain = await expoExport({
+      projectDir,
       platform: 'android',
-      outDir: path.join(OUT, 'app-android'),
-      args: ['--source-maps'],
-    }),
-    expoExport({
-      projectDir: path.join(ROOT, 'tools', 'bench', 'bare-webview'),
+      outDir: path.join(OUT, name),
+    });
+    const mapped = await expoExport({
+      projectDir,
       platform: 'android',
-      outDir: path.join(OUT, 'bare-android'),
+      outDir: path.join(OUT, `${name}-mapped`),
       args: ['--source-maps'],
-    }),
+    });
+    return { plain, mapped };
+  };
+  const [appDirs, bareDirs] = await Promise.all([
+    exportBoth(ROOT, 'app-android'),
+    exportBoth(path.join(ROOT, 'tools', 'bench', 'bare-webview'), 'bare-android'),
   ]);
-  const appFile = bundleFile(appDir, 'android');
-  const app = fs.statSync(appFile).size;
-  const bare = fs.statSync(bundleFile(bareDir, 'android')).size;
+  const app = fs.statSync(bundleFile(appDirs.plain, 'android')).size;
+  const bare = fs.statSync(bundleFile(bareDirs.plain, 'android')).size;
+  const mappedFile = bundleFile(appDirs.mapped, 'android');
   const ratio = app / bare;
+  const mappedRatio =
+    fs.statSync(mappedFile).size / fs.statSync(bundleFile(bareDirs.mapped, 'android')).size;
   const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
-  const sizes = packageSizes(`${appFile}.map`, app);
+  const sizes = packageSizes(`${mappedFile}.map`, fs.statSync(mappedFile).size);
   const unmapped = sizes.find(({ name }) => name === UNMAPPED);
   const top = sizes.filter((size) => size !== unmapped).slice(0, TOP);
   return {
     ok: ratio <= GOAL,
     lines: [
       `Hermes bytecode: app ${mb(app)}, bare web view app ${mb(bare)}: ${ratio.toFixed(2)}x ` +
-        `(goal: at most ${GOAL}x)`,
+        `(goal: at most ${GOAL}x); with source maps written apart, as release builds do: ` +
+        `${mappedRatio.toFixed(2)}x`,
       `largest packages in the app (bytecode mapped to them, source brought in; ` +
-        `${kb(unmapped?.bytecode ?? 0)} of strings and tables belong to none):`,
+        `${kb(unmapped?.bytecode ?? 0)} of strings and tables belong to none, ` +
+        `in an export with source maps):`,
       ...top.map(
         ({ name, bytecode, source }) => `  ${name}: ${kb(bytecode)}, source ${kb(source)}`,
       ),
