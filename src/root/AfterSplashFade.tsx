@@ -106,7 +106,9 @@ function SplashOver({ cover: shellCover, children }: { cover: ShellCover; childr
           pointerEvents={holding ? 'auto' : 'none'}
           testID="after-splash-underlay"
         >
-          {holding ? <SplashCover /> : <SplashLook />}
+          {/* The same splash throughout, its entrance played on as it fades: drawing it anew
+              at rest would rebuild its images and texts in the very frame it starts to go. */}
+          <SplashCover />
         </Animated.View>
       ) : null}
     </View>

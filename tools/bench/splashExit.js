@@ -7,7 +7,7 @@ const fs = require('node:fs');
 const { launchChromium, median, ms, sampleAppCopy, startBackend, startStatic } = require('./lib');
 const web = require('./webApp');
 
-const RUNS = Number(process.env.BENCH_SPLASH_RUNS || 7);
+const RUNS = Number(process.env.BENCH_SPLASH_RUNS || 15);
 const GOAL_MS = 50;
 
 /**

@@ -215,6 +215,68 @@ describe('refresh', () => {
     expect(seen.count).toBe(1);
   });
 
+  describe('a bundle the app already has', () => {
+    it('at a start: the cached object stays in effect, listeners hear only the cached one', async () => {
+      const cached = AppBundle.fromJson(bundleJson('drawer') as never).toJson();
+      await start({ [StoreKeys.bundleCache]: stringifyJson(cached) });
+      replies = [bundleJson('drawer')];
+      const seen: (AppBundle | undefined)[] = [];
+      provider.addListener(() => seen.push(provider.bundle));
+      await provider.init();
+      expect(fetches()).toBe(1);
+      expect(seen).toHaveLength(1);
+      expect(provider.bundle).toBe(seen[0]);
+      // Still a successful refresh: the time is set and the branding sync runs.
+      expect(sync).toHaveBeenCalledWith(seen[0]);
+      await provider.refreshIfStale();
+      expect(fetches()).toBe(1);
+    });
+
+    it('after a change: true, no second notification, the cache as written', async () => {
+      replies = [bundleJson('drawer'), bundleJson('drawer'), bundleJson('top')];
+      expect(await provider.refresh()).toBe(true);
+      const first = provider.bundle;
+      const cache = cachedText();
+      const seen = countNotifications();
+      expect(await provider.refresh()).toBe(true);
+      expect(provider.bundle).toBe(first);
+      expect(cachedText()).toBe(cache);
+      expect(seen.count).toBe(0);
+      // A change after it is put in effect and told as usual.
+      expect(await provider.refresh()).toBe(true);
+      expect(provider.navigationStyle).toBe('top');
+      expect(seen.count).toBe(1);
+    });
+
+    it('whose cache write failed is written and told again when it comes back', async () => {
+      replies = [bundleJson('drawer'), bundleJson('drawer')];
+      preferences.failWritesWith(new Error('disk full'));
+      const seen = countNotifications();
+      expect(await provider.refresh()).toBe(false);
+      preferences.failWritesWith(null);
+      expect(await provider.refresh()).toBe(true);
+      expect(seen.count).toBe(1);
+      expect(parseJsonObject(cachedText())?.settings).toEqual({ navigation: { style: 'drawer' } });
+    });
+
+    it('cached in another form is written in the current one', async () => {
+      // The same bundle with its members in another order and one the app no longer reads.
+      const current = stringifyJson(AppBundle.fromJson(bundleJson('drawer') as never).toJson());
+      const other = stringifyJson({
+        retired: 1,
+        ...parseJsonObject(current)!,
+        settings: { navigation: { style: 'drawer' } },
+      });
+      expect(other).not.toBe(current);
+      await start({ [StoreKeys.bundleCache]: other });
+      replies = [bundleJson('drawer')];
+      const seen = countNotifications();
+      await provider.init();
+      expect(cachedText()).toBe(current);
+      expect(seen.count).toBe(2);
+    });
+  });
+
   it('when refreshes overlap, the one that finishes last wins', async () => {
     let releaseFirst!: () => void;
     gates = [new Promise<void>((resolve) => (releaseFirst = resolve)), undefined];

@@ -3,7 +3,7 @@ import { readSetting, Settings } from '@/core/config/settings';
 import { ObservableStore } from '@/core/state/observable';
 import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
-import type { JsonObject } from '@/core/utils/json';
+import { type JsonObject, parseJsonObject, stringifyJson } from '@/core/utils/json';
 
 /** A bundle fetched less than this long ago is fresh enough to skip a refresh. */
 export const BUNDLE_STALE_AFTER_MS = 20_000;
@@ -42,6 +42,8 @@ export class ConfigProvider extends ObservableStore implements SettingsSource {
   private readonly _onBundleCached: (bundle: AppBundle) => Promise<void>;
   private readonly _now: () => number;
   private _bundle: AppBundle | undefined;
+  /** The cache text of the bundle in effect, once that text is known to be on the device. */
+  private _cachedText: string | undefined;
   private _lastRefresh: number | undefined;
 
   constructor(options: ConfigProviderOptions) {
@@ -58,10 +60,14 @@ export class ConfigProvider extends ObservableStore implements SettingsSource {
 
   /** Restores the cached bundle, tells the listeners, then waits for one refresh. */
   async init(): Promise<void> {
-    const cached = LocalStore.instance.getJson(StoreKeys.bundleCache);
+    const cachedText = LocalStore.instance.getString(StoreKeys.bundleCache);
+    const cached = parseJsonObject(cachedText);
     if (cached) {
       try {
         this._bundle = AppBundle.fromJson(cached);
+        // A cache written by another version of the app may read the same and still be written
+        // differently; the next refresh then writes it again.
+        if (stringifyJson(this._bundle.toJson()) === cachedText) this._cachedText = cachedText;
       } catch {
         // A cache from an older format: ignored until the next good refresh overwrites it.
       }
@@ -83,15 +89,26 @@ export class ConfigProvider extends ObservableStore implements SettingsSource {
     } catch {
       return false;
     }
+    const text = stringifyJson(bundle.toJson());
+    if (this._bundle !== undefined && text === this._cachedText) {
+      // The bundle in effect, already cached: it stays the same object and the listeners are not
+      // told, so nothing is drawn again for it (most refreshes, the one at every start
+      // included, bring the bundle the app already has).
+      this._lastRefresh = this._now();
+      this._onBundleCached(this._bundle).catch(() => undefined);
+      return true;
+    }
     // Overlapping refreshes each put their own result in effect: the last to arrive wins.
     this._bundle = bundle;
+    this._cachedText = undefined;
     try {
-      await LocalStore.instance.setJson(StoreKeys.bundleCache, bundle.toJson());
+      await LocalStore.instance.setString(StoreKeys.bundleCache, text);
     } catch {
       // The bundle is in effect but not cached; listeners learn of it with the next
       // notification, and the next foreground return tries again at once.
       return false;
     }
+    if (this._bundle === bundle) this._cachedText = text;
     this._lastRefresh = this._now();
     this.notify();
     this._onBundleCached(bundle).catch(() => undefined);

@@ -182,6 +182,28 @@ describe('cached catalogs and versions', () => {
     },
   );
 
+  it.each([
+    // fetched catalog, notifications (the cached one's, then the fetched one's if it differs)
+    [{ home: 'Start', n: '2' }, 1],
+    [{ home: 'Start', n: '3' }, 2],
+    [{ home: 'Start' }, 2],
+    [{ home: 'Start', n: '2', more: 'x' }, 2],
+  ] as [Record<string, string>, number][])(
+    'a fetched catalog of %j is told %i time(s), and stored with its version',
+    async (fetched, told) => {
+      await openStore({ [catalogKey('en')]: '{"home":"Start","n":"2"}' });
+      served.en = fetched;
+      provider.expectedCatalogVersion = '9';
+      const seen: string[] = [];
+      provider.addListener(() => seen.push(provider.t('n')));
+      await provider.init([]);
+      expect(seen).toHaveLength(told);
+      expect(provider.t('more')).toBe(fetched.more ?? 'more');
+      expect(storedCatalog('en')).toEqual(fetched);
+      expect(stored.get(catalogVersionKey('en'))).toBe('9');
+    },
+  );
+
   it('stores no version when the fetch fails, and keeps the cached catalog', async () => {
     await openStore({ [catalogKey('en')]: '{"home":"Old"}', [catalogVersionKey('en')]: '7' });
     provider.expectedCatalogVersion = '8';

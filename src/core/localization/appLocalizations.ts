@@ -213,7 +213,10 @@ export class LocaleProvider extends ObservableStore {
     // The user switched while this was in flight: the reply belongs to a language no longer in
     // use, so it is neither shown nor cached.
     if (code !== this._languageCode) return;
-    this._catalog = new Map(Object.entries(translations));
+    const catalog = new Map(Object.entries(translations));
+    // The texts on screen already, as at most starts: nothing to draw again.
+    const unchanged = sameTexts(catalog, this._catalog);
+    if (!unchanged) this._catalog = catalog;
     try {
       await LocalStore.instance.setJson(catalogKey(code), translations);
       // A version is recorded only beside a catalog that was really stored; otherwise an older
@@ -223,11 +226,17 @@ export class LocaleProvider extends ObservableStore {
     } catch (error) {
       debugLog(`LocaleProvider: could not cache the catalog of ${code} (${describeError(error)})`);
     }
-    this.notify();
+    if (!unchanged) this.notify();
   }
 
   private _applyDirection(): void {
     const language = this._languages.find((entry) => entry.code === this._languageCode);
     this._isRtl = language?.direction === 'rtl';
   }
+}
+
+function sameTexts(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, text] of a) if (b.get(key) !== text) return false;
+  return true;
 }

@@ -355,6 +355,52 @@ describe('fonts', () => {
   });
 });
 
+describe('fontSettled', () => {
+  it('settles after the listeners heard of the font, starting the load itself', async () => {
+    fonts.holdLoads();
+    const theme = await themeFor(appearance({ font: 'lato' }));
+    const order: string[] = [];
+    theme.addListener(() => order.push('told'));
+    const settled = theme.fontSettled().then(() => order.push('settled'));
+    expect(fontRequests).toEqual(['Lato']);
+    // A theme built meanwhile draws the platform font and shares the load.
+    expect(theme.light.fontFaces).toBeNull();
+    expect(fontRequests).toEqual(['Lato']);
+    fonts.finishHeld();
+    await settled;
+    expect(order).toEqual(['told', 'settled']);
+    expect(theme.light.fontFaces).not.toBeNull();
+  });
+
+  it.each([
+    ['the platform font', 'system', [] as string[]],
+    ['a font already loaded', 'poppins', ['Poppins']],
+  ])('settles at once for %s, asking for nothing', async (_case, font, preloaded) => {
+    fonts.reset(preloaded);
+    const theme = await themeFor(appearance({ font }));
+    await theme.fontSettled();
+    expect(fontRequests).toEqual([]);
+  });
+
+  it('settles without telling anyone when the load fails or no theme missed the font', async () => {
+    const restore = setDebugLogSink(() => undefined);
+    try {
+      fonts.failLoadsWith(new Error('no network'));
+      const theme = await themeFor(appearance({ font: 'montserrat' }));
+      const listener = jest.fn();
+      theme.addListener(listener);
+      await expect(theme.fontSettled()).resolves.toBeUndefined();
+      fonts.failLoadsWith(null);
+      // Loaded before any theme was built: the first build has it, so there is nothing to tell.
+      await theme.fontSettled();
+      expect(listener).not.toHaveBeenCalled();
+      expect(theme.light.fontFaces).not.toBeNull();
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('themes', () => {
   it('reads the colours afresh on each use', async () => {
     await openStore();

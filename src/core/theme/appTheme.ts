@@ -41,8 +41,10 @@ const FONT_FAMILIES: Readonly<Record<Exclude<FontChoice, 'system'>, fonts.TextFo
  */
 export class ThemeProvider extends ObservableStore {
   private _override: string | undefined;
-  /** Fonts being loaded; each is asked for once at a time. */
-  private readonly _fontLoads = new Set<fonts.TextFontFamily>();
+  /** Fonts being loaded, each asked for once at a time, settling when loaded or failed. */
+  private readonly _fontLoads = new Map<fonts.TextFontFamily, Promise<void>>();
+  /** Fonts a theme has been built without, for want of them: their arrival is news. */
+  private readonly _fontsMissed = new Set<fonts.TextFontFamily>();
   /** The last theme built for each brightness, with the inputs it was built from. */
   private readonly _built = new Map<Brightness, { key: string; theme: AppTheme }>();
 
@@ -184,6 +186,23 @@ export class ThemeProvider extends ObservableStore {
   }
 
   /**
+   * Settles once the configured font is drawn by the themes (its listeners told) or has failed to
+   * load; at once for the platform font and for a font already loaded. Starts the load when
+   * nothing has yet. Never rejects.
+   */
+  fontSettled(): Promise<void> {
+    const font = readSetting(this._config, Settings.appearance.font);
+    if (font === 'system') return Promise.resolve();
+    const family = FONT_FAMILIES[font];
+    // A load under way settles after its listeners are told, even where the platform already
+    // reports the font as loaded.
+    const loading = this._fontLoads.get(family);
+    if (loading) return loading;
+    if (fonts.isTextFontLoaded(family)) return Promise.resolve();
+    return this._loadFont(family);
+  }
+
+  /**
    * The faces of the configured font, or null for the platform font: for an unknown name, and
    * until the font has loaded (listeners are told when it has, so the themes are built again).
    */
@@ -192,17 +211,19 @@ export class ThemeProvider extends ObservableStore {
     if (font === 'system') return null;
     const family = FONT_FAMILIES[font];
     if (fonts.isTextFontLoaded(family)) return fonts.textFontFaces(family);
-    this._loadFont(family);
+    this._fontsMissed.add(family);
+    void this._loadFont(family);
     return null;
   }
 
-  private _loadFont(family: fonts.TextFontFamily): void {
-    if (this._fontLoads.has(family)) return;
-    this._fontLoads.add(family);
-    fonts.loadTextFont(family).then(
+  private _loadFont(family: fonts.TextFontFamily): Promise<void> {
+    const loading = this._fontLoads.get(family);
+    if (loading) return loading;
+    const load = fonts.loadTextFont(family).then(
       () => {
         this._fontLoads.delete(family);
-        this.notify();
+        // The themes are built again with it only where one was built without it.
+        if (this._fontsMissed.delete(family)) this.notify();
       },
       (error: unknown) => {
         // The platform font stays; a later build of the theme tries again.
@@ -210,5 +231,7 @@ export class ThemeProvider extends ObservableStore {
         debugLog(`ThemeProvider: font ${family} not loaded (${describeError(error)})`);
       },
     );
+    this._fontLoads.set(family, load);
+    return load;
   }
 }

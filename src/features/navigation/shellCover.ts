@@ -1,4 +1,11 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { ObservableStore } from '@/core/state/observable';
 
@@ -61,8 +68,27 @@ export function useCovered(cover: ShellCover): boolean {
   return useSyncExternalStore(cover.subscribe, () => cover.covered);
 }
 
-/** Its children once the shell is out from under the splash. */
+/**
+ * Its children once the shell is out from under the splash: built just after the first frame
+ * without the splash's hold has been drawn, so that frame has nothing to build but the shell's
+ * own. A shell that was never covered has them from the start.
+ */
 export function WhenUncovered({ children }: { children: ReactNode }) {
-  const covered = useCovered(useShellCover());
-  return covered ? null : children;
+  const cover = useShellCover();
+  const [shown, setShown] = useState(() => !cover.covered);
+  useEffect(() => {
+    if (shown) return;
+    return cover.whenUncovered(() => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // A task queued from the frame's callback runs once that frame is out.
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setShown(true), 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
+    });
+  }, [cover, shown]);
+  return shown ? children : null;
 }

@@ -100,14 +100,20 @@ export function useShellLifecycle(
       );
       const bus = NavigationBus.pendingUrl;
       bus.addListener(_onBusUrl);
+      // After the shell's first frame is out, not in it: a task queued from the frame's
+      // callback runs once that frame has been drawn.
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const frame = requestAnimationFrame(() => {
-        _onBusUrl();
-        void _checkForUpdate();
-        if (mounted.current) _startEngagementPrompts();
+        timer = setTimeout(() => {
+          _onBusUrl();
+          void _checkForUpdate();
+          if (mounted.current) _startEngagementPrompts();
+        }, 0);
       });
       return () => {
         mounted.current = false;
         cancelAnimationFrame(frame);
+        clearTimeout(timer);
         stopLifecycle();
         bus.removeListener(_onBusUrl);
       };

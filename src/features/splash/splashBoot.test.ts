@@ -12,6 +12,8 @@ import { AppBundle } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
 import { ConfigProvider } from '@/core/config/configProvider';
 import { LocaleProvider } from '@/core/localization/appLocalizations';
+import { ThemeProvider } from '@/core/theme/appTheme';
+import { control as fonts } from '@test/fakes/fonts';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
@@ -20,6 +22,7 @@ import { AnalyticsService } from '@/services/analytics/analyticsService';
 import {
   afterSplash,
   BOOT_WORK_END_MARK,
+  FONT_WAIT_MS,
   runSplashBoot,
   SPLASH_DEFAULT_MS,
   SPLASH_MINIMUM_END_MARK,
@@ -80,9 +83,9 @@ async function start(options: Parameters<typeof setUpWorld>[1] = {}) {
 }
 
 /** Starts the boot and reports when it has finished. */
-function boot(): { finished: () => boolean; done: Promise<void> } {
+function boot(theme?: ThemeProvider): { finished: () => boolean; done: Promise<void> } {
   let finished = false;
-  const done = runSplashBoot(config, locale).then(() => {
+  const done = runSplashBoot(config, locale, theme).then(() => {
     finished = true;
   });
   return { finished: () => finished, done };
@@ -230,6 +233,41 @@ describe('boot work', () => {
     expect(backend.requests()).toContain('GET /api/v1/app');
     expect(calls).toEqual(['app_open', 'push en', 'deep links 0 ', 'ads true']);
     expect(afterSplash(config)).toEqual({ route: 'NotConfigured' });
+  });
+});
+
+describe("the bundle's font", () => {
+  it.each([
+    ['arrives', true],
+    ['takes longer than the boot waits', false],
+  ])('ends the boot work once it %s', async (_case, arrives) => {
+    const withFont = bundle('0', {
+      settings: { splash: { duration_ms: '0' }, appearance: { font: 'lato' } },
+    });
+    await start({ cached: withFont });
+    backend.bundle = withFont;
+    fonts.reset();
+    fonts.holdLoads();
+    const theme = new ThemeProvider(config);
+    // The splash's first frame is drawn in the platform font, while the font loads.
+    const run = boot(theme);
+    expect(theme.light.fontFaces).toBeNull();
+    const told = jest.fn();
+    theme.addListener(told);
+    await untilTrue(() => calls.includes('ads true'), 'the services');
+    if (arrives) {
+      await advance(400);
+      expect(run.finished()).toBe(false);
+      fonts.finishHeld();
+    } else {
+      await advance(FONT_WAIT_MS - 1);
+      expect(run.finished()).toBe(false);
+      await advance(1);
+    }
+    await untilFinished(run);
+    // The themes have the font before the splash leaves, or go on without it.
+    expect(told).toHaveBeenCalledTimes(arrives ? 1 : 0);
+    expect(theme.light.fontFaces === null).toBe(!arrives);
   });
 });
 

@@ -4,6 +4,7 @@ import { readSetting, Settings } from '@/core/config/settings';
 import type { ConfigProvider } from '@/core/config/configProvider';
 import type { LocaleProvider } from '@/core/localization/appLocalizations';
 import type { AppState } from '@/core/state/appState';
+import type { ThemeProvider } from '@/core/theme/appTheme';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { timingMark } from '@/core/utils/timingMark';
 import { BootServices } from '@/services/boot/bootServices';
@@ -14,6 +15,13 @@ import { AnalyticsService } from '@/services/analytics/analyticsService';
 export const SPLASH_DEFAULT_MS = Settings.splash.durationMs.fallback;
 /** The entrance animation of the logo and title. */
 export const SPLASH_ANIMATION_MS = 700;
+
+/**
+ * How long the boot waits at most for the configured font, so that the first screen comes up
+ * in it rather than drawing itself again in it a moment later; a font that takes longer is
+ * swapped in when it arrives, as before.
+ */
+export const FONT_WAIT_MS = 1000;
 
 /** Timeline marks of the splash's two waits, for measuring how promptly it leaves. */
 export const BOOT_WORK_END_MARK = 'zelmora:boot-work-end';
@@ -56,9 +64,14 @@ function startQuietly(name: string, start: () => unknown): void {
 /**
  * The boot work: the bundle (cached, then one refresh), the translations for the bundle's
  * languages, the "app_open" count, then push, deep links and ads, which are started and left
- * to run. It is finished once the last service has been started.
+ * to run. It is finished once the last service has been started and the bundle's font is in
+ * the themes (or `FONT_WAIT_MS` has passed).
  */
-export async function bootWork(config: ConfigProvider, locale: LocaleProvider): Promise<void> {
+export async function bootWork(
+  config: ConfigProvider,
+  locale: LocaleProvider,
+  theme?: ThemeProvider,
+): Promise<void> {
   await config.init();
   await locale.init(config.bundle?.languages ?? []);
   AnalyticsService.track('app_open');
@@ -67,6 +80,15 @@ export async function bootWork(config: ConfigProvider, locale: LocaleProvider): 
     BootServices.startDeepLinks(config.bundle?.deepLinks ?? [], AppConfig.instance.websiteUrl),
   );
   startQuietly('ads', () => BootServices.startAds(config));
+  if (theme) await waitAtMost(theme.fontSettled(), FONT_WAIT_MS);
+}
+
+function waitAtMost(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 function delay(ms: number): Promise<void> {
@@ -81,8 +103,12 @@ function delay(ms: number): Promise<void> {
  * minimum time is the cached bundle's (or the default on a first launch). A bundle fetched
  * during this start never changes it.
  */
-export async function runSplashBoot(config: ConfigProvider, locale: LocaleProvider): Promise<void> {
-  const work = bootWork(config, locale)
+export async function runSplashBoot(
+  config: ConfigProvider,
+  locale: LocaleProvider,
+  theme?: ThemeProvider,
+): Promise<void> {
+  const work = bootWork(config, locale, theme)
     .catch((error: unknown) => {
       // The providers report their failures by their state; should one raise all the same, the
       // app still leaves the splash with what it has rather than staying on it for ever.
@@ -109,7 +135,7 @@ const boots = new WeakMap<AppState, Promise<void>>();
 export function splashBootOf(state: AppState): Promise<void> {
   let boot = boots.get(state);
   if (!boot) {
-    boot = runSplashBoot(state.config, state.locale);
+    boot = runSplashBoot(state.config, state.locale, state.theme);
     boots.set(state, boot);
   }
   return boot;
