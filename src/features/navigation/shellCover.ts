@@ -8,6 +8,7 @@ import {
 } from 'react';
 
 import { ObservableStore } from '@/core/state/observable';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 
 /**
  * Whether the shell is still built under the splash: the page loads meanwhile, but what the
@@ -78,17 +79,7 @@ export function WhenUncovered({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(() => !cover.covered);
   useEffect(() => {
     if (shown) return;
-    return cover.whenUncovered(() => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      // A task queued from the frame's callback runs once that frame is out.
-      const frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => setShown(true), 0);
-      });
-      return () => {
-        cancelAnimationFrame(frame);
-        clearTimeout(timer);
-      };
-    });
+    return cover.whenUncovered(() => afterNextFrame(() => setShown(true)));
   }, [cover, shown]);
   return shown ? children : null;
 }

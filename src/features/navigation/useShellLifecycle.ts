@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ConfigProvider } from '@/core/config/configProvider';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 import { NavigationBus } from '@/core/utils/navigationBus';
 import {
   type Announcement,
@@ -100,20 +101,15 @@ export function useShellLifecycle(
       );
       const bus = NavigationBus.pendingUrl;
       bus.addListener(_onBusUrl);
-      // After the shell's first frame is out, not in it: a task queued from the frame's
-      // callback runs once that frame has been drawn.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => {
-          _onBusUrl();
-          void _checkForUpdate();
-          if (mounted.current) _startEngagementPrompts();
-        }, 0);
+      // After the shell's first frame is out, not in it.
+      const cancelLaunchTasks = afterNextFrame(() => {
+        _onBusUrl();
+        void _checkForUpdate();
+        if (mounted.current) _startEngagementPrompts();
       });
       return () => {
         mounted.current = false;
-        cancelAnimationFrame(frame);
-        clearTimeout(timer);
+        cancelLaunchTasks();
         stopLifecycle();
         bus.removeListener(_onBusUrl);
       };
