@@ -1,10 +1,12 @@
 // What the benchmarks share: exports through the project's own Expo CLI, the reference backend and
 // the static server on loopback, Debian's Chromium, and the arithmetic of a series of runs.
-const { spawn, execFileSync } = require('node:child_process');
+const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
+
+const { CHROMIUM_ARGS, chromiumPath } = require('../chromium');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
@@ -112,31 +114,12 @@ async function startStatic(distDir, port, backendOrigin) {
   return () => new Promise((resolve) => server.close(resolve));
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 /** Debian's Chromium with the browser tests' switches (no background traffic of its own). */
 async function launchChromium() {
   const { chromium } = require(require.resolve('playwright-core', { paths: [ROOT] }));
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
 }
 
