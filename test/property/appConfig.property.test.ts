@@ -3,6 +3,8 @@ import * as fc from 'fast-check';
 import { AppConfig, AppConfigError } from '@/core/config/appConfig';
 import { jsonNumberValue, parseJson } from '@/core/utils/json';
 
+import { ASSET_FLAG_KEYS, ASSET_TEXT_KEYS } from '../../tools/doctor/doctor';
+
 import { anyText, jsonDocument, jsonNumberText, jsonTextOf, trickyText } from './arbitraries';
 import { runs } from './runs';
 
@@ -16,17 +18,6 @@ const STRING_KEYS = [
   ['privacy_policy_url', 'privacyPolicyUrl', ''],
   ['terms_url', 'termsUrl', ''],
 ] as const;
-const LOOSE_BOOLEANS = ['admob_android_app_id_set', 'admob_ios_app_id_set', 'try_any_website'];
-const ORDER = [
-  'app_name',
-  'short_name',
-  'website_url',
-  'api_base_url',
-  'api_key',
-  'support_email',
-  'privacy_policy_url',
-  'terms_url',
-];
 
 /** A member value as JSON text, of every kind a hand-edited file might hold. */
 const memberText = fc.oneof(
@@ -52,9 +43,15 @@ const memberText = fc.oneof(
 
 /** An asset: any subset of its keys (some twice), in any order, with values of any kind. */
 const asset = fc
-  .array(fc.tuple(fc.constantFrom(...ORDER, ...LOOSE_BOOLEANS, 'other', '__proto__'), memberText), {
-    maxLength: 14,
-  })
+  .array(
+    fc.tuple(
+      fc.constantFrom(...ASSET_TEXT_KEYS, ...ASSET_FLAG_KEYS, 'other', '__proto__'),
+      memberText,
+    ),
+    {
+      maxLength: 14,
+    },
+  )
   .map((pairs) => `{${pairs.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`);
 
 describe('the build-time asset reader', () => {
@@ -63,7 +60,7 @@ describe('the build-time asset reader', () => {
       fc.property(asset, (text) => {
         const json = JSON.parse(text) as Record<string, unknown>;
         const own = (key: string) => (Object.hasOwn(json, key) ? json[key] : undefined);
-        const firstBad = ORDER.find((key) => {
+        const firstBad = ASSET_TEXT_KEYS.find((key) => {
           const value = own(key);
           return value !== undefined && value !== null && typeof value !== 'string';
         });

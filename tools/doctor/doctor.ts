@@ -87,7 +87,8 @@ class Report {
 
 // ---- The build-time asset ----
 
-const ASSET_TEXT_KEYS = [
+/** The asset's text members, in the order the app reads (and reports) them. */
+export const ASSET_TEXT_KEYS = [
   'app_name',
   'short_name',
   'website_url',
@@ -97,7 +98,11 @@ const ASSET_TEXT_KEYS = [
   'privacy_policy_url',
   'terms_url',
 ] as const;
-const ASSET_FLAG_KEYS = ['admob_android_app_id_set', 'admob_ios_app_id_set', 'try_any_website'];
+export const ASSET_FLAG_KEYS = [
+  'admob_android_app_id_set',
+  'admob_ios_app_id_set',
+  'try_any_website',
+];
 const ASSET_KEYS = [...ASSET_TEXT_KEYS, ...ASSET_FLAG_KEYS];
 
 /** The loose-boolean forms whose meaning is plain: the true ones and their false partners. */
