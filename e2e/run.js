@@ -33,6 +33,8 @@ const env = {
   ZELMORA_BACKEND_STATE: fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-e2e-state-')),
   // The admin page's key for this run (e2e/adminHelpers.ts reads it).
   ZELMORA_BACKEND_ADMIN_KEY: crypto.randomBytes(16).toString('hex'),
+  // The key of the operator's /_admin/ routes for this run (e2e/pushHelpers.ts reads it).
+  ZELMORA_BACKEND_OPERATOR_KEY: crypto.randomBytes(16).toString('hex'),
   CI: '1',
 };
 
