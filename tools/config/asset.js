@@ -31,4 +31,14 @@ function readAppConfigAsset(root) {
   return { text, appName };
 }
 
-module.exports = { readAppConfigAsset, SAMPLE_ORIGINS };
+/**
+ * The app's name as the web page's title. Expo writes its web name into the page's `<title>` as
+ * it stands, through `String.prototype.replace`, which also reads "$&" and the like: so the name
+ * goes in as HTML text with every character either could take for something else written as a
+ * character reference. The browser shows the name unchanged.
+ */
+function webTitle(name) {
+  return String(name).replace(/[&<>"'$]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+module.exports = { readAppConfigAsset, SAMPLE_ORIGINS, webTitle };
