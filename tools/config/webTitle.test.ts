@@ -13,7 +13,6 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const ASSET = path.join(ROOT, 'assets', 'config', 'app_config.json');
 
 // Expo's own page template, as the dev server and the web export fill it in.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createTemplateHtmlFromExpoConfigAsync } = require(
   require.resolve('@expo/cli/build/src/start/server/webTemplate', {
     paths: [require.resolve('expo/package.json')],
@@ -28,11 +27,13 @@ const { createTemplateHtmlFromExpoConfigAsync } = require(
 /** The Expo config of a build whose configuration asset names the app `name`. */
 function configNaming(name: string): ExpoConfig {
   const sample = JSON.parse(fs.readFileSync(ASSET, 'utf8'));
-  const read = fs.readFileSync;
-  const spy = jest.spyOn(fs, 'readFileSync').mockImplementation(((file, ...rest) =>
-    file === ASSET
-      ? JSON.stringify({ ...sample, app_name: name })
-      : read.call(fs, file, ...rest)) as typeof fs.readFileSync);
+  const read = fs.readFileSync.bind(fs) as (...args: unknown[]) => unknown;
+  const spy = jest
+    .spyOn(fs, 'readFileSync')
+    .mockImplementation(((...args: unknown[]) =>
+      args[0] === ASSET
+        ? JSON.stringify({ ...sample, app_name: name })
+        : read(...args)) as typeof fs.readFileSync);
   try {
     return appConfig({ config: {} } as never);
   } finally {

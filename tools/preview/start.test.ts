@@ -59,7 +59,7 @@ function running(group: number): string[] {
     .split('\n')
     .map((line) => /^\s*(\d+)\s+(\d+)\s+(\S+)\s+(.*)$/.exec(line))
     .filter((m): m is RegExpExecArray => m !== null)
-    .filter((m) => Number(m[2]) === group && !m[3].startsWith('Z'))
+    .filter((m) => Number(m[2]) === group && !(m[3] ?? '').startsWith('Z'))
     .map((m) => `${m[1]} ${m[4]}`);
 }
 
@@ -74,8 +74,8 @@ interface Preview {
 async function startPreview(command: string[]): Promise<Preview> {
   const previewPort = await freePort();
   const backendPort = await freePort();
-  const [file, ...args] = command;
-  const launcher = spawn(file, args, {
+  const [file = '', ...args] = command;
+  const launcher: ChildProcess = spawn(file, args, {
     cwd: root,
     env: childEnv({
       CI: '1',
@@ -166,7 +166,7 @@ describe('npm start', () => {
       preview = await startPreview(verbose ? [...NPM_START, '--', '--verbose'] : NPM_START);
       const backend = `http://localhost:${preview.backendPort}`;
       await until(() => /X-Operator-Key [0-9a-f]{24}/.test(preview!.output()), 'keys printed');
-      const operatorKey = /X-Operator-Key ([0-9a-f]{24})/.exec(preview.output())![1];
+      const operatorKey = /X-Operator-Key ([0-9a-f]{24})/.exec(preview.output())?.[1] ?? '';
       const withAppKey = await fetch(`${backend}/_admin/state`, {
         headers: { 'X-App-Key': 'demo-app-key' },
       });
