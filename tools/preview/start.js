@@ -119,7 +119,7 @@ if (fs.existsSync(backend)) {
       made('ZELMORA_BACKEND_ADMIN_KEY'),
   );
   console.log(
-    `  operator routes: ${backendOrigin}/_admin/  X-Operator-Key ${env.ZELMORA_BACKEND_OPERATOR_KEY}` +
+    `  operator API:  ${backendOrigin}/_admin/  X-Operator-Key ${env.ZELMORA_BACKEND_OPERATOR_KEY}` +
       `${made('ZELMORA_BACKEND_OPERATOR_KEY')}\n`,
   );
 }
