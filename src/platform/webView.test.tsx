@@ -108,6 +108,8 @@ function props(overrides: Partial<PlatformWebViewProps> = {}): PlatformWebViewPr
     })),
     onEnterFullscreen: jest.fn(),
     onExitFullscreen: jest.fn(),
+    // The screen's rule, for these tests: the shop's own pages.
+    agentMayAct: jest.fn((origin: string) => origin === 'https://shop.test'),
     ...overrides,
   };
 }
@@ -382,7 +384,7 @@ describe('the Android web view binding', () => {
       page.document.dispatchEvent(new page.Event('fullscreenchange'));
 
       expect(posted.map((data) => JSON.parse(data))).toEqual([
-        { zelmoraAgent: 'hello', key },
+        { zelmoraAgent: 'hello', document: expect.stringMatching(/^[0-9a-f]{32}$/), key },
         { ...FULLSCREEN, key },
       ]);
       const onWindow = Object.getOwnPropertyNames(page).filter((name) => {

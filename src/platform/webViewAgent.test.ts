@@ -410,6 +410,9 @@ describe('on a page whose security policy forbids eval', () => {
 });
 
 describe('AgentDispatcher', () => {
+  /** The origin of the shop's own pages, whose agent may have its requests acted on. */
+  const SHOP = 'https://shop.test';
+
   function dispatcher(overrides: Partial<PlatformWebViewProps> = {}) {
     const replies: [string, unknown][] = [];
     const props = {
@@ -422,6 +425,8 @@ describe('AgentDispatcher', () => {
       onEnterFullscreen: jest.fn(),
       onExitFullscreen: jest.fn(),
       onCreateWindow: jest.fn(),
+      onDownloadStart: jest.fn(),
+      agentMayAct: jest.fn((origin: string) => origin === 'https://shop.test'),
       ...overrides,
     } as unknown as PlatformWebViewProps;
     const agent = new AgentDispatcher(
@@ -434,17 +439,17 @@ describe('AgentDispatcher', () => {
 
   it('answers a permission request with what the screen granted', async () => {
     const { agent, replies } = dispatcher();
-    agent.handle({ zelmoraAgent: 'permission', id: 'p', data: ['camera', 'microphone', 3] });
+    agent.handle({ zelmoraAgent: 'permission', id: 'p', data: ['camera', 'microphone', 3] }, SHOP);
     await tick();
     expect(replies).toEqual([['p', ['camera']]]);
   });
 
   it('remembers an allowed location answer given with retain for its origin', async () => {
     const { agent, props, replies } = dispatcher();
-    agent.handle({ zelmoraAgent: 'geolocation', id: 'g1', data: 'https://shop.test' });
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g1', data: 'https://shop.test' }, SHOP);
     await tick();
-    agent.handle({ zelmoraAgent: 'geolocation', id: 'g2', data: 'https://shop.test' });
-    agent.handle({ zelmoraAgent: 'geolocation', id: 'g3', data: 'https://other.test' });
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g2', data: 'https://shop.test' }, SHOP);
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g3', data: 'https://other.test' }, SHOP);
     await tick();
     expect(props.onGeolocationPrompt).toHaveBeenCalledTimes(2);
     expect(replies.map(([id]) => id)).toEqual(['g1', 'g2', 'g3']);
@@ -458,19 +463,19 @@ describe('AgentDispatcher', () => {
         retain: false,
       })),
     });
-    agent.handle({ zelmoraAgent: 'geolocation', id: 'g1', data: 'https://shop.test' });
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g1', data: 'https://shop.test' }, SHOP);
     await tick();
-    agent.handle({ zelmoraAgent: 'geolocation', id: 'g2', data: 'https://shop.test' });
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g2', data: 'https://shop.test' }, SHOP);
     await tick();
     expect(props.onGeolocationPrompt).toHaveBeenCalledTimes(2);
   });
 
   it('passes full screen and new windows on', () => {
     const { agent, props } = dispatcher();
-    agent.handle({ zelmoraAgent: 'fullscreen', data: true });
-    agent.handle({ zelmoraAgent: 'fullscreen', data: false });
-    agent.handle({ zelmoraAgent: 'window', data: 'https://shop.test/x' });
-    agent.handle({ zelmoraAgent: 'window', data: '' });
+    agent.handle({ zelmoraAgent: 'fullscreen', data: true }, SHOP);
+    agent.handle({ zelmoraAgent: 'fullscreen', data: false }, SHOP);
+    agent.handle({ zelmoraAgent: 'window', data: 'https://shop.test/x' }, SHOP);
+    agent.handle({ zelmoraAgent: 'window', data: '' }, SHOP);
     expect(props.onEnterFullscreen).toHaveBeenCalledTimes(1);
     expect(props.onExitFullscreen).toHaveBeenCalledTimes(1);
     expect(props.onCreateWindow).toHaveBeenNthCalledWith(1, { url: 'https://shop.test/x' });

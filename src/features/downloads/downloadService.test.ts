@@ -9,9 +9,12 @@ import * as files from '@test/fakes/files';
 import * as share from '@test/fakes/share';
 import { startStubServer, type StubServer } from '@test/support/stubServer';
 
+import { UrlPolicy } from '@/core/utils/urlUtils';
+
 import {
   BANNER_DELAY_MS,
   BANNER_SHOWN_MS,
+  type DownloadOptions,
   DownloadService,
   MAX_DOWNLOAD_BYTES,
   type PageContent,
@@ -346,9 +349,12 @@ describe('_fetch over loopback', () => {
     other.received.length = 0;
   });
 
-  async function download(url: string, name = 'file.bin', options = {}) {
+  async function download(url: string, name = 'file.bin', options: DownloadOptions = {}) {
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, '', name, url, options);
+    await DownloadService.start(texts, messenger, '', name, url, {
+      policy: UrlPolicy.fromSettings('', '', server.origin),
+      ...options,
+    });
     return messenger;
   }
 
