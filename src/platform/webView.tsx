@@ -344,13 +344,15 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     if (key !== pageKey.current) {
       if (key !== nextKey.current) return;
       pageKey.current = key;
-      pageDocumentId.current = zelmoraAgent === 'hello' && typeof document === 'string' ? document : '';
+      pageDocumentId.current =
+        zelmoraAgent === 'hello' && typeof document === 'string' ? document : '';
       nextKey.current = newKey();
       setStartKey(nextKey.current);
     }
     // The key proves the main frame sent it, so the reported origin is the page's own.
     const tag: DocumentTag = { key, documentId: pageDocumentId.current };
-    if (zelmoraAgent !== 'hello') agent.current?.handle(message, originOf(event.nativeEvent.url), tag);
+    if (zelmoraAgent !== 'hello')
+      agent.current?.handle(message, originOf(event.nativeEvent.url), tag);
   };
 
   const onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }) => {

@@ -306,6 +306,36 @@ describe('the page agent', () => {
     expect(click('top')).toBe(false);
   });
 
+  it('sends a data: link larger than the app takes without its content, measured by its length', () => {
+    const links = {
+      // Eight bytes at most: base64 gives three for four characters, an escape is one byte.
+      fits: 'data:text/plain;base64,QUJDREVGR0g=',
+      escaped: 'data:text/csv,a%2Cb%2Cc%2Cd',
+      over: 'data:image/png;base64,QUJDREVGR0hJ',
+      overEscaped: 'data:text/csv,a%2Cb%2Cc%2Cd%2Ce',
+    };
+    const { window, sent } = pageWithAgent(
+      { downloads: true, maxDownloadBytes: 8 },
+      `<!doctype html><body>${Object.entries(links)
+        .map(([id, href]) => `<a id="${id}" href="${href}">${id}</a>`)
+        .join('')}</body>`,
+    );
+    for (const id of Object.keys(links)) {
+      window.document
+        .getElementById(id)!
+        .dispatchEvent(new window.MouseEvent('click', { bubbles: true, cancelable: true }));
+    }
+    expect(sent.map((message) => message.data)).toEqual([
+      expect.objectContaining({ url: links.fits }),
+      expect.objectContaining({ url: links.escaped }),
+      expect.objectContaining({ url: 'data:image/png;base64,', tooLarge: true }),
+      expect.objectContaining({ url: 'data:text/csv,', tooLarge: true }),
+    ]);
+    expect(sent.slice(0, 2).every((message) => !('tooLarge' in (message.data as object)))).toBe(
+      true,
+    );
+  });
+
   it('reports full-screen changes when asked to', () => {
     const { window, sent } = pageWithAgent({ fullscreen: true });
     window.document.dispatchEvent(new window.Event('fullscreenchange'));
@@ -529,6 +559,92 @@ describe('AgentDispatcher', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('acts on no request of a page the screen does not let act, and refuses its questions', async () => {
+    const { agent, props, replies } = dispatcher();
+    for (const origin of ['', 'https://other.test']) {
+      agent.handle({ zelmoraAgent: 'permission', id: 'p', data: ['camera'] }, origin);
+      agent.handle({ zelmoraAgent: 'geolocation', id: 'g', data: origin }, origin);
+      agent.handle({ zelmoraAgent: 'fullscreen', data: true }, origin);
+      agent.handle({ zelmoraAgent: 'window', data: 'https://shop.test/x' }, origin);
+      agent.handle({ zelmoraAgent: 'download', data: { url: 'https://shop.test/a.pdf' } }, origin);
+    }
+    // Leaving full screen only gives the chrome back, whoever says so.
+    agent.handle({ zelmoraAgent: 'fullscreen', data: false }, '');
+    await tick();
+    expect(props.onPermissionRequest).not.toHaveBeenCalled();
+    expect(props.onGeolocationPrompt).not.toHaveBeenCalled();
+    expect(props.onEnterFullscreen).not.toHaveBeenCalled();
+    expect(props.onCreateWindow).not.toHaveBeenCalled();
+    expect(props.onDownloadStart).not.toHaveBeenCalled();
+    expect(props.onExitFullscreen).toHaveBeenCalledTimes(1);
+    expect(replies).toEqual([
+      ['p', []],
+      ['g', { allow: false, retain: false }],
+      ['p', []],
+      ['g', { allow: false, retain: false }],
+    ]);
+  });
+
+  it('passes a download on with what the page measured', () => {
+    const { agent, props } = dispatcher();
+    agent.handle(
+      {
+        zelmoraAgent: 'download',
+        data: { url: 'data:image/png;base64,', name: 'x.png', type: 7, tooLarge: true },
+      },
+      SHOP,
+    );
+    expect(props.onDownloadStart).toHaveBeenCalledWith({
+      url: 'data:image/png;base64,',
+      suggestedFilename: 'x.png',
+      mimeType: undefined,
+      userAgent: undefined,
+      contentTooLarge: true,
+    });
+  });
+
+  it('hands every answer back with the document that asked', async () => {
+    const documents: unknown[] = [];
+    const props = {
+      onPermissionRequest: jest.fn(async () => ['camera']),
+      agentMayAct: () => true,
+    } as unknown as PlatformWebViewProps;
+    const agent = new AgentDispatcher(
+      () => props,
+      (_id, _value, document) => documents.push(document),
+    );
+    const first = { name: 'first' };
+    const second = { name: 'second' };
+    agent.addHandler('zm_x', async () => ({ ok: true }));
+    agent.handle({ zelmoraAgent: 'permission', id: 'a', data: ['camera'] }, SHOP, first);
+    agent.handle({ zelmoraAgent: 'call', id: 'b', data: { name: 'zm_x', args: [] } }, SHOP, second);
+    await tick();
+    expect(documents).toEqual([first, second]);
+  });
+
+  it('reads each field of a message once: a kind that changes between reads decides nothing twice', async () => {
+    const { agent, props } = dispatcher();
+    let reads = 0;
+    const message = { id: 'x', data: true };
+    Object.defineProperty(message, 'zelmoraAgent', {
+      get: () => ((reads += 1), reads === 1 ? 'call' : 'fullscreen'),
+    });
+    expect(agent.handle(message, SHOP)).toBe(true);
+    await tick();
+    expect(reads).toBe(1);
+    expect(props.onEnterFullscreen).not.toHaveBeenCalled();
+
+    // A getter that throws reads as nothing.
+    const throwing = { zelmoraAgent: 'window' };
+    Object.defineProperty(throwing, 'data', {
+      get: () => {
+        throw new Error('no');
+      },
+    });
+    agent.handle(throwing, SHOP);
+    expect(props.onCreateWindow).toHaveBeenCalledWith({ url: undefined });
   });
 
   it('does not take other messages', () => {

@@ -298,14 +298,16 @@ const WINDOWS_PART = `
 
 const downloadsPart = (maxBytes: number) => `
   // The bytes a data: address holds at most, from its length alone: one per character of a
-  // percent-encoded payload (an escape is one), three per four of base64.
+  // percent-encoded payload (an escape is one), three per four of base64 (padding left out).
   function dataBytes(href) {
     var comma = href.indexOf(',');
     if (comma < 0) return 0;
     var escapes = 0;
     for (var at = href.indexOf('%', comma); at >= 0; at = href.indexOf('%', at + 1)) escapes += 1;
     var length = href.length - comma - 1 - 2 * escapes;
-    return /;\\s*base64\\s*$/i.test(href.slice(0, comma)) ? Math.floor(length * 3 / 4) : length;
+    if (!/;\\s*base64\\s*$/i.test(href.slice(0, comma))) return length;
+    if (href.charAt(href.length - 1) === '=') length -= href.charAt(href.length - 2) === '=' ? 2 : 1;
+    return Math.floor(length * 3 / 4);
   }
   // A link the app downloads: one with a download attribute, or to content that exists only in
   // the page (blob:) or in the address itself (data:).

@@ -48,7 +48,9 @@ export function redirectHopRefusal(url: string, policy: UrlPolicy): string | und
 
 function webAddressRefusal(url: string, policy: UrlPolicy): string | undefined {
   const scheme = schemeOf(url);
-  if (scheme !== 'http' && scheme !== 'https') return `a ${scheme || 'relative'} address`;
+  if (scheme !== 'http' && scheme !== 'https') {
+    return scheme === '' ? 'a relative address' : `an address of scheme "${scheme}"`;
+  }
   if (policy.classify(url) === 'blocked') {
     return `a host the URL rules block (${hostOf(url) || 'no host'})`;
   }
