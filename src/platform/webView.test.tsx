@@ -477,11 +477,15 @@ describe('the Android web view binding', () => {
       expect(runAnswer(answer, {})).toEqual([]);
       expect(runAnswer(answer, undefined)).toEqual([]);
 
-      // Asked, then another document spoke before the answer came: it is dropped.
+      // Asked, then another document spoke before the answer came: it is dropped, also when
+      // that document began with the page's own key.
       ask('q2');
+      ask('q3');
+      post(view(), { zelmoraAgent: 'hello', document: 'document-next' }, key);
+      ask('q4');
       newDocument(view());
       const injected = view().injected.length;
-      await act(async () => grants[1]!(['camera']));
+      await act(async () => grants.slice(1).forEach((grant) => grant(['camera'])));
       expect(view().injected).toHaveLength(injected);
     });
 

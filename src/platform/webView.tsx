@@ -154,8 +154,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       () => latest.current,
       (id, value, document) => {
         const tag = document as DocumentTag | undefined;
-        // The asking document is gone once another one has spoken with its own key.
-        if (!tag || tag.key !== pageKey.current) return;
+        // The asking document is gone once another one has named itself.
+        if (!tag || tag.key !== pageKey.current || tag.documentId !== pageDocumentId.current) {
+          return;
+        }
         webView.current?.injectJavaScript(answerScript(tag, id, value));
       },
     );
@@ -344,15 +346,19 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     if (key !== pageKey.current) {
       if (key !== nextKey.current) return;
       pageKey.current = key;
-      pageDocumentId.current =
-        zelmoraAgent === 'hello' && typeof document === 'string' ? document : '';
+      pageDocumentId.current = '';
       nextKey.current = newKey();
       setStartKey(nextKey.current);
     }
+    // Each document's agent names itself first; a document that began with the page's key
+    // takes the page's place too.
+    if (zelmoraAgent === 'hello') {
+      pageDocumentId.current = typeof document === 'string' ? document : '';
+      return;
+    }
     // The key proves the main frame sent it, so the reported origin is the page's own.
     const tag: DocumentTag = { key, documentId: pageDocumentId.current };
-    if (zelmoraAgent !== 'hello')
-      agent.current?.handle(message, originOf(event.nativeEvent.url), tag);
+    agent.current?.handle(message, originOf(event.nativeEvent.url), tag);
   };
 
   const onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }) => {

@@ -763,9 +763,12 @@ export class WebViewScreenState extends ObservableStore {
     controller: WebViewHandle,
     url: string,
   ): Promise<(PageContent & { release(): Promise<void> }) | undefined> {
-    const id = randomId();
     let opened: unknown;
+    let id: string;
     try {
+      // The id names the blob in the page; one the page could predict would let it answer for
+      // another read.
+      id = randomId();
       opened = await controller.runScript(openBlobScript(url, MAX_DOWNLOAD_BYTES, id));
     } catch {
       return undefined;
