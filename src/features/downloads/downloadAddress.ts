@@ -57,10 +57,15 @@ function webAddressRefusal(url: string, policy: UrlPolicy): string | undefined {
   return undefined;
 }
 
-/** Fails with `DownloadRefusedError` for a first address the rules refuse. */
-export function checkDownloadAddress(url: string, policy: UrlPolicy): void {
+/**
+ * The rules a first address is fetched under; fails with `DownloadRefusedError` when they
+ * refuse it, or when there are none to hold it to.
+ */
+export function checkDownloadAddress(url: string, policy: UrlPolicy | undefined): UrlPolicy {
+  if (!policy) throw new DownloadRefusedError('no URL rules to hold the address to');
   const refusal = downloadAddressRefusal(url, policy);
   if (refusal !== undefined) throw new DownloadRefusedError(`refused ${refusal}`);
+  return policy;
 }
 
 /** Fails with `DownloadRefusedError` for a redirect hop the rules refuse. */

@@ -19,7 +19,7 @@ import { AnalyticsService } from '@/services/analytics/analyticsService';
 import type { Messenger } from '@/widgets/messageAreaModel';
 
 import { ContentTooLargeError, decodeDataAddress, declaredMimeType, schemeOf } from './dataAddress';
-import { checkDownloadAddress, checkRedirectHop, DownloadRefusedError } from './downloadAddress';
+import { checkDownloadAddress, checkRedirectHop } from './downloadAddress';
 
 /** The largest file accepted, whatever it comes from: 200 MiB (the page agent measures by it too). */
 export const MAX_DOWNLOAD_BYTES = LARGEST_DOWNLOAD_BYTES;
@@ -227,10 +227,9 @@ export const DownloadService = {
       if (tooLarge) throw new ContentTooLargeError();
       // A data address can be hundreds of megabytes: only its scheme is read before decoding.
       const scheme = schemeOf(uri);
-      if (scheme !== 'data' && scheme !== 'blob') {
-        if (!policy) throw new DownloadRefusedError('no URL rules to hold the address to');
-        checkDownloadAddress(uri, policy);
-      }
+      // A web address is held to the URL rules before anything else happens.
+      const rules =
+        scheme === 'data' || scheme === 'blob' ? undefined : checkDownloadAddress(uri, policy);
       const folder = joinPath(documentsFolder(), DOWNLOAD_FOLDER_NAME);
       await makeFolder(folder);
       path = await reserve(folder, name);
@@ -247,11 +246,11 @@ export const DownloadService = {
       } else if (content) {
         await copyInto(path, content);
         type ||= baseType(content.mimeType);
-      } else if (scheme === 'blob') {
-        throw new Error('the blob address could not be read in the page');
-      } else {
-        const served = await DownloadService._fetch(uri, path, cookies, userAgent, policy!);
+      } else if (rules) {
+        const served = await DownloadService._fetch(uri, path, cookies, userAgent, rules);
         type ||= served;
+      } else {
+        throw new Error('the blob address could not be read in the page');
       }
       DownloadService._announce(locale, messenger, name, path, type);
     } catch (error) {
