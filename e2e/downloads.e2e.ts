@@ -56,6 +56,15 @@ test.describe('each demo download', () => {
       },
     },
     {
+      // Too long for one message to the app: the page keeps it as a blob the app reads out.
+      link: '#dl-long-data',
+      name: 'long-data.bin',
+      check: (file) => {
+        expect(file.length).toBe(3 * 1024 * 1024);
+        expect(file.marks).toEqual([0, 1, 2]);
+      },
+    },
+    {
       link: '#dl-elsewhere',
       name: 'redirect-elsewhere',
       // The other site's answer says whether the demo site's cookie came along.

@@ -336,6 +336,45 @@ describe('the page agent', () => {
     );
   });
 
+  it('hands a long data: link to the app as a blob of the page, not in one message', async () => {
+    const long = 'data:image/png;base64,' + 'A'.repeat(1 << 20);
+    const { window, sent } = pageWithAgent(
+      { downloads: true },
+      `<!doctype html><body><a id="long" href="${long}">long</a><a id="short" href="data:,hi">short</a></body>`,
+    );
+    const fetched: string[] = [];
+    const page = window as unknown as Record<string, unknown> & { URL: Record<string, unknown> };
+    page.fetch = async (url: string) => {
+      fetched.push(url);
+      return { blob: async () => ({ type: 'image/png', size: 3 }) };
+    };
+    page.URL.createObjectURL = () => 'blob:https://shop.test/held-1';
+    page.URL.revokeObjectURL = () => undefined;
+    for (const id of ['long', 'short']) {
+      window.document
+        .getElementById(id)!
+        .dispatchEvent(new window.MouseEvent('click', { bubbles: true, cancelable: true }));
+    }
+    await tick();
+    expect(fetched).toEqual([long]);
+    expect(sent.map((message) => message.data)).toEqual([
+      expect.objectContaining({ url: 'data:,hi' }),
+      expect.objectContaining({ url: 'blob:https://shop.test/held-1', type: 'image/png' }),
+    ]);
+
+    // A page that cannot fetch it (its security policy) sends the address as it is.
+    page.fetch = async () => {
+      throw new TypeError('refused');
+    };
+    window.document
+      .getElementById('long')!
+      .dispatchEvent(new window.MouseEvent('click', { bubbles: true, cancelable: true }));
+    await tick();
+    expect(sent.at(-1)?.data).toEqual(expect.objectContaining({ url: long }));
+    // Ends the page, and the timer that would let the blob go.
+    window.close();
+  });
+
   it('reports full-screen changes when asked to', () => {
     const { window, sent } = pageWithAgent({ fullscreen: true });
     window.document.dispatchEvent(new window.Event('fullscreenchange'));

@@ -48,6 +48,9 @@ export interface AgentOptions {
 /** The largest file a download may give, whatever it comes from: 200 MiB. */
 export const LARGEST_DOWNLOAD_BYTES = 209_715_200;
 
+/** A data: link longer than this (in characters) is handed to the app as a blob of the page. */
+export const DATA_MESSAGE_CHARS = 1_048_576;
+
 /** The message kinds the agent sends; each carries `zelmoraAgent` with one of them. */
 export type AgentMessage =
   | { zelmoraAgent: 'permission'; id: string; data: string[] }
@@ -325,7 +328,20 @@ const downloadsPart = (maxBytes: number) => `
     }
     return data;
   }
-  function requestDownload(data) { post({ zelmoraAgent: 'download', data: data }); }
+  // A long data: address would travel whole in one message (and be parsed whole by the app): it
+  // is kept in the page as a blob instead, which the app reads out in slices. Where the page
+  // cannot make one (its security policy may forbid fetching data: addresses), the address goes
+  // as it is.
+  function requestDownload(data) {
+    var send = function (d) { post({ zelmoraAgent: 'download', data: d }); };
+    if (data.tooLarge || data.url.length <= ${DATA_MESSAGE_CHARS} || !/^data:/i.test(data.url) || typeof fetch !== 'function') return send(data);
+    fetch(data.url).then(function (response) { return response.blob(); }).then(function (blob) {
+      var held = URL.createObjectURL(blob);
+      // Long enough for the app to have opened it; the page lets it go then.
+      setTimeout(function () { URL.revokeObjectURL(held); }, 60000);
+      send({ url: held, name: data.name, type: data.type || blob.type || '', userAgent: data.userAgent });
+    }, function () { send(data); });
+  }
   // After the page's own handlers on the way up: a click the page cancelled stays cancelled.
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented || !event.target || !event.target.closest) return;
