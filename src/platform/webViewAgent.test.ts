@@ -337,9 +337,9 @@ describe('the page agent', () => {
   });
 
   it('hands a long data: link to the app as a blob of the page, not in one message', async () => {
-    const long = 'data:image/png;base64,' + 'A'.repeat(1 << 20);
+    const long = 'data:image/png;base64,' + 'A'.repeat(64);
     const { window, sent } = pageWithAgent(
-      { downloads: true },
+      { downloads: true, dataMessageChars: 64 },
       `<!doctype html><body><a id="long" href="${long}">long</a><a id="short" href="data:,hi">short</a></body>`,
     );
     const fetched: string[] = [];

@@ -43,6 +43,11 @@ export interface AgentOptions {
    * megabytes would be read whole, and parsed, before any limit could apply.
    */
   readonly maxDownloadBytes?: number;
+  /**
+   * A data: link longer than this many characters is handed to the app as a blob of the page
+   * (`DATA_MESSAGE_CHARS` unless given).
+   */
+  readonly dataMessageChars?: number;
 }
 
 /** The largest file a download may give, whatever it comes from: 200 MiB. */
@@ -172,7 +177,7 @@ ${options.hello ? "  post({ zelmoraAgent: 'hello', document: documentId });\n" :
       delete watches[id];
     };
   }
-${options.fullscreen ? FULLSCREEN_PART : ''}${options.windows ? WINDOWS_PART : ''}${options.frameLinks ? FRAME_LINKS_PART : ''}${options.downloads ? downloadsPart(options.maxDownloadBytes ?? LARGEST_DOWNLOAD_BYTES) : ''}})();
+${options.fullscreen ? FULLSCREEN_PART : ''}${options.windows ? WINDOWS_PART : ''}${options.frameLinks ? FRAME_LINKS_PART : ''}${options.downloads ? downloadsPart(options.maxDownloadBytes ?? LARGEST_DOWNLOAD_BYTES, options.dataMessageChars ?? DATA_MESSAGE_CHARS) : ''}})();
 true;`;
 }
 
@@ -299,7 +304,7 @@ const WINDOWS_PART = `
   watch(window);
 `;
 
-const downloadsPart = (maxBytes: number) => `
+const downloadsPart = (maxBytes: number, messageChars: number) => `
   // The bytes a data: address holds at most, from its length alone: one per character of a
   // percent-encoded payload (an escape is one), three per four of base64 (padding left out).
   function dataBytes(href) {
@@ -334,7 +339,7 @@ const downloadsPart = (maxBytes: number) => `
   // as it is.
   function requestDownload(data) {
     var send = function (d) { post({ zelmoraAgent: 'download', data: d }); };
-    if (data.tooLarge || data.url.length <= ${DATA_MESSAGE_CHARS} || !/^data:/i.test(data.url) || typeof fetch !== 'function') return send(data);
+    if (data.tooLarge || data.url.length <= ${messageChars} || !/^data:/i.test(data.url) || typeof fetch !== 'function') return send(data);
     fetch(data.url).then(function (response) { return response.blob(); }).then(function (blob) {
       var held = URL.createObjectURL(blob);
       // Long enough for the app to have opened it; the page lets it go then.
