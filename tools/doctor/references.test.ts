@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { parseJson } from '@/core/utils/json';
 
 import {
+  checkBundle,
   checkCatalogs,
   checkImages,
   checkLinkReach,
@@ -90,6 +91,13 @@ describe('image addresses', () => {
       },
       onboarding: [{ image_url: 'http://127.0.0.1:1/closed.png' }, { title: 'no image' }],
     };
+    // An address the app cannot load at all is the bundle check's, and is not asked for.
+    expect(checkBundle(bundle as never)).toEqual([
+      expect.objectContaining({
+        severity: 'error',
+        path: 'settings.engagement.announcement_image_url',
+      }),
+    ]);
     expect(await checkImages(bundle as never, fetchImageProbe)).toEqual([
       expect.objectContaining({ severity: 'warning', path: 'onboarding[0].image_url' }),
       {
@@ -97,10 +105,6 @@ describe('image addresses', () => {
         path: 'settings.branding.splash_bg_url',
         message: `${origin}/gone.png answers 404`,
       },
-      expect.objectContaining({
-        severity: 'error',
-        path: 'settings.engagement.announcement_image_url',
-      }),
     ]);
   });
 });
