@@ -109,7 +109,7 @@ export function checkPackageAsset(asset: JsonValue, prefix = ''): Finding[] {
       if (problem)
         report.warning(
           `${prefix}website_url`,
-          `${problem}; elsewhere the web view shows an error page`,
+          `${problem}; a phone that cannot reach it shows an error page instead of the website`,
         );
     }
   }
@@ -129,7 +129,7 @@ export function checkPackageAsset(asset: JsonValue, prefix = ''): Finding[] {
     if (problem) {
       report.warning(
         `${prefix}api_base_url`,
-        `${problem}; elsewhere the app gets no bundle, texts or pushes and runs on its built-in defaults`,
+        `${problem}; a phone that cannot reach it gets no bundle, texts or pushes and runs on its built-in defaults`,
       );
     }
     const key = text('api_key') ?? '';
@@ -153,7 +153,7 @@ export function checkPackageAsset(asset: JsonValue, prefix = ''): Finding[] {
     if (problem)
       report.warning(
         `${prefix}${key}`,
-        `${problem}; elsewhere the settings screen's link opens an error page`,
+        `${problem}; on a phone that cannot reach it, the settings screen's link opens an error page`,
       );
   }
   return report.findings;
