@@ -82,9 +82,13 @@ async function fetchBundle(base, key) {
   return { label: url, text };
 }
 
-/** The catalogs of `codes` from a backend (null where it serves an empty one). */
+/**
+ * The catalogs of `codes` from a backend (null where it serves an empty one), and the findings
+ * of the replies' texts.
+ */
 async function fetchCatalogs(base, key, codes) {
   const catalogs = {};
+  const findings = [];
   for (const code of codes) {
     const url = `${base.replace(/\/+$/, '')}/api/v1/translations?lang=${encodeURIComponent(code)}`;
     const reply = await fetch(url, {
@@ -92,12 +96,14 @@ async function fetchCatalogs(base, key, codes) {
       signal: AbortSignal.timeout(15000),
     });
     if (!reply.ok) throw new Error(`${url} answered ${reply.status}`);
-    const envelope = JSON.parse(await reply.text());
+    const text = await reply.text();
+    findings.push(...checkCatalogText(code, text, true));
+    const envelope = JSON.parse(text);
     const translations = envelope && envelope.data ? envelope.data.translations : undefined;
     const usable = translations && typeof translations === 'object';
     catalogs[code] = usable && Object.keys(translations).length > 0 ? translations : null;
   }
-  return catalogs;
+  return { catalogs, findings };
 }
 
 /**
@@ -156,7 +162,8 @@ async function lookAround(json, { live, target, key, options, pkg }) {
     const read = readCatalogs(options.catalogs, codes);
     found.push(...read.findings, ...checkCatalogs(json, read.catalogs));
   } else if (live && !options.offline) {
-    found.push(...checkCatalogs(json, await fetchCatalogs(target, key, codes)));
+    const fetched = await fetchCatalogs(target, key, codes);
+    found.push(...fetched.findings, ...checkCatalogs(json, fetched.catalogs));
   }
   if (!options.offline) found.push(...(await checkImages(json, fetchImageProbe)));
   const build = buildSettings(pkg && pkg.manifest);

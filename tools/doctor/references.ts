@@ -71,18 +71,30 @@ export function checkCatalogs(
 }
 
 /**
- * A catalog's own text as the backend serves it: keys written twice and a size the app refuses
- * (it then keeps the texts it has). Paths are `catalogs.<code>`.
+ * A catalog's own text: keys written twice and a size the app refuses (it then keeps the texts
+ * it has). `text` is the catalog itself, or with `enveloped` the backend's whole reply, whose
+ * `data.translations` holds it. Paths are `catalogs.<code>`.
  */
-export function checkCatalogText(code: string, text: string): Finding[] {
+export function checkCatalogText(code: string, text: string, enveloped = false): Finding[] {
   const report = new Report();
+  const path = `catalogs.${code}`;
   const lines = jsonLines(text);
   if (lines.problem) {
-    report.error(`catalogs.${code}`, `line ${lines.problem.line}: ${lines.problem.message}`);
+    report.error(path, `line ${lines.problem.line}: ${lines.problem.message}`);
     return report.findings;
   }
-  checkSize(report, `catalogs.${code}`, text, false, 'keeps the texts it has');
-  checkDuplicateKeys(report, lines, `catalogs.${code}.`);
+  checkSize(report, path, text, enveloped, 'keeps the texts it has');
+  const inside = enveloped ? 'data.translations.' : '';
+  checkDuplicateKeys(
+    report,
+    {
+      lineOf: lines.lineOf,
+      duplicates: lines.duplicates
+        .filter((d) => d.path.startsWith(inside))
+        .map((d) => ({ ...d, path: d.path.slice(inside.length) })),
+    },
+    `${path}.`,
+  );
   return report.findings;
 }
 

@@ -279,6 +279,8 @@ describe('the mistakes that change what a phone shows', () => {
     expect(
       checkCatalogText('de', JSON.stringify({ welcome: 'y'.repeat(8 * 1024 * 1024) })),
     ).toEqual([expect.objectContaining({ severity: 'error', path: 'catalogs.de' })]);
+    const reply = '{"success": true, "data": {"translations": {"a": "1", "a": "2"}}}';
+    expect(checkCatalogText('de', reply, true).map((f) => f.path)).toEqual(['catalogs.de.a']);
     expect(checkCatalogText('de', '{"nav_home": "Start", "nav_home": "Anfang"}')).toEqual([
       expect.objectContaining({
         path: 'catalogs.de.nav_home',
