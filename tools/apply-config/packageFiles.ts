@@ -24,7 +24,7 @@ export const ASSETLINKS = 'assetlinks.json';
 /** Stands where the operator's signing certificate fingerprint goes (docs/setup.md says how). */
 export const FINGERPRINT_PLACEHOLDER = 'REPLACE_WITH_YOUR_SIGNING_CERTIFICATE_SHA256';
 
-export type ImageRule = { square: boolean; min: number; max: number; what: string };
+type ImageRule = { square: boolean; min: number; max: number; what: string };
 
 const LAUNCHER_ICON: ImageRule = {
   square: true,

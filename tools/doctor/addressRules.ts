@@ -26,7 +26,7 @@ import {
  * - `button`: the announcement's button, a web address in the web view, any other outside;
  * - `image`: loads a picture from it.
  */
-export type AddressUse = 'page' | 'outside' | 'button' | 'image';
+type AddressUse = 'page' | 'outside' | 'button' | 'image';
 
 const WEB_SCHEMES = ['http', 'https'];
 
@@ -36,7 +36,7 @@ interface Problem {
 }
 
 /** The policy of a bundle for a website, as the web view screen builds it. */
-export function bundlePolicy(bundle: JsonObject, websiteUrl: string): UrlPolicy {
+function bundlePolicy(bundle: JsonObject, websiteUrl: string): UrlPolicy {
   return UrlPolicy.fromSettings(
     settingText(bundle, Settings.webview.allowedDomains) ?? '',
     settingText(bundle, Settings.webview.blockedDomains) ?? '',
@@ -45,7 +45,7 @@ export function bundlePolicy(bundle: JsonObject, websiteUrl: string): UrlPolicy 
 }
 
 /** What is wrong with one address for its use; undefined when the app can use it as meant. */
-export function addressProblem(
+function addressProblem(
   raw: string,
   use: AddressUse,
   policy: UrlPolicy,

@@ -14,13 +14,11 @@ export { ASSET_FLAG_KEYS, ASSET_TEXT_KEYS, checkAsset } from './assetRules';
 export { type BundleContext, checkBundle, checkBundleText } from './bundleRules';
 export { DEEP_LINK_KEYS, LANGUAGE_KEYS, NAV_KEYS, SLIDE_KEYS, unwrapBundle } from './bundleShape';
 export {
-  BUILD_FEATURES,
   checkAssetForPackage,
   checkBuildFeatures,
   checkPackageAsset,
   checkPushSwitch,
   type PushSetup,
-  SAMPLE_APP_KEY,
 } from './packageChecks';
 export {
   bundleImages,

@@ -15,7 +15,7 @@ import { unwrapBundle } from './bundleShape';
 import { type Finding, Report, settingPath } from './report';
 
 /** The app key of the sample backend and the sample package: public, the same everywhere. */
-export const SAMPLE_APP_KEY = 'demo-app-key';
+const SAMPLE_APP_KEY = 'demo-app-key';
 
 /** Where a host is, seen from a phone. */
 type HostKind = 'loopback' | 'private' | 'public';
@@ -39,7 +39,7 @@ const LOCAL_SUFFIXES = [
   '.localdomain',
 ];
 
-export function hostKind(host: string): HostKind {
+function hostKind(host: string): HostKind {
   const name = host.toLowerCase().replace(/\.$/, '');
   if (name === 'localhost' || name.endsWith('.localhost')) return 'loopback';
   if (name === '[::1]' || name === '[::]' || name === '0.0.0.0') return 'loopback';
@@ -208,7 +208,7 @@ export function checkPushSwitch(json: JsonValue, push: PushSetup): Finding[] {
 }
 
 /** The device features a build may declare, and the bundle flags that rely on each. */
-export const BUILD_FEATURES: Readonly<
+const BUILD_FEATURES: Readonly<
   Record<string, { flags: readonly FlagSetting[]; does: string }>
 > = {
   camera: { flags: [Settings.webview.enableCamera], does: "pages' camera requests are refused" },

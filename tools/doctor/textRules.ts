@@ -56,13 +56,13 @@ export function checkSize(
  */
 const PHONE_WIDTH_DP = 411;
 const BAR_LABEL_DP_PER_CHAR = 5.5;
-export const DRAWER_LABEL_MAX = 30;
-export const MENU_LABEL_MAX = 40;
+const DRAWER_LABEL_MAX = 30;
+const MENU_LABEL_MAX = 40;
 /** The dialog's filled button beside Close. */
-export const BUTTON_LABEL_MAX = 28;
+const BUTTON_LABEL_MAX = 28;
 
 /** The characters a bottom-bar label of `count` destinations shows. */
-export function barLabelMax(count: number): number {
+function barLabelMax(count: number): number {
   return Math.floor(PHONE_WIDTH_DP / Math.max(count, 1) / BAR_LABEL_DP_PER_CHAR);
 }
 
