@@ -5,6 +5,7 @@
 import { DeepLinkRule, deepLinkRuleProblem } from '@/core/config/appBundle';
 import { Settings } from '@/core/config/settings';
 import { isJsonObject, type JsonValue, jsonText, member } from '@/core/utils/json';
+import { BRANDING_MAX_IMAGE_BYTES } from '@/services/branding/brandingLimits';
 
 import { unwrapBundle } from './bundleShape';
 import { type Finding, Report } from './report';
@@ -98,6 +99,8 @@ export function checkCatalogText(code: string, text: string, enveloped = false):
   return report.findings;
 }
 
+const MIB = 1024 * 1024;
+
 /** Every image address a bundle names, with its path. */
 export function bundleImages(json: JsonValue): { path: string; url: string }[] {
   const { bundle } = unwrapBundle(json);
@@ -123,15 +126,23 @@ export function bundleImages(json: JsonValue): { path: string; url: string }[] {
   return images;
 }
 
-/** Answers how an address answered: an HTTP status, or the reason it gave none. */
-export type ImageProbe = (url: string) => Promise<{ status: number } | { failure: string }>;
+/**
+ * Answers how an address answered: an HTTP status (with the length the reply declares, when it
+ * declares one), or the reason it gave none.
+ */
+export type ImageProbe = (
+  url: string,
+) => Promise<{ status: number; bytes?: number } | { failure: string }>;
 
 /** A probe over the network: GET with a time limit, the body left unread. */
 export const fetchImageProbe: ImageProbe = async (url) => {
   try {
     const reply = await fetch(url, { signal: AbortSignal.timeout(10_000) });
     await reply.body?.cancel();
-    return { status: reply.status };
+    const length = Number(reply.headers.get('content-length') ?? '');
+    return Number.isSafeInteger(length) && reply.headers.has('content-length')
+      ? { status: reply.status, bytes: length }
+      : { status: reply.status };
   } catch (error) {
     return { failure: error instanceof Error ? error.message : String(error) };
   }
@@ -152,6 +163,15 @@ export async function checkImages(json: JsonValue, probe: ImageProbe): Promise<F
         report.warning(path, `${url} does not answer (${answer.failure})`);
       } else if (answer.status < 200 || answer.status > 299) {
         report.warning(path, `${url} answers ${answer.status}`);
+      } else if (
+        path.startsWith('settings.branding.') &&
+        answer.bytes !== undefined &&
+        answer.bytes > BRANDING_MAX_IMAGE_BYTES
+      ) {
+        report.error(
+          path,
+          `${url} is ${(answer.bytes / MIB).toFixed(1)} MiB; the app keeps splash images of at most ${BRANDING_MAX_IMAGE_BYTES / MIB} MiB and shows the packaged one instead`,
+        );
       }
     }),
   );
