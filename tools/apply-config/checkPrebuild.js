@@ -6,7 +6,8 @@
 // links into Android. A second package with an ad network id, a Firebase file, analytics on and
 // only one device feature checks what those add and leave out; broken packages must fail with
 // their message and leave the copy exactly as it was. The native patches in patches/native/ must
-// still apply to the installed react-native-webview (they are never applied to the project).
+// still apply to the installed react-native-webview (they are never applied to the project), and
+// the Android JavaScript must load nothing of the native modules the build leaves unlinked.
 //
 //   node tools/apply-config/checkPrebuild.js [--keep]
 //
@@ -18,6 +19,7 @@ const path = require('node:path');
 const {
   SAMPLE_ADMOB_APP_ID,
   checkAdsAndPushBuild,
+  checkAndroidJavaScript,
   checkBrokenPackages,
   checkNativePatches,
   checkSampleBuild,
@@ -41,6 +43,7 @@ const keep = process.argv.includes('--keep');
 async function main() {
   log(`copied ${copyProject()} files to ${copy}`);
   checkNativePatches();
+  checkAndroidJavaScript();
   const template = packTemplate();
   const offline = canCutNetwork();
   log(

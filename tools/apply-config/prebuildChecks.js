@@ -29,6 +29,13 @@ const {
 // The ad network's published sample application id, meant for trying an integration.
 const SAMPLE_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
+/** Packages whose native parts the Android build leaves out (react-native.config.js). */
+const NOT_LINKED_ON_ANDROID = [
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
+];
+
 async function checkSampleBuild() {
   const config = expoConfig();
   assert.equal(config.slug, 'app-zelmora-demo', 'slug');
@@ -127,12 +134,7 @@ async function checkSampleBuild() {
     'analytics collection off',
   );
   const linked = linkedOnAndroid();
-  for (const name of [
-    'react-native-gesture-handler',
-    'react-native-reanimated',
-    'react-native-worklets',
-    'react-native-google-mobile-ads',
-  ]) {
+  for (const name of [...NOT_LINKED_ON_ANDROID, 'react-native-google-mobile-ads']) {
     assert.ok(!linked.includes(name), `${name} not linked into Android`);
   }
   for (const name of [
@@ -327,8 +329,38 @@ function checkNativePatches() {
   log(`the ${files.length} native patches apply to the installed react-native-webview`);
 }
 
+/**
+ * The Android JavaScript, as `expo export` bundles it from the project itself, loads nothing of
+ * the packages left unlinked there: a module that did would stop the app at launch. Read from
+ * the bundle's source map.
+ */
+function checkAndroidJavaScript() {
+  const out = path.join(work, 'android-js');
+  const result = spawnSync(
+    'npx',
+    ['--offline', 'expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'],
+    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
+  );
+  assert.equal(result.status, 0, `expo export (android) failed:\n${result.stderr.slice(-3000)}`);
+  const folder = path.join(out, '_expo', 'static', 'js', 'android');
+  const map = fs.readdirSync(folder).find((name) => name.endsWith('.map'));
+  assert.ok(map, 'a source map of the Android bundle');
+  const { sources } = JSON.parse(fs.readFileSync(path.join(folder, map), 'utf8'));
+  // The map names sources as /node_modules/<package>/...; the web view shows the reading works.
+  assert.ok(
+    sources.some((source) => source.startsWith('/node_modules/react-native-webview/')),
+    'the Android bundle loads the web view',
+  );
+  for (const name of NOT_LINKED_ON_ANDROID) {
+    const loaded = sources.filter((source) => source.includes(`/node_modules/${name}/`));
+    assert.deepEqual(loaded, [], `the Android bundle loads nothing of ${name}`);
+  }
+  log(`the Android bundle loads none of ${NOT_LINKED_ON_ANDROID.join(', ')}`);
+}
+
 module.exports = {
   SAMPLE_ADMOB_APP_ID,
+  checkAndroidJavaScript,
   checkSampleBuild,
   checkAdsAndPushBuild,
   checkBrokenPackages,
