@@ -214,6 +214,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       appConfigJson: asset.text,
       // Build facts the app reads back (src/platform/nativeChannel.ts, appInfo.ts).
       admobAppIdSet: android.admobAppId !== null,
+      // The device features the build declares (the biometric lock is off without its own).
+      features: [...android.features],
       buildNumber: String(android.versionCode),
       versionName: android.versionName,
       ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),

@@ -44,6 +44,11 @@ async function checkSampleBuild() {
     ['1', '1.0.0', false],
     'build facts in extra',
   );
+  assert.deepEqual(
+    config.extra.features,
+    ['camera', 'microphone', 'location', 'biometric'],
+    'features in extra',
+  );
   const manifest = await readManifest();
   const appGradle = read('android/app/build.gradle');
   assert.match(appGradle, /applicationId 'app\.zelmora\.demo'/, 'application id');
@@ -168,6 +173,7 @@ async function checkAdsAndPushBuild() {
     ['7', '1.1.0', true],
     'build facts in extra',
   );
+  assert.deepEqual(config.extra.features, ['location'], 'features in extra');
   const appGradle = read('android/app/build.gradle');
   assert.match(appGradle, /versionCode 7\b/, 'version code');
   assert.match(appGradle, /versionName "1\.1\.0"/, 'version name');
