@@ -45,11 +45,7 @@ function bundlePolicy(bundle: JsonObject, websiteUrl: string): UrlPolicy {
 }
 
 /** What is wrong with one address for its use; undefined when the app can use it as meant. */
-function addressProblem(
-  raw: string,
-  use: AddressUse,
-  policy: UrlPolicy,
-): Problem | undefined {
+function addressProblem(raw: string, use: AddressUse, policy: UrlPolicy): Problem | undefined {
   const url = raw.trim();
   const given = JSON.stringify(raw);
   if (url === '') {

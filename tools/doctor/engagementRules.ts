@@ -13,6 +13,11 @@ const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 /** The application id, which goes in the build, not in the bundle. */
 const AD_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 
+/** A date-time with its zone: a time, then "Z" or a numeric offset at the end. */
+const ZONED = /[T ]\d.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
+/** The last time zone on Earth is twelve hours behind UTC. */
+const LAST_ZONE_BEHIND_MS = 12 * 60 * 60 * 1000;
+
 export function checkAnnouncement(report: Report, bundle: JsonObject, now: Date): void {
   const engagement = Settings.engagement;
   const raw = settingText(bundle, engagement.announcementEndsAt);
@@ -30,10 +35,14 @@ export function checkAnnouncement(report: Report, bundle: JsonObject, now: Date)
   }
   const enabled = settingText(bundle, engagement.announcementEnabled);
   const on = enabled !== undefined && (enabled === '1' || enabled.toLowerCase() === 'true');
-  if (on && now.getTime() > end.getTime()) {
+  // Without a zone the end is each phone's local time: past only once it is past everywhere.
+  const latest = ZONED.test(text)
+    ? end.getTime()
+    : end.getTime() - end.getTimezoneOffset() * 60_000 + LAST_ZONE_BEHIND_MS;
+  if (on && now.getTime() > latest) {
     report.warning(
       path,
-      `${JSON.stringify(raw)} is already past (${end.toISOString()}): the app never shows the announcement`,
+      `${JSON.stringify(raw)} is already past (everywhere since ${new Date(latest).toISOString()}): the app never shows the announcement`,
     );
   }
 }

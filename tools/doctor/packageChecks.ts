@@ -208,9 +208,7 @@ export function checkPushSwitch(json: JsonValue, push: PushSetup): Finding[] {
 }
 
 /** The device features a build may declare, and the bundle flags that rely on each. */
-const BUILD_FEATURES: Readonly<
-  Record<string, { flags: readonly FlagSetting[]; does: string }>
-> = {
+const BUILD_FEATURES: Readonly<Record<string, { flags: readonly FlagSetting[]; does: string }>> = {
   camera: { flags: [Settings.webview.enableCamera], does: "pages' camera requests are refused" },
   microphone: {
     flags: [Settings.webview.enableMicrophone],

@@ -194,7 +194,7 @@ describe('the mistakes that change what a phone shows', () => {
     // Announcements that never show, or never stop.
     [
       'an announcement that ended',
-      settings('engagement', { announcement_enabled: '1', announcement_ends_at: '2026-05-31' }),
+      settings('engagement', { announcement_enabled: '1', announcement_ends_at: '2026-05-30' }),
       'warning',
       'settings.engagement.announcement_ends_at',
       'the app never shows the announcement',
@@ -236,6 +236,17 @@ describe('the mistakes that change what a phone shows', () => {
     expect(checkBundle(bundle as never, { websiteUrl: WEBSITE, now: NOW })).toEqual([
       { severity, path: field, message: expect.stringContaining(words) },
     ]);
+  });
+
+  it.each([
+    ['a day some phones are still in', '2026-05-31', false],
+    ['a local time some phones have not reached', '2026-06-01T08:00', false],
+    ['a time with its zone, past', '2026-06-01T08:00Z', true],
+    ['a time with an offset, not yet', '2026-06-01T08:00-05:00', false],
+    ['a day over everywhere', '2026-05-30', true],
+  ])('an announcement end: %s', (_case, end, past) => {
+    const bundle = settings('engagement', { announcement_enabled: '1', announcement_ends_at: end });
+    expect(checkBundle(bundle as never, { now: NOW }).length).toBe(past ? 1 : 0);
   });
 
   it('finds nothing in the sample bundle, as text too, nor in an empty one', () => {
