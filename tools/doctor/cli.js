@@ -67,10 +67,6 @@ function parseArgs(argv) {
   return options;
 }
 
-function readJsonFile(file) {
-  return parseJson(fs.readFileSync(file, 'utf8'));
-}
-
 async function fetchBundle(base, key) {
   const url = base.replace(/\/+$/, '') + '/api/v1/app';
   const reply = await fetch(url, {
