@@ -6,6 +6,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { readAppConfigAsset } = require('./tools/config/asset');
 const { demoSite } = require('./tools/demo-site/serve');
+const { withPageAgentResponse } = require('./tools/preview/pageAgent');
 
 // Production exports (the app's Android and web bundles) leave out the exports nothing imports:
 // the component kit, navigation and the platform libraries are each imported for a few of their
@@ -46,7 +47,8 @@ const AD_PARTS = 'react-native-google-mobile-ads/src/';
 // gets navigation's copy rather than a second one.
 const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
 const KIT_OLD_COLORS = path.join(__dirname, 'src', 'core', 'theme', 'paperMd2Colors.js');
-const KIT_OLD_COLORS_IMPORTERS = /[\\/]react-native-paper[\\/]src[\\/](index|styles[\\/]shadow)\.tsx$/;
+const KIT_OLD_COLORS_IMPORTERS =
+  /[\\/]react-native-paper[\\/]src[\\/](index|styles[\\/]shadow)\.tsx$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -89,12 +91,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // The preview serves the demo website next to the app, on the same origin, so the app's web view
-// (an iframe in the browser) can observe and script its pages; each page has the loader of the
-// app's page agent as its first script (tools/preview/pageAgent.js), served here too.
+// (an iframe in the browser) can observe and script its pages. Every HTML page of this origin
+// has the loader of the app's page agent as its first script (tools/preview/pageAgent.js), served
+// here too: the demo site's pages get it as they are made, every other page on its way out (the
+// app's page for each route, the public folder). The app's page at "/", which Expo serves before
+// any of this, carries it in its template (public/index.html).
 const enhance = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const inner = enhance ? enhance(middleware, server) : middleware;
-  return (req, res, next) => demoSite(req, res, () => inner(req, res, next));
+  return (req, res, next) =>
+    demoSite(req, res, () => {
+      withPageAgentResponse(req, res);
+      inner(req, res, next);
+    });
 };
 
 module.exports = config;
