@@ -37,6 +37,8 @@ export function currentUrlPolicy(settings: SettingsSource, homeUrl?: string): Ur
 
 /** Tabs, line breaks, other control characters and DEL, which a browser drops or chokes on. */
 const CONTROL = /[\u0000-\u001f\u007f]/;
+/** White space in the scheme or the authority: no browser reads such an address as a site. */
+const BLANK_BEFORE_PATH = /^[^/?#]*(?:\/\/[^/?#]*)?\s/u;
 
 /**
  * Judges one address as the web view judges a page's navigation: internal is shown, external
@@ -52,9 +54,16 @@ export function judgeOutsideAddress(url: unknown, policy: UrlPolicy): OutsideVer
     return { kind: 'refuse', reason: `longer than ${MAX_OUTSIDE_ADDRESS_LENGTH} characters` };
   }
   if (CONTROL.test(address)) return { kind: 'refuse', reason: 'control characters' };
+  if (BLANK_BEFORE_PATH.test(address)) return { kind: 'refuse', reason: 'blanks in the host' };
   const parts = parseUri(address);
   if (!parts.schemeAndAuthorityValid || parts.scheme === '') {
     return { kind: 'refuse', reason: 'not an absolute address' };
+  }
+  // An IPvFuture literal ("[v1.x]"), which the grammar has and no browser loads, and a host left
+  // with characters no name of the web is made of (invisible ones, symbols), which a browser
+  // maps away or refuses: either way not the host judged here.
+  if (parts.host.startsWith('[v') || /[^\x21-\x7e]/.test(parts.host)) {
+    return { kind: 'refuse', reason: 'unreadable host' };
   }
   const action = policy.classify(address);
   switch (action) {
@@ -97,8 +106,8 @@ export function loggedAddress(url: unknown): string {
 
 /**
  * The one way in for addresses from outside the page: judged, then shown, launched or refused.
- * A refusal writes one line to the debug log, beginning with `from` ("PushService", "AppShell",
- * ...); nothing is shown and nothing launched. An empty address is no address: nothing happens
+ * A refusal writes one line to the debug log, beginning with `from` ("AppShell",
+ * "EngagementService", ...); nothing is shown and nothing launched. An empty address is no address: nothing happens
  * and nothing is logged. A launch that fails is left at that.
  */
 export async function openOutsideAddress(

@@ -65,10 +65,10 @@ export async function openExternally(
 /**
  * Opens an address that reached the shell from outside the page (an entry, the inbox, the bus):
  * an address of the operator's site in the web view, another site or another app's address
- * outside the app, anything the URL policy blocks nowhere (`openOutsideAddress`). Without a web
+ * outside the app, and one the URL policy blocks nowhere (`openOutsideAddress`). Without a web
  * view nothing happens.
  */
-function openInWebView(
+function openFromOutside(
   url: string,
   context: Pick<NavActionContext, 'web' | 'settings' | 'homeUrl'>,
 ) {
@@ -96,7 +96,7 @@ export async function runNavItem(entry: NavItem, context: NavActionContext): Pro
       } else if (isFrontPage(entry.url, context.websiteUrl)) {
         web()?.goHome();
       } else {
-        await openInWebView(entry.url, context);
+        await openFromOutside(entry.url, context);
       }
       return;
     case 'external':
@@ -112,7 +112,7 @@ export async function runNavItem(entry: NavItem, context: NavActionContext): Pro
     case 'notifications': {
       const chosen = await context.openNotifications();
       // The web view is looked up again: it may have gone while the inbox was open.
-      if (chosen !== '') await openInWebView(chosen, context);
+      if (chosen !== '') await openFromOutside(chosen, context);
       return;
     }
     case 'back':
@@ -130,13 +130,13 @@ export async function runNavItem(entry: NavItem, context: NavActionContext): Pro
 /**
  * Takes the pending URL off the navigation bus and opens it: every address there came from
  * outside the page (push, deep links, announcements, the site being tried), so it is judged like
- * any other (`openInWebView`); an address of the site is loaded in this same turn. A URL taken
+ * any other (`openFromOutside`); an address of the site is loaded in this same turn. A URL taken
  * while there is no web view is dropped.
  */
 export function takeBusUrl(web: WebAccess, settings: SettingsSource, homeUrl?: () => string): void {
   const url = NavigationBus.consume();
   if (url === undefined || url === '') return;
-  void openInWebView(url, { web, settings, homeUrl });
+  void openFromOutside(url, { web, settings, homeUrl });
 }
 
 /** What the shell does when the app changes lifecycle state. */

@@ -196,17 +196,25 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** A refusal in the debug log: judged and refused, or a link too long to be read at all. */
+const REFUSED = /^\w+: (address refused \(|link of \d+ characters ignored)/;
+
+const CASES = HOSTILE.map((url) => ({
+  url,
+  label: JSON.stringify(
+    url.length > 60 ? `${url.slice(0, 60)}... (${url.length} characters)` : url,
+  ),
+}));
+
 describe.each(ENTRY_POINTS)('%s', (_name, enter) => {
-  it.each(HOSTILE)('shows and launches nothing for %j', async (url) => {
+  it.each(CASES)('shows and launches nothing for $label', async ({ url }) => {
     const web = recordingWeb();
     const judged = await enter(url, web);
     await settle();
     expect(web.loaded).toEqual([]);
     expect(opened).toEqual([]);
     expect(NavigationBus.pendingUrl.value).toBeUndefined();
-    if (judged) {
-      expect(lines.filter((line) => line.includes(': address refused ('))).toHaveLength(1);
-    }
+    if (judged) expect(lines.filter((line) => REFUSED.test(line))).toHaveLength(1);
   });
 });
 
