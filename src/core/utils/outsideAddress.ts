@@ -107,8 +107,8 @@ export function loggedAddress(url: unknown): string {
 /**
  * The one way in for addresses from outside the page: judged, then shown, launched or refused.
  * A refusal writes one line to the debug log, beginning with `from` ("AppShell",
- * "EngagementService", ...); nothing is shown and nothing launched. An empty address is no address: nothing happens
- * and nothing is logged. A launch that fails is left at that.
+ * "EngagementService", ...); nothing is shown and nothing launched. An empty address is no
+ * address: nothing happens and nothing is logged. A launch that fails is left at that.
  */
 export async function openOutsideAddress(
   url: unknown,
