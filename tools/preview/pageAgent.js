@@ -161,7 +161,6 @@ function withPageAgentResponse(req, res) {
     if (body.length === 0) return end.call(res, callback);
     const page = Buffer.from(withPageAgent(body.toString('utf8')), 'utf8');
     res.setHeader('Content-Length', String(page.length));
-    ending = true;
     return end.call(res, page, callback);
   };
 }
