@@ -66,6 +66,30 @@ async function refusals(lines: string[], from: string, count: number) {
     .toBe(count);
 }
 
+/**
+ * Messages for the preview's message stream, from the test itself: the reference backend sends
+ * web addresses only, as a careful sender does, but the app cannot count on every sender (a
+ * console, a script of the operator's) being careful. Each time the stream connects it gets the
+ * next message, if any, and ends; the browser connects again shortly after.
+ */
+async function pushStream(page: Page): Promise<(message: Record<string, unknown>) => void> {
+  const queue: string[] = [];
+  await page.route('**/api/v1/push/web/stream?**', (route) => {
+    const next = queue.shift();
+    const event = next === undefined ? '' : `event: push\ndata: ${next}\n\n`;
+    return route.fulfill({
+      status: 200,
+      headers: {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Access-Control-Allow-Origin': '*',
+      },
+      body: `retry: 200\n\n: connected\n\n${event}`,
+    });
+  });
+  return (message) => void queue.push(JSON.stringify(message));
+}
+
 test('hostile push messages: neither their banner nor their inbox entry opens anything', async ({
   page,
   context,
@@ -74,15 +98,15 @@ test('hostile push messages: neither their banner nor their inbox entry opens an
   const escapes = watchEscapes(context, page);
   const opened = dialogs(page);
   const lines = debugLines(page);
+  const send = await pushStream(page);
   await blockTheBlockedHost(page);
   await openApp(page);
   await iconsReady(page);
   await expect(websiteFrame(page).locator('#headline')).toHaveText(WELCOME, { timeout: 30_000 });
-  const token = await connectedToken(page);
 
   // Tapping the banner is opening the notification.
   for (const [index, url] of HOSTILE.entries()) {
-    expect(await sendPush({ token, data: { title: `Hostile ${index}`, url } })).toBe(1);
+    send({ data: { title: `Hostile ${index}`, url } });
     await expect(page.getByTestId('push-banner-title')).toHaveText(`Hostile ${index}`);
     await page.getByTestId('push-banner').click();
     await refusals(lines, 'AppShell', index + 1);
@@ -98,6 +122,19 @@ test('hostile push messages: neither their banner nor their inbox entry opens an
     await refusals(lines, 'AppShell', HOSTILE.length + index + 1);
     await nothingGotThrough(page, escapes, opened);
   }
+});
+
+test('a push through the backend to the blocked host opens nothing', async ({ page, context }) => {
+  const escapes = watchEscapes(context, page);
+  const lines = debugLines(page);
+  await blockTheBlockedHost(page);
+  await openApp(page);
+  await expect(websiteFrame(page).locator('#headline')).toHaveText(WELCOME, { timeout: 30_000 });
+  const token = await connectedToken(page);
+  expect(await sendPush({ token, data: { title: 'Blocked', url: BLOCKED } })).toBe(1);
+  await page.getByTestId('push-banner').click();
+  await refusals(lines, 'AppShell', 1);
+  await nothingGotThrough(page, escapes, []);
 });
 
 test.describe('an announcement button', () => {
