@@ -5,14 +5,11 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { readAppConfigAsset } = require('./tools/config/asset');
+const { applyBundlerFlags } = require('./tools/config/bundlerFlags');
 const { demoSite } = require('./tools/demo-site/serve');
 
-// Production exports (the app's Android and web bundles) leave out the exports nothing imports:
-// the component kit, navigation and the platform libraries are each imported for a few of their
-// parts. Expo reads these switches when it bundles, after loading this file; development
-// servers are not affected, and a build can still turn either off in its environment.
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+// Tree shaking for the production exports (tools/config/bundlerFlags.js says which switches).
+applyBundlerFlags();
 
 const config = getDefaultConfig(__dirname);
 
@@ -47,8 +44,25 @@ const AD_PARTS = 'react-native-google-mobile-ads/src/';
 const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
 const KIT_OLD_COLORS = path.join(__dirname, 'src', 'core', 'theme', 'paperMd2Colors.js');
 const KIT_OLD_COLORS_IMPORTERS = /[\\/]react-native-paper[\\/]src[\\/](index|styles[\\/]shadow)\.tsx$/;
+const KIT = 'react-native-paper';
+const KIT_PARTS = path.join(__dirname, 'src', 'core', 'theme', 'paperParts.js');
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+
+/**
+ * The component kit's parts the app uses, from their own files (src/core/theme/paperParts.js),
+ * in place of the kit's index wherever the app's own code imports it.
+ */
+function kitPartsFor(context, moduleName) {
+  if (moduleName !== KIT) return undefined;
+  const origin = context.originModulePath;
+  if (!origin.startsWith(APP_SOURCES) || origin === KIT_PARTS) return undefined;
+  return KIT_PARTS;
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const kitParts = kitPartsFor(context, moduleName);
+  if (kitParts) return context.resolveRequest(context, kitParts, platform);
   if (
     KIT_ICON_MODULES.has(moduleName) &&
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
