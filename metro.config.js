@@ -43,7 +43,8 @@ const AD_PARTS = 'react-native-google-mobile-ads/src/';
 // gets navigation's copy rather than a second one.
 const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
 const KIT_OLD_COLORS = path.join(__dirname, 'src', 'core', 'theme', 'paperMd2Colors.js');
-const KIT_OLD_COLORS_IMPORTERS = /[\\/]react-native-paper[\\/]src[\\/](index|styles[\\/]shadow)\.tsx$/;
+const KIT_OLD_COLORS_IMPORTERS =
+  /[\\/]react-native-paper[\\/]src[\\/](index|styles[\\/]shadow)\.tsx$/;
 const KIT = 'react-native-paper';
 const KIT_PARTS = path.join(__dirname, 'src', 'core', 'theme', 'paperParts.js');
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
@@ -59,10 +60,34 @@ function kitPartsFor(context, moduleName) {
   return KIT_PARTS;
 }
 
+const NAVIGATION_CORE = /[\\/]@react-navigation[\\/]core[\\/]lib[\\/]module[\\/][^\\/]+\.js$/;
+const NAVIGATION_PATH_PARTS = new Set(
+  [
+    'getStateFromPath',
+    'getPathFromState',
+    'getActionFromState',
+    'validatePathConfig',
+    'StaticNavigation',
+  ].map((name) => `./${name}.js`),
+);
+const NAVIGATION_PATHS_OFF = path.join(__dirname, 'src', 'root', 'navigationPathsOff.js');
+
+/**
+ * On a phone, navigation's path handling and static navigators (src/root/navigationPathsOff.js
+ * says why the app has no use for them) in place of the files navigation's core takes them from.
+ * The browser preview keeps them: there the navigation container follows the page's address.
+ */
+function navigationPathsFor(context, moduleName, platform) {
+  if (platform === 'web' || !NAVIGATION_PATH_PARTS.has(moduleName)) return undefined;
+  return NAVIGATION_CORE.test(context.originModulePath) ? NAVIGATION_PATHS_OFF : undefined;
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const kitParts = kitPartsFor(context, moduleName);
   if (kitParts) return context.resolveRequest(context, kitParts, platform);
+  const pathsOff = navigationPathsFor(context, moduleName, platform);
+  if (pathsOff) return context.resolveRequest(context, pathsOff, platform);
   if (
     KIT_ICON_MODULES.has(moduleName) &&
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
