@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // Imports run one way: platform <- core <- services <- widgets/features <- root. Each layer may
 // import those to its left only; climbing out of a folder with '../' would hide a crossing.
@@ -44,6 +45,25 @@ module.exports = defineConfig([
     // jest.mock factories load their stand-ins with require().
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'test/**/*.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The app's scripts for pages (built into strings by tools/page-scripts/build.js) run in
+    // every web view the app supports, down to one of 2016 that was never updated: ES5 scripts
+    // with the browser's globals only (tsconfig.page.json checks their types).
+    files: ['src/**/inPage/*.js', 'tools/**/inPage/*.js'],
+    ignores: ['**/*.generated.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      parserOptions: { ecmaFeatures: { impliedStrict: false, jsx: false } },
+      // The language's library of 2015 (Promise, WeakSet, typed arrays) is there.
+      globals: { ...globals.browser, ...globals.es2015 },
+    },
+    rules: {
+      'no-var': 'off',
+      // ES5 has no catch without a binding.
+      'no-unused-vars': ['warn', { caughtErrors: 'none' }],
+    },
   },
   {
     files: ['tools/**/*.js', 'e2e/**/*.js', '*.config.js'],

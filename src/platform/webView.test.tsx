@@ -57,9 +57,14 @@ function native<T>(nativeEvent: T) {
 
 /** The key a script posts with: the one written into its post function. */
 function keyIn(script: unknown): string {
-  const key = /\}\)\("([0-9a-f]*)", JSON\.stringify\)/.exec(String(script))?.[1];
+  const key = /\.androidPoster\("([0-9a-f]*)"\)/.exec(String(script))?.[1];
   if (key === undefined) throw new Error('The script posts without a key.');
   return key;
+}
+
+/** The id a script runner answers with: the argument after its post function. */
+function scriptIdIn(script: string): string | undefined {
+  return /\.androidPoster\("[0-9a-f]*"\), "([0-9a-f]+)"/.exec(script)?.[1];
 }
 
 /** The key the start script gives the next document the view loads. */
@@ -314,7 +319,7 @@ describe('the Android web view binding', () => {
     const key = newDocument(view());
     const result = handle.runScript('document.title');
     const script = view().injected[0] ?? '';
-    const id = /id: "([0-9a-f]+)"/.exec(script)?.[1];
+    const id = scriptIdIn(script);
     expect(id).toBeDefined();
     // The script answers with the key of the page it runs in.
     expect(keyIn(script)).toBe(key);
@@ -330,7 +335,7 @@ describe('the Android web view binding', () => {
     act(() => view().props.onLoad(native({ url: 'https://shop.test/page' })));
     const key = newDocument(view());
     const result = handle.runScript('document.body.hidden = true;');
-    const id = /id: "([0-9a-f]+)"/.exec(view().injected[0] ?? '')?.[1];
+    const id = scriptIdIn(view().injected[0] ?? '');
     const from = (message: object) => post(view(), message, key);
     from({ zelmoraAgent: 'result', id, inline: true });
     expect(view().injected).toHaveLength(3);
@@ -372,7 +377,9 @@ describe('the Android web view binding', () => {
       view().props.onMessage(native({ data: message, url: 'https://shop.test' }));
     });
     expect(p.onPermissionRequest).toHaveBeenCalledWith(['camera']);
-    expect(view().injected.at(-1)).toContain('answer("abc", ["camera"])');
+    expect(runAnswer(view().injected.at(-1) ?? '', { documentId: documentIdOf(key) })).toEqual([
+      ['abc', ['camera']],
+    ]);
   });
 
   describe('page messages', () => {
@@ -513,10 +520,9 @@ describe('the Android web view binding', () => {
       expect(p.onCreateWindow).not.toHaveBeenCalled();
       expect(p.onDownloadStart).not.toHaveBeenCalled();
       // The page's questions are answered with a refusal, in its own document.
-      expect(view().injected.map((script) => /answer\(([^)]*)\)/.exec(script)?.[1])).toEqual([
-        '"p", []',
-        '"g", {"allow":false,"retain":false}',
-      ]);
+      expect(
+        view().injected.map((script) => /answerDocument\("[^"]*", ([^)]*)\)/.exec(script)?.[1]),
+      ).toEqual(['"p", []', '"g", {"allow":false,"retain":false}']);
     });
   });
 
@@ -539,9 +545,11 @@ describe('the Android web view binding', () => {
       const fullscreen = { zelmoraAgent: 'fullscreen', data: true };
       for (const key of [undefined, '', 'undefined']) post(view(), fullscreen, key);
       expect(p.onEnterFullscreen).not.toHaveBeenCalled();
-      await expect(handle.runScript('1')).rejects.toThrow('no cryptographic random source');
+      const run = handle.runScript('1');
       expect(random).not.toHaveBeenCalled();
+      // Reading the error's stack may sort source maps, which uses Math.random of its own.
       random.mockRestore();
+      await expect(run).rejects.toThrow('no cryptographic random source');
     });
 
     it("takes the system's generator through Expo where the platform has no crypto", () => {

@@ -12,18 +12,19 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import * as inPage from './inPage/scripts.generated';
+import { pageCall, pageEntry, scriptValue } from './pageScript';
 import { parseUri } from './uri';
 
+import { randomId, secureRandomHex } from './secureRandom';
 import {
-  AgentDispatcher,
   agentScript,
   inlineScriptRunner,
   LARGEST_DOWNLOAD_BYTES,
   originOf,
-  randomId,
   scriptRunner,
-  secureRandomHex,
 } from './webViewAgent';
+import { AgentDispatcher } from './webViewAgentDispatcher';
 import type { PlatformWebViewProps, WebViewHandle, WebViewSettings } from './webViewTypes';
 
 export type * from './webViewTypes';
@@ -38,9 +39,7 @@ export type * from './webViewTypes';
  * of other origins cannot reach it.
  */
 function poster(key: string): string {
-  return `(function (key, stringify) {
-  return function (m) { m.key = key; window.ReactNativeWebView.postMessage(stringify(m)); };
-})(${JSON.stringify(key)}, JSON.stringify)`;
+  return `${pageEntry(inPage.messages, 'androidPoster')}(${scriptValue(key)})`;
 }
 
 /**
@@ -83,10 +82,7 @@ interface DocumentTag {
  * app's agent cannot name the asking document's id, so the value never reaches its scripts.
  */
 function answerScript(tag: DocumentTag, id: string, value: unknown): string {
-  return `(function (agent) {
-  if (!agent || agent.documentId !== ${JSON.stringify(tag.documentId)}) return;
-  agent.answer(${JSON.stringify(id)}, ${JSON.stringify(value)});
-})(window.__zelmoraAgent); true;`;
+  return `${pageCall(inPage.messages, 'answerDocument', tag.documentId, id, value)} true;`;
 }
 
 /**

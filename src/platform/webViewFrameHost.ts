@@ -1,4 +1,11 @@
-import { AgentDispatcher, agentScript, LARGEST_DOWNLOAD_BYTES } from './webViewAgent';
+import { AgentDispatcher } from './webViewAgentDispatcher';
+import {
+  answersAtAll,
+  type FrameWindow,
+  installFrameAgent,
+  type NavigateEvent,
+  type Navigation,
+} from './webViewFrameAgent';
 import type { PlatformWebViewProps, WebViewHandle } from './webViewTypes';
 
 /**
@@ -10,45 +17,13 @@ import type { PlatformWebViewProps, WebViewHandle } from './webViewTypes';
  * but cannot be watched or scripted; `onObservableChange` tells the component so it can say so.
  */
 
-/** Minimal shapes of the Navigation API (not yet in TypeScript's DOM library). */
-interface NavigateEvent extends Event {
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
-  readonly downloadRequest: string | null;
-}
-
-interface Navigation extends EventTarget {
-  readonly canGoBack: boolean;
-  readonly canGoForward: boolean;
-  back(): unknown;
-  forward(): unknown;
-}
-
-type FrameWindow = Window & {
-  navigation?: Navigation;
-  eval(source: string): unknown;
-  __zelmoraAgentPost?: (message: unknown) => void;
-  __zelmoraAgent?: { answer(id: string, value: unknown): void };
-};
-
-const AGENT = agentScript({
-  post: 'window.__zelmoraAgentPost',
-  windows: true,
-  // The outer page sees the frame go full screen for pages of any origin.
-  fullscreen: false,
-  // The Navigation API reports links inside frames.
-  frameLinks: false,
-  // Blob: and data: links without a download attribute; those with one are seen below too.
-  downloads: true,
-  maxDownloadBytes: LARGEST_DOWNLOAD_BYTES,
-});
-
 /**
  * The property of the frame element through which a page's first script asks for the agent. The
  * preview's servers put that script (tools/preview/pageAgent.js) before everything else in every
  * page of the website, so the navigation listener and the agent are in place before any script
  * of the page runs: a redirect or a window opened while the page is still parsing is decided like
- * any other. The agent put in is this module's own, so the servers never hold a copy of it.
+ * any other. The agent put in is the app's own (webViewFrameAgent.ts), so the servers never hold
+ * a copy of it.
  */
 export const AGENT_INSTALL_HOOK = '__zelmoraInstallAgent';
 
@@ -57,29 +32,6 @@ export const AGENT_INSTALL_HOOK = '__zelmoraInstallAgent';
  * did not ask (pages served by others, a page whose first script was left out or blocked).
  */
 const POLL_MS = 30;
-
-/**
- * A message of the page as plain data, each field read once: what a phone receives too (its
- * messages arrive as JSON text). A page's own object could answer each read differently (a getter
- * saying "call" to the first check and "fullscreen" to the next); undefined when it cannot be
- * written as JSON at all.
- */
-function plainMessage(message: unknown): unknown {
-  try {
-    const text = JSON.stringify(message);
-    return text === undefined ? undefined : (JSON.parse(text) as unknown);
-  } catch {
-    return undefined;
-  }
-}
-
-function isMessageOf(message: unknown, kind: string): boolean {
-  return (
-    typeof message === 'object' &&
-    message !== null &&
-    (message as { zelmoraAgent?: unknown }).zelmoraAgent === kind
-  );
-}
 
 export class FrameHost {
   readonly handle: WebViewHandle;
@@ -269,26 +221,7 @@ export class FrameHost {
     );
     for (const frame of Array.from(doc.querySelectorAll('iframe'))) this._hookFrame(frame);
 
-    win.__zelmoraAgentPost = (raw: unknown) => {
-      if (this._disposed || this._window() !== win || win.document !== doc) return;
-      const message = plainMessage(raw);
-      // The page can call this function too. Full screen is what the host watches itself (the
-      // agent here has no full-screen part), so a "fullscreen" message is only ever the page's.
-      if (isMessageOf(message, 'fullscreen')) return;
-      // The frame's document is this window's: its origin is the caller's, read exactly.
-      let origin = '';
-      try {
-        origin = win.location.origin;
-      } catch {
-        return;
-      }
-      this._agent.handle(message, origin, doc);
-    };
-    try {
-      win.eval(AGENT);
-    } catch {
-      // Scripts may be blocked by the page's own policy; the page then runs without the agent.
-    }
+    installFrameAgent(win, doc, this._agent, () => !this._disposed && this._window() === win);
     this.onDocument?.(win);
   }
 
@@ -384,7 +317,7 @@ export class FrameHost {
     }
     // Another origin, or the browser's own error page: a failed request tells them apart.
     const url = this._url;
-    void this._probe(url).then((reachable) => {
+    void answersAtAll(url).then((reachable) => {
       if (this._disposed) return;
       this._props().onProgress(100);
       void this._props().onLoadStop(url);
@@ -399,24 +332,6 @@ export class FrameHost {
       }
     });
   };
-
-  /** Whether the address answers at all (any status, a redirect included). */
-  private async _probe(url: string): Promise<boolean> {
-    if (!/^https?:/i.test(url)) return true;
-    try {
-      const sameOrigin = new URL(url, location.href).origin === location.origin;
-      // Another origin can only be asked blind (no-cors), and that must follow redirects.
-      await fetch(
-        url,
-        sameOrigin
-          ? { method: 'HEAD', cache: 'no-store', redirect: 'manual', mode: 'same-origin' }
-          : { method: 'HEAD', cache: 'no-store', mode: 'no-cors' },
-      );
-      return true;
-    } catch {
-      return false;
-    }
-  }
 
   private _onFullscreenChange = (): void => {
     const inFrame = document.fullscreenElement === this._frame;

@@ -1,4 +1,4 @@
-import { AgentDispatcher } from './webViewAgent';
+import { AgentDispatcher } from './webViewAgentDispatcher';
 import type { PlatformWebViewProps } from './webViewTypes';
 
 // The handler mechanism the page bridge runs on: a page's call arrives as an agent message with

@@ -5,7 +5,8 @@ import { shared, control as share } from '@test/fakes/share';
 import { FakeWebViewHandle } from '@test/fakes/webView';
 import { loadBuild } from '@test/support/buildWorld';
 import { isJsonObject, jsonText, stringifyJson } from '@/core/utils/json';
-import { JsBridge, scriptStringLiteral } from '@/features/webview/jsBridge';
+import { JsBridge } from '@/features/webview/jsBridge';
+import { scriptValue } from '@/platform/pageScript';
 import { AnalyticsService, isAnalyticsEvent } from '@/services/analytics/analyticsService';
 import { PushService } from '@/services/firebase/pushService';
 
@@ -164,7 +165,7 @@ describe('the page bridge', () => {
             .map((parts) => parts.join('')),
         ),
         (text) => {
-          const literal = scriptStringLiteral(text);
+          const literal = scriptValue(text);
           expect(vm.runInNewContext(`(${literal})`)).toBe(text);
           expect(literal).not.toMatch(/<\/script|<!--|[\u2028\u2029]/i);
         },

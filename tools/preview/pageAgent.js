@@ -17,16 +17,8 @@ const AGENT_PATH = '/__zelmora/agent.js';
 /** The property of the app's frame element that installs the agent (AGENT_INSTALL_HOOK). */
 const AGENT_INSTALL_HOOK = '__zelmoraInstallAgent';
 
-const AGENT_LOADER = `(function () {
-  try {
-    var frame = window.frameElement;
-    if (!frame) return;
-    var install = frame.${AGENT_INSTALL_HOOK};
-    if (typeof install === 'function') install();
-    else void frame.contentWindow;
-  } catch (e) {}
-})();
-`;
+// The loader itself is tools/preview/inPage/agentLoader.js, built by npm run build:page-scripts.
+const { AGENT_LOADER } = require('./inPage/scripts.generated');
 
 // A script of its own rather than inline text, so a page whose security policy allows only its
 // own origin's scripts still runs it.

@@ -12,7 +12,7 @@ import { StoreKeys } from '@/core/storage/storeKeys';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
-import { BRIDGE_HANDLERS, JsBridge, scriptStringLiteral } from './jsBridge';
+import { BRIDGE_HANDLERS, JsBridge } from './jsBridge';
 import { WebViewScreenState } from './webViewScreenState';
 
 const HOME = 'https://shop.test/';
@@ -214,10 +214,6 @@ describe('shim', () => {
       expect(runInPage(script).zelmora.appVersion).toBe(name);
     },
   );
-
-  it('writes literals that are JSON strings with "<" and the line separators escaped', () => {
-    expect(scriptStringLiteral('a<b\u2028"')).toBe('"a\\u003cb\\u2028\\""');
-  });
 });
 
 describe('the screen', () => {

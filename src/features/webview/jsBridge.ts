@@ -2,11 +2,14 @@ import { AppConfig } from '@/core/config/appConfig';
 import { isJsonObject, type JsonObject, jsonText, member, parseJson } from '@/core/utils/json';
 import { versionName } from '@/platform/appInfo';
 import { impactMedium } from '@/platform/haptics';
+import { pageCall } from '@/platform/pageScript';
 import { shareText } from '@/platform/share';
 import type { WebViewHandle } from '@/platform/webViewTypes';
 import { AnalyticsService, isAnalyticsEvent } from '@/services/analytics/analyticsService';
 import { PushService } from '@/services/firebase/pushService';
 import { NotificationInbox } from '@/services/notifications/notificationInbox';
+
+import * as inPage from './inPage/scripts.generated';
 
 /** The handler names the page script calls, in the order they are registered. */
 export const BRIDGE_HANDLERS = [
@@ -20,46 +23,6 @@ export const BRIDGE_HANDLERS = [
 ] as const;
 
 export type BridgeHandlerName = (typeof BRIDGE_HANDLERS)[number];
-
-/**
- * The page-side script. `__APP_VERSION__` is replaced by a complete string literal (quotes
- * included), never spliced into one, so no app name can end the literal or the script.
- */
-const TEMPLATE = `(function () {
-  if (window.Zelmora) return;
-  function call(name, args) {
-    var agent = window.__zelmoraAgent;
-    if (!agent || typeof agent.callHandler !== 'function') return Promise.resolve(null);
-    return agent.callHandler(name, args || {});
-  }
-  window.Zelmora = {
-    version: 1,
-    isApp: true,
-    platform: '__PLATFORM__',
-    appVersion: __APP_VERSION__,
-    share: function (text, url) { return call('zm_share', { text: text || '', url: url || '' }); },
-    track: function (event) { return call('zm_track', { event: event || '' }); },
-    pushToken: function () { return call('zm_pushToken', {}); },
-    notificationsEnabled: function () { return call('zm_pushEnabled', {}); },
-    setNotificationsEnabled: function (on) { return call('zm_setPushEnabled', { enabled: !!on }); },
-    unreadCount: function () { return call('zm_unreadCount', {}); },
-    vibrate: function () { return call('zm_vibrate', {}); }
-  };
-  window.dispatchEvent(new Event('zelmora:ready'));
-})();
-true;`;
-
-/**
- * Text as a JavaScript string literal that is also safe inside an HTML script element: JSON
- * quoting, plus "<" written as an escape (no "</script>" or "<!--" can form) and the two line
- * separators JavaScript once took for line ends.
- */
-export function scriptStringLiteral(text: string): string {
-  return JSON.stringify(text)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
 
 let _appVersion = '';
 
@@ -139,14 +102,13 @@ export const JsBridge = {
     }
   },
 
-  /** The page-side script, with the platform and the app's version (or name) filled in. */
+  /**
+   * The page-side script (inPage/bridge.js), given the platform and the app's version (or name)
+   * as JSON-encoded arguments: no app name can end a literal or the script.
+   */
   shim(): string {
     const version = _appVersion !== '' ? _appVersion : AppConfig.instance.appName;
-    // Split and join, not replace: a "$" in the name must stay a "$".
-    return TEMPLATE.split('__PLATFORM__')
-      .join('android')
-      .split('__APP_VERSION__')
-      .join(scriptStringLiteral(version));
+    return `${pageCall(inPage.bridge, 'installBridge', 'android', version)}\ntrue;`;
   },
 
   /**

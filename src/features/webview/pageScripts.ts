@@ -1,8 +1,13 @@
 /**
  * The scripts the app runs in pages after they load: the operator's CSS and JavaScript, and the
  * file upload block. Their texts are part of what operators rely on (the style element's id, the
- * console prefix, the control's title), so they are built here in one place.
+ * console prefix, the control's title), so they are built here in one place; the scripts
+ * themselves are the files in inPage/.
  */
+
+import { pageCall } from '@/platform/pageScript';
+
+import * as inPage from './inPage/scripts.generated';
 
 /** Id of the style element that holds the operator's CSS. */
 export const CUSTOM_CSS_ELEMENT_ID = 'zelmora-custom-css';
@@ -16,17 +21,7 @@ export const UPLOAD_DISABLED_TITLE = 'File uploads are disabled in this app.';
  * The CSS goes in as a JSON string literal, so quotes, backslashes and line breaks stay intact.
  */
 export function customCssScript(css: string): string {
-  return (
-    '(function () {' +
-    `var style = document.getElementById(${JSON.stringify(CUSTOM_CSS_ELEMENT_ID)});` +
-    'if (!style) {' +
-    "style = document.createElement('style');" +
-    `style.id = ${JSON.stringify(CUSTOM_CSS_ELEMENT_ID)};` +
-    '(document.head || document.documentElement).appendChild(style);' +
-    '}' +
-    `style.textContent = ${JSON.stringify(css)};` +
-    '})();'
-  );
+  return pageCall(inPage.customCss, 'applyCustomCss', CUSTOM_CSS_ELEMENT_ID, css);
 }
 
 /**
@@ -42,15 +37,8 @@ export function wrappedCustomJs(js: string): string {
  * Disables every file input now in the page and every one the page adds later (a mutation
  * observer on the whole document).
  */
-export const FILE_UPLOAD_BLOCK_SCRIPT =
-  '(function () {' +
-  'function block() {' +
-  "var inputs = document.querySelectorAll('input[type=file]');" +
-  'for (var i = 0; i < inputs.length; i++) {' +
-  'inputs[i].disabled = true;' +
-  `inputs[i].title = ${JSON.stringify(UPLOAD_DISABLED_TITLE)};` +
-  '}' +
-  '}' +
-  'block();' +
-  'new MutationObserver(block).observe(document.documentElement, { childList: true, subtree: true });' +
-  '})();';
+export const FILE_UPLOAD_BLOCK_SCRIPT = pageCall(
+  inPage.uploadBlock,
+  'blockFileUploads',
+  UPLOAD_DISABLED_TITLE,
+);

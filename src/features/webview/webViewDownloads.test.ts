@@ -60,18 +60,17 @@ function mount(webview: Record<string, string> = {}) {
 function pageWithBlob(webView: FakeWebViewHandle, content: Buffer, type: string): string[] {
   const asked: string[] = [];
   webView.scriptHandler = (source) => {
-    const open =
-      /\(async function \(url, max, id\)[\s\S]*\}\)\("[^"]*", (\d+), "([0-9a-f]+)"\)$/.exec(source);
+    const open = /\.openBlob\("[^"]*", (\d+), "([0-9a-f]+)"\);$/.exec(source);
     if (open) {
       asked.push('open');
       return content.length > Number(open[1]) ? null : { id: open[2], size: content.length, type };
     }
-    const slice = /\}\)\("[0-9a-f]+", (\d+), (\d+)\)$/.exec(source);
+    const slice = /\.blobSlice\("[0-9a-f]+", (\d+), (\d+)\);$/.exec(source);
     if (slice) {
       asked.push(`slice ${slice[1]}-${slice[2]}`);
       return content.subarray(Number(slice[1]), Number(slice[2])).toString('base64');
     }
-    if (source.includes('delete')) {
+    if (/\.releaseBlob\("[0-9a-f]+"\);$/.test(source)) {
       asked.push('release');
       return true;
     }
@@ -141,7 +140,7 @@ describe('a blob: download', () => {
     const asked = pageWithBlob(webView, Buffer.from('a,b'), 'text/csv');
     const handler = webView.scriptHandler;
     webView.scriptHandler = (source) => {
-      if (source.startsWith('(async function')) state.detach();
+      if (/\.openBlob\(/.test(source)) state.detach();
       return handler(source);
     };
     await state.onDownloadStart({ url: 'blob:https://www.shop.example/1' });

@@ -37,7 +37,7 @@ import {
   type PageContent,
 } from '@/features/downloads/downloadService';
 import { cookieHeaderFor } from '@/platform/cookies';
-import { randomId } from '@/platform/webViewAgent';
+import { randomId } from '@/platform/secureRandom';
 import type { Messenger } from '@/widgets/messageAreaModel';
 
 import { JsBridge } from './jsBridge';

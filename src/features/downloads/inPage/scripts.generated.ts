@@ -1,0 +1,8 @@
+// Made by `npm run build:page-scripts` from the files beside it: edit those, not this.
+import { pageModule } from '@/platform/pageScript';
+
+/** blobReads.js */
+export const blobReads = pageModule<'openBlob' | 'blobSlice' | 'releaseBlob'>(
+  "(function () {\nfunction held() {\n    if (!Object.prototype.hasOwnProperty.call(window, '__zelmoraBlobReads')) {\n        Object.defineProperty(window, '__zelmoraBlobReads', { value: {} });\n    }\n    return (window.__zelmoraBlobReads);\n}\nfunction openBlob(url, max, id) {\n    return fetch(url)\n        .then(function (response) {\n        return response.blob();\n    })\n        .then(function (blob) {\n        if (blob.size > max)\n            return null;\n        held()[id] = blob;\n        return { id: id, size: blob.size, type: blob.type || '' };\n    });\n}\nfunction blobSlice(id, start, end) {\n    var blob = held()[id];\n    if (!blob)\n        return Promise.reject(new Error('blob no longer held'));\n    var kept = blob;\n    return new Promise(function (resolve, reject) {\n        var reader = new FileReader();\n        reader.onload = function () {\n            var text = String(reader.result);\n            resolve(text.slice(text.indexOf(',') + 1));\n        };\n        reader.onerror = function () {\n            reject(reader.error || new Error('blob not readable'));\n        };\n        reader.readAsDataURL(kept.slice(start, end));\n    });\n}\nfunction releaseBlob(id) {\n    delete held()[id];\n    return true;\n}\nreturn { openBlob: openBlob, blobSlice: blobSlice, releaseBlob: releaseBlob };\n})()",
+  ['openBlob', 'blobSlice', 'releaseBlob'],
+);
