@@ -1,6 +1,7 @@
 // Builds the app's scripts for pages: every `inPage/*.js` file named below becomes the text of an
 // expression giving an object of the functions the file exports (its `/* exported ... */`
-// line), held in `scripts.generated.ts` (or `.js`) beside the files. Comments go; the code is
+// line), held in `scripts.generated.ts` (or `.js`) beside the files (and, for the preview's
+// loader, inline in the app's own page, public/index.html). Comments go; the code is
 // left as written (the lint settings of these files keep it to ES5, and the checker's settings
 // to what the oldest web view has).
 //
@@ -34,7 +35,15 @@ const OUTPUTS = [
   {
     folder: 'tools/preview/inPage',
     commonjs: true,
-    scripts: [{ name: 'AGENT_LOADER', file: 'agentLoader', run: 'loadAgent' }],
+    // The app's own page carries the loader inline too, as its first script.
+    scripts: [
+      {
+        name: 'AGENT_LOADER',
+        file: 'agentLoader',
+        run: 'loadAgent',
+        inline: ['public/index.html'],
+      },
+    ],
   },
 ];
 
@@ -94,19 +103,37 @@ function pageModuleText(relative) {
   return { names, text: `(function () {\n${body}\nreturn { ${entries} };\n})()` };
 }
 
+/** The script element of a page marked as holding the built script: its first one without attributes. */
+const INLINE_SCRIPT = /(<script>)([\s\S]*?)(<\/script>)/;
+
+/** `page` with `script` as the text of its first inline script element. */
+function withInlineScript(relative, script) {
+  const page = fs.readFileSync(path.join(ROOT, relative), 'utf8');
+  if (!INLINE_SCRIPT.test(page)) throw new Error(`${relative} has no inline script to hold it.`);
+  if (/<\/script|<!--/i.test(script))
+    throw new Error(`The script cannot stand inline in ${relative}.`);
+  return page.replace(INLINE_SCRIPT, (_, open, _old, close) => open + script + close);
+}
+
 /** Every output as `{ file, text }`, made from the page files as they are now. */
 function buildAll() {
-  return OUTPUTS.map((output) => {
+  return OUTPUTS.flatMap((output) => {
     if (output.commonjs) {
-      const lines = output.scripts.map(({ name, file, run }) => {
+      const pages = [];
+      const lines = output.scripts.map(({ name, file, run, inline = [] }) => {
         const module = pageModuleText(path.join(output.folder, `${file}.js`));
         if (!module.names.includes(run)) throw new Error(`${file}.js does not export ${run}.`);
-        return `  ${name}: ${JSON.stringify(`${module.text}.${run}();\n`)},`;
+        const script = `${module.text}.${run}();\n`;
+        for (const page of inline) pages.push({ file: page, text: withInlineScript(page, script) });
+        return `  ${name}: ${JSON.stringify(script)},`;
       });
-      return {
-        file: path.join(output.folder, 'scripts.generated.js'),
-        text: `${HEADER}module.exports = {\n${lines.join('\n')}\n};\n`,
-      };
+      return [
+        {
+          file: path.join(output.folder, 'scripts.generated.js'),
+          text: `${HEADER}module.exports = {\n${lines.join('\n')}\n};\n`,
+        },
+        ...pages,
+      ];
     }
     const modules = output.files.map((name) => {
       const module = pageModuleText(path.join(output.folder, `${name}.js`));

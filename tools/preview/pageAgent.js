@@ -2,7 +2,7 @@
 // asks the app's frame host to put its page agent and navigation listener into the document at
 // once, so they are in place before any script of the page runs (a redirect or a window opened
 // while the page is still parsing is decided like every other). The agent is the app's own
-// (src/platform/webViewAgent.ts, installed by src/platform/webViewFrameHost.ts): the servers
+// (src/platform/inPage/, put into the frame by src/platform/webViewFrameAgent.ts): the servers
 // hold only this loader, so what they serve and what the app runs cannot drift apart.
 //
 // In a frame of the page, the loader reads its own window through its frame element; the page's
