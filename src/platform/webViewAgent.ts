@@ -152,4 +152,3 @@ export function originOf(url: string): string {
   const port = uri.port === undefined || uri.port === defaultPort ? '' : `:${uri.port}`;
   return `${uri.scheme}://${uri.host}${port}`;
 }
-
