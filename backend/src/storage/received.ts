@@ -1,0 +1,371 @@
+// What apps send in: device registrations, analytics counts and the preview's browser tokens.
+import crypto from 'node:crypto';
+
+import { type Kysely, sql } from 'kysely';
+
+import type { Database } from './schema';
+
+export interface Limits {
+  /** Distinct event names counted per app and day; further new names that day are ignored. */
+  eventNamesPerDay: number;
+  eventNameLength: number;
+  /** Days of event totals kept per app. */
+  days: number;
+  /** Registered devices per app; a new token beyond this is refused (known ones re-register). */
+  devices: number;
+  /** Browser tokens per app; the oldest idle ones are forgotten beyond this. */
+  webTokens: number;
+  /** Unregistrations remembered per app (the latest ones). */
+  history: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  eventNamesPerDay: 100,
+  eventNameLength: 64,
+  days: 400,
+  devices: 5_000_000,
+  webTokens: 10_000,
+  history: 200,
+};
+
+export class LimitReached extends Error {}
+
+export interface Registration {
+  fcm_token: string;
+  platform: string | null;
+  language: string | null;
+  app_version: string | null;
+  registered_at: string;
+}
+
+export async function registerDevice(
+  db: Kysely<Database>,
+  appId: string,
+  record: Registration,
+  limit: number,
+): Promise<void> {
+  const values = {
+    app_id: appId,
+    token: record.fcm_token,
+    platform: record.platform,
+    language: record.language,
+    app_version: record.app_version,
+    registered_at: record.registered_at,
+  };
+  const changes = {
+    platform: record.platform,
+    language: record.language,
+    app_version: record.app_version,
+    registered_at: record.registered_at,
+  };
+  const updated = await db
+    .updateTable('devices')
+    .set(changes)
+    .where('app_id', '=', appId)
+    .where('token', '=', record.fcm_token)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) > 0) return;
+  const count = await db
+    .selectFrom('devices')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('app_id', '=', appId)
+    .executeTakeFirstOrThrow();
+  if (Number(count.n) >= limit) {
+    throw new LimitReached(`device limit reached (${limit} registered devices)`);
+  }
+  await db
+    .insertInto('devices')
+    .values(values)
+    .onConflict((c) => c.columns(['app_id', 'token']).doUpdateSet(changes))
+    .execute();
+}
+
+export async function unregisterDevice(
+  db: Kysely<Database>,
+  appId: string,
+  token: string,
+  at: string,
+  history: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('devices').where('app_id', '=', appId).where('token', '=', token).execute();
+    await trx.insertInto('unregistrations').values({ app_id: appId, token, unregistered_at: at }).execute();
+    const keep = await trx
+      .selectFrom('unregistrations')
+      .select('seq')
+      .where('app_id', '=', appId)
+      .orderBy('seq', 'desc')
+      .offset(history)
+      .limit(1)
+      .executeTakeFirst();
+    if (keep) {
+      await trx
+        .deleteFrom('unregistrations')
+        .where('app_id', '=', appId)
+        .where('seq', '<=', keep.seq)
+        .execute();
+    }
+  });
+}
+
+export interface EventBatchResult {
+  ignored: string[];
+  accepted: number;
+}
+
+/** Thrown when a total would stop being exact; nothing of the batch is counted. */
+export class TotalTooLarge extends Error {}
+
+/**
+ * Adds a batch to the day's totals. The batch is checked whole before anything is counted and
+ * written in one transaction, so a refused or failed batch (which the app sends again) is never
+ * counted twice. Batches of one app and day take turns on the day's row.
+ */
+export async function addEvents(
+  db: Kysely<Database>,
+  appId: string,
+  day: string,
+  events: { name: string; count: number }[],
+  limits: Limits,
+): Promise<EventBatchResult> {
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('event_days')
+      .values({ app_id: appId, day, batches: 0 })
+      .onConflict((c) => c.columns(['app_id', 'day']).doNothing())
+      .executeTakeFirst();
+    await trx
+      .selectFrom('event_days')
+      .select('batches')
+      .where('app_id', '=', appId)
+      .where('day', '=', day)
+      .forUpdate()
+      .executeTakeFirstOrThrow();
+    const rows = await trx
+      .selectFrom('event_counts')
+      .select(['name', 'count'])
+      .where('app_id', '=', appId)
+      .where('day', '=', day)
+      .execute();
+    const known = new Map(rows.map((r) => [r.name, Number(r.count)]));
+    const additions = new Map<string, number>();
+    const ignored = new Set<string>();
+    for (const { name, count } of events) {
+      const seen = known.has(name) || additions.has(name);
+      if (name.length > limits.eventNameLength || (!seen && known.size + additions.size >= limits.eventNamesPerDay)) {
+        ignored.add(name);
+        continue;
+      }
+      const total = (additions.get(name) ?? 0) + count;
+      if (!Number.isSafeInteger(total + (known.get(name) ?? 0))) {
+        throw new TotalTooLarge(`the total of ${name} would exceed ${Number.MAX_SAFE_INTEGER}`);
+      }
+      additions.set(name, total);
+    }
+    for (const [name, count] of additions) {
+      await trx
+        .insertInto('event_counts')
+        .values({ app_id: appId, day, name, count })
+        .onConflict((c) =>
+          c.columns(['app_id', 'day', 'name']).doUpdateSet({ count: sql`event_counts.count + excluded.count` }),
+        )
+        .execute();
+    }
+    await trx
+      .updateTable('event_days')
+      .set((eb) => ({ batches: eb('batches', '+', 1) }))
+      .where('app_id', '=', appId)
+      .where('day', '=', day)
+      .execute();
+    if (Number(inserted.numInsertedOrUpdatedRows) > 0) await dropOldDays(trx, appId, limits.days);
+    const accepted = events.filter((e) => !ignored.has(e.name)).length;
+    return { ignored: [...ignored], accepted };
+  });
+}
+
+async function dropOldDays(db: Kysely<Database>, appId: string, days: number): Promise<void> {
+  const oldest = await db
+    .selectFrom('event_days')
+    .select('day')
+    .where('app_id', '=', appId)
+    .orderBy('day', 'desc')
+    .offset(days - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (!oldest) return;
+  await db.deleteFrom('event_counts').where('app_id', '=', appId).where('day', '<', oldest.day).execute();
+  await db.deleteFrom('event_days').where('app_id', '=', appId).where('day', '<', oldest.day).execute();
+}
+
+export async function eventDays(
+  db: Kysely<Database>,
+  appId: string,
+): Promise<{ day: string; events: Record<string, number> }[]> {
+  const rows = await db
+    .selectFrom('event_counts')
+    .select(['day', 'name', 'count'])
+    .where('app_id', '=', appId)
+    .orderBy('day', 'desc')
+    .orderBy('name')
+    .execute();
+  const days = new Map<string, Record<string, number>>();
+  for (const row of rows) {
+    const events = days.get(row.day) ?? {};
+    events[row.name] = Number(row.count);
+    days.set(row.day, events);
+  }
+  return [...days].map(([day, events]) => ({ day, events }));
+}
+
+export async function eventTotals(
+  db: Kysely<Database>,
+  appId: string,
+): Promise<{ events: Record<string, number>; batches: number }> {
+  const totals = await db
+    .selectFrom('event_counts')
+    .select(['name', (eb) => eb.fn.sum<string>('count').as('total')])
+    .where('app_id', '=', appId)
+    .groupBy('name')
+    .orderBy('name')
+    .execute();
+  const batches = await db
+    .selectFrom('event_days')
+    .select((eb) => eb.fn.sum<string>('batches').as('n'))
+    .where('app_id', '=', appId)
+    .executeTakeFirst();
+  return {
+    events: Object.fromEntries(totals.map((r) => [r.name, Number(r.total)])),
+    batches: Number(batches?.n ?? 0),
+  };
+}
+
+// ---- browser tokens of the preview ------------------------------------------------------------
+
+export async function webTokenApp(db: Kysely<Database>, token: string): Promise<string | null> {
+  const row = await db.selectFrom('web_tokens').select('app_id').where('token', '=', token).executeTakeFirst();
+  return row ? row.app_id : null;
+}
+
+/** Issues a browser token; beyond the limit the oldest token without an open stream goes. */
+export async function issueWebToken(
+  db: Kysely<Database>,
+  appId: string,
+  now: string,
+  limit: number,
+  connected: (token: string) => boolean,
+): Promise<string> {
+  const count = await db
+    .selectFrom('web_tokens')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('app_id', '=', appId)
+    .executeTakeFirstOrThrow();
+  if (Number(count.n) >= limit) {
+    const oldest = await db
+      .selectFrom('web_tokens')
+      .select('token')
+      .where('app_id', '=', appId)
+      .orderBy('seq')
+      .limit(200)
+      .execute();
+    const idle = oldest.find((row) => !connected(row.token));
+    if (!idle) throw new LimitReached(`browser token limit reached (${limit} connected)`);
+    await db.deleteFrom('web_tokens').where('token', '=', idle.token).execute();
+  }
+  const token = 'web-' + crypto.randomBytes(16).toString('hex');
+  await db.insertInto('web_tokens').values({ token, app_id: appId, created_at: now }).execute();
+  return token;
+}
+
+export async function webTopics(db: Kysely<Database>, token: string): Promise<string[]> {
+  const rows = await db.selectFrom('web_topics').select('topic').where('token', '=', token).orderBy('topic').execute();
+  return rows.map((r) => r.topic);
+}
+
+export async function setWebTopic(
+  db: Kysely<Database>,
+  token: string,
+  topic: string,
+  joined: boolean,
+  maxTopics: number,
+): Promise<void> {
+  if (!joined) {
+    await db.deleteFrom('web_topics').where('token', '=', token).where('topic', '=', topic).execute();
+    return;
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx.selectFrom('web_tokens').select('token').where('token', '=', token).forUpdate().execute();
+    const topics = await webTopics(trx, token);
+    if (topics.length >= maxTopics && !topics.includes(topic)) {
+      throw new LimitReached(`a token joins at most ${maxTopics} topics`);
+    }
+    await trx
+      .insertInto('web_topics')
+      .values({ token, topic })
+      .onConflict((c) => c.columns(['token', 'topic']).doNothing())
+      .execute();
+  });
+}
+
+/** Browser tokens of an app (all, or those in a topic, or one), in order of issue. */
+export async function webTokensOf(
+  db: Kysely<Database>,
+  appId: string,
+  only?: { topic?: string; token?: string },
+): Promise<{ token: string; topics: string[] }[]> {
+  let query = db.selectFrom('web_tokens').select('token').where('app_id', '=', appId);
+  if (only?.token !== undefined) query = query.where('token', '=', only.token);
+  if (only?.topic !== undefined) {
+    const topic = only.topic;
+    query = query.where('token', 'in', db.selectFrom('web_topics').select('token').where('topic', '=', topic));
+  }
+  const tokens = await query.orderBy('seq').execute();
+  const topics = await db
+    .selectFrom('web_topics')
+    .innerJoin('web_tokens', 'web_tokens.token', 'web_topics.token')
+    .select(['web_topics.token', 'web_topics.topic'])
+    .where('web_tokens.app_id', '=', appId)
+    .orderBy('web_topics.topic')
+    .execute();
+  const byToken = new Map<string, string[]>();
+  for (const row of topics) byToken.set(row.token, [...(byToken.get(row.token) ?? []), row.topic]);
+  return tokens.map((row) => ({ token: row.token, topics: byToken.get(row.token) ?? [] }));
+}
+
+export async function devicesOf(db: Kysely<Database>, appId: string, limit = 10_000): Promise<Registration[]> {
+  const rows = await db
+    .selectFrom('devices')
+    .select(['token', 'platform', 'language', 'app_version', 'registered_at'])
+    .where('app_id', '=', appId)
+    .orderBy('seq')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    fcm_token: r.token,
+    platform: r.platform,
+    language: r.language,
+    app_version: r.app_version,
+    registered_at: r.registered_at,
+  }));
+}
+
+export async function unregistrationsOf(
+  db: Kysely<Database>,
+  appId: string,
+): Promise<{ fcm_token: string; unregistered_at: string }[]> {
+  const rows = await db
+    .selectFrom('unregistrations')
+    .select(['token', 'unregistered_at'])
+    .where('app_id', '=', appId)
+    .orderBy('seq')
+    .execute();
+  return rows.map((r) => ({ fcm_token: r.token, unregistered_at: r.unregistered_at }));
+}
+
+/** Forgets everything an app received (the tests' fresh start). */
+export async function forgetReceived(db: Kysely<Database>, appId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const table of ['devices', 'unregistrations', 'event_counts', 'event_days', 'web_tokens', 'push_sends'] as const) {
+      await trx.deleteFrom(table).where('app_id', '=', appId).execute();
+    }
+  });
+}
