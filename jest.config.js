@@ -47,7 +47,13 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
-      transform: { '\\.[jt]s$': 'babel-jest' },
+      transform: {
+        '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/backend/test/nodeImports.js',
+        '\\.[jt]s$': 'babel-jest',
+      },
+      // Kysely ships ECMAScript modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|@electric-sql/pglite)/)'],
+      moduleNameMapper: shared.moduleNameMapper,
       testPathIgnorePatterns: ignored,
     },
   ],

@@ -3,7 +3,6 @@
 import { TextDecoder } from 'node:util';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import cookie from '@fastify/cookie';
 
 import { registerAccountRoutes } from './accounts/routes';
 import { registerAdminRoutes } from './admin/routes';
@@ -72,7 +71,9 @@ export function normaliseOrigin(text: string, what: string): string {
 
 export async function buildApp(options: BackendOptions): Promise<Backend> {
   const log = options.log ?? silentLogger;
-  const siteOrigin = options.siteOrigin ? normaliseOrigin(options.siteOrigin, 'siteOrigin') : SAMPLE_SITE_ORIGIN;
+  const siteOrigin = options.siteOrigin
+    ? normaliseOrigin(options.siteOrigin, 'siteOrigin')
+    : SAMPLE_SITE_ORIGIN;
   const publicOrigin = options.publicOrigin
     ? normaliseOrigin(options.publicOrigin, 'publicOrigin')
     : SAMPLE_BACKEND_ORIGIN;
@@ -112,10 +113,13 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
     // Query texts such as ?lang=a&lang=b keep their first value, as before.
     routerOptions: { ignoreTrailingSlash: false },
   });
-  await app.register(cookie);
 
   // JSON bodies only, as UTF-8 and as an object; whatever the Content-Type says.
-  const parseBody = (_req: FastifyRequest, body: Buffer, done: (err: Error | null, value?: unknown) => void) => {
+  const parseBody = (
+    _req: FastifyRequest,
+    body: Buffer,
+    done: (err: Error | null, value?: unknown) => void,
+  ) => {
     let value: unknown;
     try {
       value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
@@ -149,7 +153,10 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
             'Access-Control-Max-Age': '600',
           }
         : {};
-      await reply.code(204).headers({ ...allowed, Allow: ALLOWED_METHODS }).send();
+      await reply
+        .code(204)
+        .headers({ ...allowed, Allow: ALLOWED_METHODS })
+        .send();
     }
   });
   if (log.verbose) {
@@ -165,7 +172,10 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
 
   app.setErrorHandler((error: unknown, req, reply) => sendError(error, req, reply, log));
   app.setNotFoundHandler((_req, reply) => {
-    void reply.code(404).type('application/json; charset=utf-8').header('Cache-Control', 'no-store')
+    void reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .header('Cache-Control', 'no-store')
       .send(JSON.stringify({ success: false, error: 'not found' }));
   });
 
@@ -198,16 +208,21 @@ function sendError(error: unknown, req: FastifyRequest, reply: FastifyReply, log
     void reply.headers(error.headers);
   } else if (error && typeof error === 'object' && 'validation' in error) {
     status = 400;
-    message = (error as Error).message;
+    message = String((error as { message?: unknown }).message);
   } else if (error && typeof error === 'object' && 'statusCode' in error) {
     const code = Number((error as { statusCode: unknown }).statusCode);
     if (code >= 400 && code < 500) {
       status = code;
-      message = code === 413 ? 'request body too large' : (error as Error).message;
+      message =
+        code === 413 ? 'request body too large' : String((error as { message?: unknown }).message);
     }
   }
   if (status === 500) {
-    log.error('request failed', { method: req.method, path: req.url.split('?')[0], error: String((error as Error)?.message ?? error) });
+    log.error('request failed', {
+      method: req.method,
+      path: req.url.split('?')[0],
+      error: String((error as Error)?.message ?? error),
+    });
   }
   if (status === 413) void reply.header('Connection', 'close');
   void reply

@@ -12,11 +12,16 @@ export interface Logger {
   verbose: boolean;
 }
 
-export function createLogger(level: Level | 'silent', write: (line: string) => void = (l) => process.stdout.write(l + '\n')): Logger {
-  const at = (which: Level) => (msg: string, fields: Record<string, unknown> = {}) => {
-    if (level === 'silent' || ORDER[which] > ORDER[level]) return;
-    write(JSON.stringify({ time: new Date().toISOString(), level: which, msg, ...fields }));
-  };
+export function createLogger(
+  level: Level | 'silent',
+  write: (line: string) => void = (l) => process.stdout.write(l + '\n'),
+): Logger {
+  const at =
+    (which: Level) =>
+    (msg: string, fields: Record<string, unknown> = {}) => {
+      if (level === 'silent' || ORDER[which] > ORDER[level]) return;
+      write(JSON.stringify({ time: new Date().toISOString(), level: which, msg, ...fields }));
+    };
   return {
     error: at('error'),
     warn: at('warn'),

@@ -42,13 +42,27 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,60}$/;
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
 export async function operatorCount(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('operators').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('operators')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-export async function listOperators(db: Kysely<Database>): Promise<(Operator & { created_at: string })[]> {
-  const rows = await db.selectFrom('operators').select(['id', 'email', 'role', 'created_at']).orderBy('created_at').execute();
-  return rows.map((r) => ({ id: r.id, email: r.email, role: r.role as Role, created_at: r.created_at }));
+export async function listOperators(
+  db: Kysely<Database>,
+): Promise<(Operator & { created_at: string })[]> {
+  const rows = await db
+    .selectFrom('operators')
+    .select(['id', 'email', 'role', 'created_at'])
+    .orderBy('created_at')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    email: r.email,
+    role: r.role as Role,
+    created_at: r.created_at,
+  }));
 }
 
 export async function createOperator(
@@ -80,7 +94,12 @@ export async function createOperator(
 }
 
 /** Sets a password (the owner's account from the environment, a changed password). */
-export async function setPassword(db: Kysely<Database>, operatorId: string, password: string, email: string): Promise<void> {
+export async function setPassword(
+  db: Kysely<Database>,
+  operatorId: string,
+  password: string,
+  email: string,
+): Promise<void> {
   const problem = passwordProblem(password, email);
   if (problem) throw new AccountError(422, problem);
   await db
@@ -91,7 +110,11 @@ export async function setPassword(db: Kysely<Database>, operatorId: string, pass
 }
 
 export async function operatorByEmail(db: Kysely<Database>, email: string) {
-  return db.selectFrom('operators').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
+  return db
+    .selectFrom('operators')
+    .selectAll()
+    .where('email', '=', normaliseEmail(email))
+    .executeTakeFirst();
 }
 
 /**
@@ -99,7 +122,12 @@ export async function operatorByEmail(db: Kysely<Database>, email: string) {
  * waits, longer after each further one, whoever tries, so guessing is slowed for that account
  * and nobody else (not everyone behind the same address) is locked out.
  */
-export async function checkLogin(db: Kysely<Database>, email: string, password: string, now: Date): Promise<Operator> {
+export async function checkLogin(
+  db: Kysely<Database>,
+  email: string,
+  password: string,
+  now: Date,
+): Promise<Operator> {
   const row = await operatorByEmail(db, email);
   if (!row) {
     await passwordMatches(password, await decoyHash());
@@ -114,13 +142,20 @@ export async function checkLogin(db: Kysely<Database>, email: string, password: 
     const wait = over >= 0 ? Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(over, 20)) : 0;
     await db
       .updateTable('operators')
-      .set({ failures, locked_until: wait > 0 ? new Date(now.getTime() + wait).toISOString() : null })
+      .set({
+        failures,
+        locked_until: wait > 0 ? new Date(now.getTime() + wait).toISOString() : null,
+      })
       .where('id', '=', row.id)
       .execute();
     throw new AccountError(401, 'wrong e-mail address or password');
   }
   if (Number(row.failures) > 0) {
-    await db.updateTable('operators').set({ failures: 0, locked_until: null }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('operators')
+      .set({ failures: 0, locked_until: null })
+      .where('id', '=', row.id)
+      .execute();
   }
   return { id: row.id, email: row.email, role: row.role as Role };
 }
@@ -150,7 +185,13 @@ export async function sessionOf(db: Kysely<Database>, token: string, now: Date) 
   const row = await db
     .selectFrom('sessions')
     .innerJoin('operators', 'operators.id', 'sessions.operator_id')
-    .select(['operators.id', 'operators.email', 'operators.role', 'sessions.csrf', 'sessions.expires_at'])
+    .select([
+      'operators.id',
+      'operators.email',
+      'operators.role',
+      'sessions.csrf',
+      'sessions.expires_at',
+    ])
     .where('sessions.token_hash', '=', digestOf(token))
     .executeTakeFirst();
   if (!row || row.expires_at <= now.toISOString()) return null;
@@ -175,13 +216,24 @@ export async function createApiToken(
   const id = crypto.randomUUID();
   await db
     .insertInto('api_tokens')
-    .values({ id, operator_id: operatorId, name, token_hash: digestOf(value), created_at: now.toISOString(), last_used_at: null })
+    .values({
+      id,
+      operator_id: operatorId,
+      name,
+      token_hash: digestOf(value),
+      created_at: now.toISOString(),
+      last_used_at: null,
+    })
     .onConflict((c) => c.column('token_hash').doNothing())
     .execute();
   return { id, token: value };
 }
 
-export async function operatorOfToken(db: Kysely<Database>, token: string, now: Date): Promise<Operator | null> {
+export async function operatorOfToken(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+): Promise<Operator | null> {
   const hash = digestOf(token);
   const row = await db
     .selectFrom('api_tokens')
@@ -192,7 +244,11 @@ export async function operatorOfToken(db: Kysely<Database>, token: string, now: 
   if (!row) return null;
   const today = now.toISOString().slice(0, 10);
   if (!row.last_used_at || row.last_used_at.slice(0, 10) !== today) {
-    await db.updateTable('api_tokens').set({ last_used_at: now.toISOString() }).where('token_hash', '=', hash).execute();
+    await db
+      .updateTable('api_tokens')
+      .set({ last_used_at: now.toISOString() })
+      .where('token_hash', '=', hash)
+      .execute();
   }
   return { id: row.id, email: row.email, role: row.role as Role };
 }
@@ -206,8 +262,16 @@ export async function listApiTokens(db: Kysely<Database>, operatorId: string) {
     .execute();
 }
 
-export async function deleteApiToken(db: Kysely<Database>, operatorId: string, id: string): Promise<boolean> {
-  const result = await db.deleteFrom('api_tokens').where('operator_id', '=', operatorId).where('id', '=', id).executeTakeFirst();
+export async function deleteApiToken(
+  db: Kysely<Database>,
+  operatorId: string,
+  id: string,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('api_tokens')
+    .where('operator_id', '=', operatorId)
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 
@@ -219,7 +283,10 @@ export async function newSetupToken(db: Kysely<Database>, now: Date): Promise<st
   await db.deleteFrom('setup_tokens').execute();
   await db
     .insertInto('setup_tokens')
-    .values({ token_hash: digestOf(token), expires_at: new Date(now.getTime() + SETUP_HOURS * 3_600_000).toISOString() })
+    .values({
+      token_hash: digestOf(token),
+      expires_at: new Date(now.getTime() + SETUP_HOURS * 3_600_000).toISOString(),
+    })
     .execute();
   return token;
 }
@@ -240,8 +307,10 @@ export async function completeSetup(
       .where('token_hash', '=', digestOf(token))
       .where('expires_at', '>', now.toISOString())
       .executeTakeFirst();
-    if (Number(used.numDeletedRows) === 0) throw new AccountError(403, 'this set-up link is not valid (any more)');
-    if ((await operatorCount(trx)) > 0) throw new AccountError(409, 'the owner account exists already');
+    if (Number(used.numDeletedRows) === 0)
+      throw new AccountError(403, 'this set-up link is not valid (any more)');
+    if ((await operatorCount(trx)) > 0)
+      throw new AccountError(409, 'the owner account exists already');
     return createOperator(trx, { email, password, role: 'owner', now });
   });
 }

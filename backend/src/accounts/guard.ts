@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { type Operator, SESSION_COOKIE, operatorOfToken, sessionOf } from './accounts';
+import { readCookie } from './cookies';
 import { sameText } from './secrets';
 
 const operators = new WeakMap<FastifyRequest, Operator>();
@@ -26,7 +27,7 @@ export function operatorGuard(ctx: Context, options: { owner?: boolean } = {}) {
       if (token.length <= 512) operator = await operatorOfToken(ctx.db, token, ctx.now());
       if (!operator) throw new HttpError(401, 'missing or wrong operator token');
     } else {
-      const cookie = req.cookies[SESSION_COOKIE];
+      const cookie = readCookie(req, SESSION_COOKIE);
       const session = cookie ? await sessionOf(ctx.db, cookie, ctx.now()) : null;
       if (!session) throw new HttpError(401, 'not logged in');
       // A page of another site can make the browser send the cookie, never this header.
@@ -38,7 +39,8 @@ export function operatorGuard(ctx: Context, options: { owner?: boolean } = {}) {
       }
       operator = session.operator;
     }
-    if (options.owner && operator.role !== 'owner') throw new HttpError(403, 'only the owner may do this');
+    if (options.owner && operator.role !== 'owner')
+      throw new HttpError(403, 'only the owner may do this');
     if (!ctx.operatorLimiter.take(operator.id)) {
       void reply.header('Retry-After', '60');
       throw new HttpError(429, 'too many requests from this account; slow down');

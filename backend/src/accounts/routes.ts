@@ -21,6 +21,7 @@ import {
   setPassword,
   startSession,
 } from './accounts';
+import { readCookie, writeCookie } from './cookies';
 import { operatorGuard, requestOperator } from './guard';
 
 const email = Type.String({ minLength: 3, maxLength: 320 });
@@ -48,21 +49,17 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
 
   async function openSession(reply: FastifyReply, operatorId: string) {
     const session = await startSession(ctx.db, operatorId, ctx.now());
-    void reply.setCookie(SESSION_COOKIE, session.token, {
-      httpOnly: true,
-      sameSite: 'strict',
-      secure,
-      path: '/',
-      maxAge: SESSION_DAYS * 86_400,
-    });
+    writeCookie(reply, SESSION_COOKIE, session.token, SESSION_DAYS * 86_400, secure);
     return session.csrf;
   }
 
   app.get('/admin/api/session', async (req: FastifyRequest, reply) => {
-    const cookie = req.cookies[SESSION_COOKIE];
+    const cookie = readCookie(req, SESSION_COOKIE);
     const session = cookie ? await sessionOf(ctx.db, cookie, ctx.now()) : null;
     if (!session) {
-      throw new HttpError(401, 'not logged in', { setup_needed: (await operatorCount(ctx.db)) === 0 });
+      throw new HttpError(401, 'not logged in', {
+        setup_needed: (await operatorCount(ctx.db)) === 0,
+      });
     }
     return answer(reply, { operator: session.operator, csrf: session.csrf });
   });
@@ -72,29 +69,41 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     { schema: { body: Type.Object({ email, password }) } },
     async (req, reply) => {
       const body = req.body as { email: string; password: string };
-      const operator = await accountCall(() => checkLogin(ctx.db, body.email, body.password, ctx.now()));
+      const operator = await accountCall(() =>
+        checkLogin(ctx.db, body.email, body.password, ctx.now()),
+      );
       const csrf = await openSession(reply, operator.id);
       return answer(reply, { operator, csrf });
     },
   );
 
   app.post('/admin/api/logout', { onRequest: signedIn }, async (req, reply) => {
-    const cookie = req.cookies[SESSION_COOKIE];
+    const cookie = readCookie(req, SESSION_COOKIE);
     if (cookie) await endSession(ctx.db, cookie);
-    void reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    writeCookie(reply, SESSION_COOKIE, '', 0, secure);
     return answer(reply, {});
   });
 
   // The set-up link is printed on the server's console and works from this machine only.
   app.post(
     '/admin/api/setup',
-    { schema: { body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 256 }), email, password }) } },
+    {
+      schema: {
+        body: Type.Object({
+          token: Type.String({ minLength: 1, maxLength: 256 }),
+          email,
+          password,
+        }),
+      },
+    },
     async (req, reply) => {
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
         throw new HttpError(403, 'open the set-up link on the machine the backend runs on');
       }
       const body = req.body as { token: string; email: string; password: string };
-      const operator = await accountCall(() => completeSetup(ctx.db, body.token, body.email, body.password, ctx.now()));
+      const operator = await accountCall(() =>
+        completeSetup(ctx.db, body.token, body.email, body.password, ctx.now()),
+      );
       ctx.log.info('owner account created', { email: operator.email });
       const csrf = await openSession(reply, operator.id);
       return answer(reply, { operator, csrf });
@@ -122,7 +131,13 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     '/admin/api/accounts',
     {
       onRequest: ownerOnly,
-      schema: { body: Type.Object({ email, password, role: Type.Union([Type.Literal('owner'), Type.Literal('editor')]) }) },
+      schema: {
+        body: Type.Object({
+          email,
+          password,
+          role: Type.Union([Type.Literal('owner'), Type.Literal('editor')]),
+        }),
+      },
     },
     async (req, reply) => {
       const body = req.body as { email: string; password: string; role: 'owner' | 'editor' };
@@ -136,7 +151,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
   );
   app.post(
     '/admin/api/tokens',
-    { onRequest: signedIn, schema: { body: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    {
+      onRequest: signedIn,
+      schema: { body: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }) }) },
+    },
     async (req, reply) => {
       const { name } = req.body as { name: string };
       const created = await createApiToken(ctx.db, requestOperator(req).id, name, ctx.now());
@@ -145,7 +163,11 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     },
   );
   app.delete('/admin/api/tokens/:id', { onRequest: signedIn }, async (req, reply) => {
-    const removed = await deleteApiToken(ctx.db, requestOperator(req).id, (req.params as { id: string }).id);
+    const removed = await deleteApiToken(
+      ctx.db,
+      requestOperator(req).id,
+      (req.params as { id: string }).id,
+    );
     if (!removed) throw new HttpError(404, 'no such token');
     return answer(reply, {});
   });

@@ -57,7 +57,8 @@ export function keyProblem(key: string, what: string): string | null {
   return null;
 }
 
-export const randomToken = (prefix = ''): string => prefix + crypto.randomBytes(32).toString('base64url');
+export const randomToken = (prefix = ''): string =>
+  prefix + crypto.randomBytes(32).toString('base64url');
 
 export const digestOf = (token: string): string =>
   crypto.createHash('sha256').update(token, 'utf8').digest('hex');

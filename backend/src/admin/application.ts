@@ -13,7 +13,15 @@ export const UPLOADS: Record<string, { packagePath: string; kind: 'json' | 'icon
   'adaptive-icon.png': { packagePath: 'icons/adaptive-icon.png', kind: 'icon' },
 };
 
-const APP_TEXT_KEYS = ['app_name', 'short_name', 'website_url', 'api_base_url', 'support_email', 'privacy_policy_url', 'terms_url'] as const;
+const APP_TEXT_KEYS = [
+  'app_name',
+  'short_name',
+  'website_url',
+  'api_base_url',
+  'support_email',
+  'privacy_policy_url',
+  'terms_url',
+] as const;
 
 export interface ApplicationRecord {
   app: Record<(typeof APP_TEXT_KEYS)[number], string> & { try_any_website: boolean };
@@ -67,14 +75,18 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Checks what the page sent. Unknown members are refused like the package refuses them; the
  * Android identity is checked by the rules apply-config applies, so the page cannot save what
  * the build would refuse.
  */
-export function validateApplication(input: unknown): { value: ApplicationRecord | null; errors: FieldError[] } {
+export function validateApplication(input: unknown): {
+  value: ApplicationRecord | null;
+  errors: FieldError[];
+} {
   const errors: FieldError[] = [];
   const fail = (field: string, message: string) => errors.push({ field, message });
   const app = isObject(input) && isObject(input.app) ? input.app : null;
@@ -85,7 +97,8 @@ export function validateApplication(input: unknown): { value: ApplicationRecord 
 
   const texts: Record<string, string> = {};
   for (const key of Object.keys(app)) {
-    if (!(APP_TEXT_KEYS as readonly string[]).includes(key) && key !== 'try_any_website') fail(`app.${key}`, `unknown member ${key}`);
+    if (!(APP_TEXT_KEYS as readonly string[]).includes(key) && key !== 'try_any_website')
+      fail(`app.${key}`, `unknown member ${key}`);
   }
   for (const key of APP_TEXT_KEYS) {
     const text = app[key] === undefined || app[key] === null ? '' : app[key];
@@ -121,7 +134,8 @@ export function validateApplication(input: unknown): { value: ApplicationRecord 
     }
   }
   if (tidied.admob_app_id === '') tidied.admob_app_id = null;
-  if (tidied.adaptive_icon_background === '' || tidied.adaptive_icon_background === null) delete tidied.adaptive_icon_background;
+  if (tidied.adaptive_icon_background === '' || tidied.adaptive_icon_background === null)
+    delete tidied.adaptive_icon_background;
   for (const problem of checkManifest({ format: 1, android: tidied }).problems) {
     fail(problem.key.replace(/\[\d+\]$/, ''), problem.message);
   }
@@ -142,10 +156,17 @@ export function validateApplication(input: unknown): { value: ApplicationRecord 
       display_name: str(tidied.display_name),
       version_name: str(tidied.version_name),
       version_code: Number.isInteger(tidied.version_code) ? (tidied.version_code as number) : 0,
-      app_link_domains: Array.isArray(tidied.app_link_domains) ? (tidied.app_link_domains as string[]) : [],
-      custom_schemes: Array.isArray(tidied.custom_schemes) ? (tidied.custom_schemes as string[]) : [],
+      app_link_domains: Array.isArray(tidied.app_link_domains)
+        ? (tidied.app_link_domains as string[])
+        : [],
+      custom_schemes: Array.isArray(tidied.custom_schemes)
+        ? (tidied.custom_schemes as string[])
+        : [],
       admob_app_id: typeof tidied.admob_app_id === 'string' ? tidied.admob_app_id : null,
-      adaptive_icon_background: (typeof tidied.adaptive_icon_background === 'string' ? tidied.adaptive_icon_background : '#FFFFFF').toUpperCase(),
+      adaptive_icon_background: (typeof tidied.adaptive_icon_background === 'string'
+        ? tidied.adaptive_icon_background
+        : '#FFFFFF'
+      ).toUpperCase(),
     },
   };
   return { value: errors.length === 0 ? value : null, errors };
@@ -184,7 +205,9 @@ export function googleServicesProblem(json: unknown, applicationId: string): str
   if (!applicationId) return null;
   const names = clients
     .map((c) => (isObject(c) && isObject(c.client_info) ? c.client_info.android_client_info : null))
-    .map((info) => (isObject(info) && typeof info.package_name === 'string' ? info.package_name : null))
+    .map((info) =>
+      isObject(info) && typeof info.package_name === 'string' ? info.package_name : null,
+    )
     .filter((n): n is string => n !== null);
   return names.includes(applicationId)
     ? null
@@ -213,11 +236,20 @@ export const PACKAGE_FOLDER = 'zelmora-config/';
 const FIXED_DATE = new Date(Date.UTC(2026, 0, 1));
 
 /** The configuration package: every file under one folder that `npm run apply-config` reads. */
-export function buildPackage(value: ApplicationRecord, appKey: string, files: Record<string, Uint8Array>): Uint8Array {
+export function buildPackage(
+  value: ApplicationRecord,
+  appKey: string,
+  files: Record<string, Uint8Array>,
+): Uint8Array {
   const entries: Record<string, Uint8Array> = {
-    [PACKAGE_FOLDER + 'zelmora-package.json']: strToU8(JSON.stringify({ format: 1, android: { ...value.android } }, null, 2) + '\n'),
-    [PACKAGE_FOLDER + 'app_config.json']: strToU8(JSON.stringify(assetOf(value, appKey), null, 2) + '\n'),
+    [PACKAGE_FOLDER + 'zelmora-package.json']: strToU8(
+      JSON.stringify({ format: 1, android: { ...value.android } }, null, 2) + '\n',
+    ),
+    [PACKAGE_FOLDER + 'app_config.json']: strToU8(
+      JSON.stringify(assetOf(value, appKey), null, 2) + '\n',
+    ),
   };
-  for (const [name, bytes] of Object.entries(files)) entries[PACKAGE_FOLDER + name] = new Uint8Array(bytes);
+  for (const [name, bytes] of Object.entries(files))
+    entries[PACKAGE_FOLDER + name] = new Uint8Array(bytes);
   return zipSync(entries, { level: 6, mtime: FIXED_DATE });
 }

@@ -27,7 +27,11 @@ export const PAGE_HEADERS = {
 };
 
 export function answer(reply: FastifyReply, data: unknown) {
-  return reply.code(200).headers(PAGE_HEADERS).type('application/json; charset=utf-8').send(JSON.stringify({ success: true, data }));
+  return reply
+    .code(200)
+    .headers(PAGE_HEADERS)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ success: true, data }));
 }
 
 /** A save from a stale base: 409 naming the version stored now. */
@@ -36,9 +40,13 @@ export async function saving<T>(what: string, work: () => Promise<T>): Promise<T
     return await work();
   } catch (error) {
     if (error instanceof VersionConflict) {
-      throw new HttpError(409, `the ${what} changed since it was loaded (version ${error.current} now); reload it first`, {
-        current_version: error.current,
-      });
+      throw new HttpError(
+        409,
+        `the ${what} changed since it was loaded (version ${error.current} now); reload it first`,
+        {
+          current_version: error.current,
+        },
+      );
     }
     throw error;
   }
@@ -65,7 +73,8 @@ export async function catalogObjects(ctx: Context, appId: string, codes: string[
   return catalogs;
 }
 
-export const catalogCodes = (ctx: Context, appId: string) => documentNames(ctx.db, appId, 'catalog');
+export const catalogCodes = (ctx: Context, appId: string) =>
+  documentNames(ctx.db, appId, 'catalog');
 
 export async function applicationOf(ctx: Context, appId: string) {
   const stored = await getDocument(ctx.db, appId, 'application');
@@ -90,19 +99,34 @@ export interface Settings {
   package_downloaded_at: string | null;
 }
 
-export async function settingsOf(ctx: Context, appId: string): Promise<{ value: Settings; version: number }> {
+export async function settingsOf(
+  ctx: Context,
+  appId: string,
+): Promise<{ value: Settings; version: number }> {
   const stored = await getDocument(ctx.db, appId, 'settings');
-  const value = { push_off: false, package_downloaded_at: null, ...(stored ? (JSON.parse(stored.text) as Partial<Settings>) : {}) };
+  const value = {
+    push_off: false,
+    package_downloaded_at: null,
+    ...(stored ? (JSON.parse(stored.text) as Partial<Settings>) : {}),
+  };
   return { value, version: stored?.version ?? 0 };
 }
 
 /** Settings the server itself changes: read, change, save, again when another save came first. */
-export async function updateSettings(ctx: Context, appId: string, by: string, change: (s: Settings) => void): Promise<Settings> {
+export async function updateSettings(
+  ctx: Context,
+  appId: string,
+  by: string,
+  change: (s: Settings) => void,
+): Promise<Settings> {
   for (;;) {
     const { value, version } = await settingsOf(ctx, appId);
     change(value);
     try {
-      await saveDocument(ctx.db, appId, 'settings', '', version, JSON.stringify(value), { by, now: ctx.now().toISOString() });
+      await saveDocument(ctx.db, appId, 'settings', '', version, JSON.stringify(value), {
+        by,
+        now: ctx.now().toISOString(),
+      });
       return value;
     } catch (error) {
       if (!(error instanceof VersionConflict)) throw error;
@@ -111,7 +135,15 @@ export async function updateSettings(ctx: Context, appId: string, by: string, ch
 }
 
 /** Saves a versioned document. */
-export function saveVersioned(ctx: Context, appId: string, kind: DocumentKind, name: string, base: number, text: string, by: string) {
+export function saveVersioned(
+  ctx: Context,
+  appId: string,
+  kind: DocumentKind,
+  name: string,
+  base: number,
+  text: string,
+  by: string,
+) {
   return saveDocument(ctx.db, appId, kind, name, base, text, { by, now: ctx.now().toISOString() });
 }
 
@@ -119,7 +151,14 @@ export function saveVersioned(ctx: Context, appId: string, kind: DocumentKind, n
  * Saves a catalog and raises the bundle's catalog_version in the same transaction: the app
  * downloads catalogs again only when that changes.
  */
-export async function saveCatalog(ctx: Context, appId: string, code: string, base: number, text: string, by: string) {
+export async function saveCatalog(
+  ctx: Context,
+  appId: string,
+  code: string,
+  base: number,
+  text: string,
+  by: string,
+) {
   const now = ctx.now().toISOString();
   let raised: string | null = null;
   const version = await saveDocument(ctx.db, appId, 'catalog', code, base, text, {
@@ -145,7 +184,15 @@ export async function saveCatalog(ctx: Context, appId: string, code: string, bas
       const previous = Number.parseInt(String(record.catalog_version ?? '0'), 10);
       raised = String((Number.isSafeInteger(previous) ? previous : 0) + 1);
       record.catalog_version = raised;
-      await writeVersion(trx, appId, 'bundle', '', Number(bundle.version), lossless.stringify(record, null, 2) ?? bundle.text, { by, now });
+      await writeVersion(
+        trx,
+        appId,
+        'bundle',
+        '',
+        Number(bundle.version),
+        lossless.stringify(record, null, 2) ?? bundle.text,
+        { by, now },
+      );
     },
   });
   return { version, catalog_version: raised as string | null };

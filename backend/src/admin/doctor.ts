@@ -42,7 +42,14 @@ export async function examine(
   try {
     json = parseJson(text);
   } catch (error) {
-    return [{ severity: 'error', path: '(json)', line: 1, message: `not JSON: ${(error as Error).message}` }];
+    return [
+      {
+        severity: 'error',
+        path: '(json)',
+        line: 1,
+        message: `not JSON: ${(error as Error).message}`,
+      },
+    ];
   }
   const catalogs = await options.catalogs(bundleLanguages(json));
   const findings = [
@@ -57,6 +64,7 @@ export async function examine(
     .sort((a, b) => a.line - b.line);
 }
 
-export const hasErrors = (findings: { severity: string }[]): boolean => findings.some((f) => f.severity === 'error');
+export const hasErrors = (findings: { severity: string }[]): boolean =>
+  findings.some((f) => f.severity === 'error');
 
 export { bundleLanguages, parseJson };

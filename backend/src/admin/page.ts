@@ -15,11 +15,19 @@ const PAGE_FILES: Record<string, [string, string]> = {
 };
 
 export function registerPage(app: FastifyInstance): void {
-  app.get('/admin', async (_req, reply) => reply.code(308).headers({ ...PAGE_HEADERS, Location: '/admin/' }).send());
+  app.get('/admin', async (_req, reply) =>
+    reply
+      .code(308)
+      .headers({ ...PAGE_HEADERS, Location: '/admin/' })
+      .send(),
+  );
   for (const [route, [file, type]] of Object.entries(PAGE_FILES)) {
     app.get(route, async (_req, reply) => {
       const bytes = await fs.promises.readFile(path.join(PAGE_DIR, file));
-      return reply.code(200).headers({ ...PAGE_HEADERS, 'Content-Type': type }).send(bytes);
+      return reply
+        .code(200)
+        .headers({ ...PAGE_HEADERS, 'Content-Type': type })
+        .send(bytes);
     });
   }
 }

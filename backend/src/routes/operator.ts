@@ -33,8 +33,13 @@ export async function chosenApp(ctx: Context, req: FastifyRequest): Promise<AppR
 export function sendView(send: SendRecord): Record<string, unknown> {
   const { audience, content } = send;
   const to =
-    audience.kind === 'device' ? { token: audience.token } : audience.kind === 'topic' ? { topic: audience.topic } : { all: true };
-  const notification = content.title || content.body ? { title: content.title, body: content.body } : undefined;
+    audience.kind === 'device'
+      ? { token: audience.token }
+      : audience.kind === 'topic'
+        ? { topic: audience.topic }
+        : { all: true };
+  const notification =
+    content.title || content.body ? { title: content.title, body: content.body } : undefined;
   return {
     id: send.id,
     to,
@@ -50,14 +55,14 @@ export function sendView(send: SendRecord): Record<string, unknown> {
 }
 
 /** Everything an app received, as the inspection route shows it. */
-export async function receivedState(ctx: Context, hub: StreamHub, appId: string) {
+export async function receivedState(ctx: Context, appId: string) {
   const browsers = await webTokensOf(ctx.db, appId);
   const sends = await ctx.pushStore.listSends(appId, ctx.limits.history);
   return {
     analytics: await eventTotals(ctx.db, appId),
     registrations: await devicesOf(ctx.db, appId),
     unregistrations: await unregistrationsOf(ctx.db, appId),
-    webPush: browsers.map((b) => ({ ...b, connected: hub.connected(b.token) })),
+    webPush: browsers.map((b) => ({ ...b, connected: ctx.connected(b.token) })),
     pushes: sends.reverse().map(sendView),
   };
 }
@@ -66,13 +71,23 @@ export function registerOperatorRoutes(app: FastifyInstance, ctx: Context, hub: 
   const onRequest = operatorGuard(ctx);
   app.get('/_admin/state', { onRequest, schema: { querystring: appQuery } }, async (req, reply) => {
     const target = await chosenApp(ctx, req);
-    return sendData(reply, JSON.stringify(await receivedState(ctx, hub, target.id)));
+    return sendData(reply, JSON.stringify(await receivedState(ctx, target.id)));
   });
-  app.post('/_admin/push', { onRequest, schema: { querystring: appQuery, body: pushSchema } }, async (req, reply) => {
-    const target = await chosenApp(ctx, req);
-    const answer = await sendPush(ctx, hub, target, req.body as PushInput, requestOperator(req).email);
-    return sendData(reply, JSON.stringify(answer));
-  });
+  app.post(
+    '/_admin/push',
+    { onRequest, schema: { querystring: appQuery, body: pushSchema } },
+    async (req, reply) => {
+      const target = await chosenApp(ctx, req);
+      const answer = await sendPush(
+        ctx,
+        hub,
+        target,
+        req.body as PushInput,
+        requestOperator(req).email,
+      );
+      return sendData(reply, JSON.stringify(answer));
+    },
+  );
   app.get('/_admin/push/:id', { onRequest }, async (req, reply) => {
     const send = await ctx.pushStore.record((req.params as { id: string }).id);
     if (!send) throw new HttpError(404, 'no such send');

@@ -13,13 +13,23 @@ import { type StreamHub, MAX_TOPIC_LENGTH, TOPIC_PATTERN, listen } from './webPu
 const texts = Type.Record(Type.String({ maxLength: 256 }), Type.String({ maxLength: 4096 }));
 export const pushSchema = Type.Object(
   {
-    token: Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: MAX_TOKEN_LENGTH }), Type.Null()])),
-    topic: Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: MAX_TOPIC_LENGTH, pattern: TOPIC_PATTERN }), Type.Null()])),
+    token: Type.Optional(
+      Type.Union([Type.String({ minLength: 1, maxLength: MAX_TOKEN_LENGTH }), Type.Null()]),
+    ),
+    topic: Type.Optional(
+      Type.Union([
+        Type.String({ minLength: 1, maxLength: MAX_TOPIC_LENGTH, pattern: TOPIC_PATTERN }),
+        Type.Null(),
+      ]),
+    ),
     all: Type.Optional(Type.Boolean()),
     notification: Type.Optional(
       Type.Union([
         Type.Object(
-          { title: Type.Optional(Type.String({ maxLength: 1024 })), body: Type.Optional(Type.String({ maxLength: 4096 })) },
+          {
+            title: Type.Optional(Type.String({ maxLength: 1024 })),
+            body: Type.Optional(Type.String({ maxLength: 4096 })),
+          },
           { additionalProperties: false },
         ),
         Type.Null(),
@@ -58,7 +68,11 @@ export async function sendPush(
   const chosen = [token !== null, topic !== null, input.all === true].filter(Boolean).length;
   if (chosen !== 1) throw new HttpError(400, 'give exactly one of token, topic and all');
   const audience: Audience =
-    token !== null ? { kind: 'device', token } : topic !== null ? { kind: 'topic', topic } : { kind: 'all' };
+    token !== null
+      ? { kind: 'device', token }
+      : topic !== null
+        ? { kind: 'topic', topic }
+        : { kind: 'all' };
   const content: PushContent = {
     title: input.notification?.title ?? '',
     body: input.notification?.body ?? '',

@@ -17,7 +17,11 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: Context): void {
     if (!bytes) throw new HttpError(404, 'not found');
     return reply
       .code(200)
-      .headers({ 'Content-Type': 'image/png', 'Content-Length': String(bytes.length), 'Cache-Control': 'no-cache' })
+      .headers({
+        'Content-Type': 'image/png',
+        'Content-Length': String(bytes.length),
+        'Cache-Control': 'no-cache',
+      })
       .send(bytes);
   }
   const rawName = (url: string) => url.split('?')[0]!.split('/');

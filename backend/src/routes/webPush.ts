@@ -9,7 +9,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import type { Audience, PreviewPush } from '../push';
-import { LimitReached, issueWebToken, setWebTopic, webTokenApp, webTokensOf } from '../storage/received';
+import {
+  LimitReached,
+  issueWebToken,
+  setWebTopic,
+  webTokenApp,
+  webTokensOf,
+} from '../storage/received';
 import { API_PREFIX, MAX_TOKEN_LENGTH } from './appApi';
 import { appKeyGuard, requestApp, sendData } from './appKey';
 
@@ -87,13 +93,24 @@ export function listen(ctx: Context, hub: StreamHub, appId: string): void {
   });
 }
 
-async function deliverSend(ctx: Context, hub: StreamHub, appId: string, sendId: string, audience: Audience, message: unknown) {
+async function deliverSend(
+  ctx: Context,
+  hub: StreamHub,
+  appId: string,
+  sendId: string,
+  audience: Audience,
+  message: unknown,
+) {
   const open = hub.tokens();
   if (open.length === 0) return;
   let targets: string[];
   if (audience.kind === 'device') targets = open.includes(audience.token) ? [audience.token] : [];
   else {
-    const members = await webTokensOf(ctx.db, appId, audience.kind === 'topic' ? { topic: audience.topic } : undefined);
+    const members = await webTokensOf(
+      ctx.db,
+      appId,
+      audience.kind === 'topic' ? { topic: audience.topic } : undefined,
+    );
     const wanted = new Set(members.map((m) => m.token));
     targets = open.filter((token) => wanted.has(token));
   }
@@ -105,7 +122,11 @@ async function deliverSend(ctx: Context, hub: StreamHub, appId: string, sendId: 
   await ctx.pushStore.addDelivered(sendId, count);
 }
 
-const topicSchema = Type.String({ minLength: 1, maxLength: MAX_TOPIC_LENGTH, pattern: TOPIC_PATTERN });
+const topicSchema = Type.String({
+  minLength: 1,
+  maxLength: MAX_TOPIC_LENGTH,
+  pattern: TOPIC_PATTERN,
+});
 const tokenSchema = Type.String({ minLength: 1, maxLength: MAX_TOKEN_LENGTH });
 
 export function registerWebPush(app: FastifyInstance, ctx: Context, hub: StreamHub): void {
@@ -118,7 +139,16 @@ export function registerWebPush(app: FastifyInstance, ctx: Context, hub: StreamH
 
   app.post(
     API_PREFIX + '/push/web/token',
-    { onRequest, schema: { body: Type.Object({ token: Type.Optional(Type.Union([Type.String({ maxLength: MAX_TOKEN_LENGTH }), Type.Null()])) }) } },
+    {
+      onRequest,
+      schema: {
+        body: Type.Object({
+          token: Type.Optional(
+            Type.Union([Type.String({ maxLength: MAX_TOKEN_LENGTH }), Type.Null()]),
+          ),
+        }),
+      },
+    },
     async (req, reply) => {
       const appId = requestApp(req).id;
       const previous = (req.body as { token?: string | null }).token;
@@ -127,7 +157,13 @@ export function registerWebPush(app: FastifyInstance, ctx: Context, hub: StreamH
         return sendData(reply, JSON.stringify({ token: previous }));
       }
       try {
-        const token = await issueWebToken(ctx.db, appId, ctx.now().toISOString(), ctx.limits.webTokens, (t) => hub.connected(t) > 0);
+        const token = await issueWebToken(
+          ctx.db,
+          appId,
+          ctx.now().toISOString(),
+          ctx.limits.webTokens,
+          (t) => hub.connected(t) > 0,
+        );
         return sendData(reply, JSON.stringify({ token }));
       } catch (error) {
         if (error instanceof LimitReached) throw new HttpError(429, error.message);
@@ -136,7 +172,10 @@ export function registerWebPush(app: FastifyInstance, ctx: Context, hub: StreamH
     },
   );
 
-  for (const [route, joined] of [['subscribe', true], ['unsubscribe', false]] as const) {
+  for (const [route, joined] of [
+    ['subscribe', true],
+    ['unsubscribe', false],
+  ] as const) {
     app.post(
       `${API_PREFIX}/push/web/${route}`,
       { onRequest, schema: { body: Type.Object({ token: tokenSchema, topic: topicSchema }) } },
@@ -158,7 +197,13 @@ export function registerWebPush(app: FastifyInstance, ctx: Context, hub: StreamH
   // of the app key gets a token, and a token is 128 random bits.
   app.get(
     API_PREFIX + '/push/web/stream',
-    { schema: { querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: MAX_TOKEN_LENGTH })) }) } },
+    {
+      schema: {
+        querystring: Type.Object({
+          token: Type.Optional(Type.String({ maxLength: MAX_TOKEN_LENGTH })),
+        }),
+      },
+    },
     async (req, reply) => {
       const { token } = req.query as { token?: string };
       const appId = token ? await webTokenApp(ctx.db, token) : null;

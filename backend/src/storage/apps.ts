@@ -31,7 +31,12 @@ const LANGUAGE_FILE = /^([A-Za-z]{2,8}(?:[-_][A-Za-z0-9]{1,8})*)\.json$/;
 const BRANDING_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]*\.png$/;
 
 export async function listApps(db: Kysely<Database>): Promise<AppRecord[]> {
-  const rows = await db.selectFrom('apps').selectAll().orderBy('created_at').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('apps')
+    .selectAll()
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
   return rows.map(toRecord);
 }
 
@@ -91,7 +96,8 @@ export function readSeedFolder(dir: string): SeedFiles {
   }
   const branding: Record<string, Buffer> = {};
   for (const file of listFolder(path.join(dir, 'branding'))) {
-    if (BRANDING_FILE.test(file)) branding[file] = fs.readFileSync(path.join(dir, 'branding', file));
+    if (BRANDING_FILE.test(file))
+      branding[file] = fs.readFileSync(path.join(dir, 'branding', file));
   }
   return { bundle, catalogs, version, topics, branding };
 }

@@ -32,7 +32,10 @@ export interface DatabaseOptions {
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   if (options.postgresUrl) {
-    const pool = new pg.Pool({ connectionString: options.postgresUrl, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: options.postgresUrl,
+      max: options.poolSize ?? 10,
+    });
     // An idle connection the server drops must not end the process.
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -153,5 +153,9 @@ export async function bundleHistory(
     .orderBy('version', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ version: Number(r.version), savedAt: r.saved_at, savedBy: r.saved_by }));
+  return rows.map((r) => ({
+    version: Number(r.version),
+    savedAt: r.saved_at,
+    savedBy: r.saved_by,
+  }));
 }

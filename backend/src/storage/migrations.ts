@@ -1,6 +1,7 @@
 // The schema's history, one step per release that changed it, the same on both engines. Steps
 // are only ever added: an installed backend runs the ones it has not run yet at start.
-import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { type Migration, Migrator } from 'kysely/migration';
 
 const text = 'text';
 
@@ -78,7 +79,9 @@ const initial: Migration = {
       .execute();
     await db.schema
       .createTable('web_topics')
-      .addColumn('token', text, (c) => c.notNull().references('web_tokens.token').onDelete('cascade'))
+      .addColumn('token', text, (c) =>
+        c.notNull().references('web_tokens.token').onDelete('cascade'),
+      )
       .addColumn('topic', text, (c) => c.notNull())
       .addPrimaryKeyConstraint('web_topics_pk', ['token', 'topic'])
       .execute();

@@ -46,9 +46,16 @@ export interface DatabasePushStore extends PushStore {
   record(sendId: string): Promise<SendRecord | null>;
 }
 
-export function createPushStore(db: Kysely<Database>, now: () => Date = () => new Date()): DatabasePushStore {
+export function createPushStore(
+  db: Kysely<Database>,
+  now: () => Date = () => new Date(),
+): DatabasePushStore {
   async function record(sendId: string): Promise<SendRecord | null> {
-    const row = await db.selectFrom('push_sends').selectAll().where('id', '=', sendId).executeTakeFirst();
+    const row = await db
+      .selectFrom('push_sends')
+      .selectAll()
+      .where('id', '=', sendId)
+      .executeTakeFirst();
     return row ? toRecord(row) : null;
   }
   return {
@@ -62,6 +69,12 @@ export function createPushStore(db: Kysely<Database>, now: () => Date = () => ne
           audience: JSON.stringify(audience),
           content: JSON.stringify(content),
           status: 'queued',
+          queued: 0,
+          sent: 0,
+          failed: 0,
+          removed: 0,
+          delivered: 0,
+          error: null,
           created_at: now().toISOString(),
           created_by: createdBy,
         })
@@ -104,7 +117,11 @@ export function createPushStore(db: Kysely<Database>, now: () => Date = () => ne
 
     async removeDeadTokens(appId, tokens) {
       if (tokens.length === 0) return;
-      await db.deleteFrom('devices').where('app_id', '=', appId).where('token', 'in', tokens).execute();
+      await db
+        .deleteFrom('devices')
+        .where('app_id', '=', appId)
+        .where('token', 'in', tokens)
+        .execute();
     },
 
     async getSend(sendId) {

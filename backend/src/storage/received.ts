@@ -88,8 +88,15 @@ export async function unregisterDevice(
   history: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('devices').where('app_id', '=', appId).where('token', '=', token).execute();
-    await trx.insertInto('unregistrations').values({ app_id: appId, token, unregistered_at: at }).execute();
+    await trx
+      .deleteFrom('devices')
+      .where('app_id', '=', appId)
+      .where('token', '=', token)
+      .execute();
+    await trx
+      .insertInto('unregistrations')
+      .values({ app_id: appId, token, unregistered_at: at })
+      .execute();
     const keep = await trx
       .selectFrom('unregistrations')
       .select('seq')
@@ -152,7 +159,10 @@ export async function addEvents(
     const ignored = new Set<string>();
     for (const { name, count } of events) {
       const seen = known.has(name) || additions.has(name);
-      if (name.length > limits.eventNameLength || (!seen && known.size + additions.size >= limits.eventNamesPerDay)) {
+      if (
+        name.length > limits.eventNameLength ||
+        (!seen && known.size + additions.size >= limits.eventNamesPerDay)
+      ) {
         ignored.add(name);
         continue;
       }
@@ -167,7 +177,9 @@ export async function addEvents(
         .insertInto('event_counts')
         .values({ app_id: appId, day, name, count })
         .onConflict((c) =>
-          c.columns(['app_id', 'day', 'name']).doUpdateSet({ count: sql`event_counts.count + excluded.count` }),
+          c
+            .columns(['app_id', 'day', 'name'])
+            .doUpdateSet({ count: sql`event_counts.count + excluded.count` }),
         )
         .execute();
     }
@@ -193,8 +205,16 @@ async function dropOldDays(db: Kysely<Database>, appId: string, days: number): P
     .limit(1)
     .executeTakeFirst();
   if (!oldest) return;
-  await db.deleteFrom('event_counts').where('app_id', '=', appId).where('day', '<', oldest.day).execute();
-  await db.deleteFrom('event_days').where('app_id', '=', appId).where('day', '<', oldest.day).execute();
+  await db
+    .deleteFrom('event_counts')
+    .where('app_id', '=', appId)
+    .where('day', '<', oldest.day)
+    .execute();
+  await db
+    .deleteFrom('event_days')
+    .where('app_id', '=', appId)
+    .where('day', '<', oldest.day)
+    .execute();
 }
 
 export async function eventDays(
@@ -242,7 +262,11 @@ export async function eventTotals(
 // ---- browser tokens of the preview ------------------------------------------------------------
 
 export async function webTokenApp(db: Kysely<Database>, token: string): Promise<string | null> {
-  const row = await db.selectFrom('web_tokens').select('app_id').where('token', '=', token).executeTakeFirst();
+  const row = await db
+    .selectFrom('web_tokens')
+    .select('app_id')
+    .where('token', '=', token)
+    .executeTakeFirst();
   return row ? row.app_id : null;
 }
 
@@ -277,7 +301,12 @@ export async function issueWebToken(
 }
 
 export async function webTopics(db: Kysely<Database>, token: string): Promise<string[]> {
-  const rows = await db.selectFrom('web_topics').select('topic').where('token', '=', token).orderBy('topic').execute();
+  const rows = await db
+    .selectFrom('web_topics')
+    .select('topic')
+    .where('token', '=', token)
+    .orderBy('topic')
+    .execute();
   return rows.map((r) => r.topic);
 }
 
@@ -289,11 +318,20 @@ export async function setWebTopic(
   maxTopics: number,
 ): Promise<void> {
   if (!joined) {
-    await db.deleteFrom('web_topics').where('token', '=', token).where('topic', '=', topic).execute();
+    await db
+      .deleteFrom('web_topics')
+      .where('token', '=', token)
+      .where('topic', '=', topic)
+      .execute();
     return;
   }
   await db.transaction().execute(async (trx) => {
-    await trx.selectFrom('web_tokens').select('token').where('token', '=', token).forUpdate().execute();
+    await trx
+      .selectFrom('web_tokens')
+      .select('token')
+      .where('token', '=', token)
+      .forUpdate()
+      .execute();
     const topics = await webTopics(trx, token);
     if (topics.length >= maxTopics && !topics.includes(topic)) {
       throw new LimitReached(`a token joins at most ${maxTopics} topics`);
@@ -316,7 +354,11 @@ export async function webTokensOf(
   if (only?.token !== undefined) query = query.where('token', '=', only.token);
   if (only?.topic !== undefined) {
     const topic = only.topic;
-    query = query.where('token', 'in', db.selectFrom('web_topics').select('token').where('topic', '=', topic));
+    query = query.where(
+      'token',
+      'in',
+      db.selectFrom('web_topics').select('token').where('topic', '=', topic),
+    );
   }
   const tokens = await query.orderBy('seq').execute();
   const topics = await db
@@ -331,7 +373,11 @@ export async function webTokensOf(
   return tokens.map((row) => ({ token: row.token, topics: byToken.get(row.token) ?? [] }));
 }
 
-export async function devicesOf(db: Kysely<Database>, appId: string, limit = 10_000): Promise<Registration[]> {
+export async function devicesOf(
+  db: Kysely<Database>,
+  appId: string,
+  limit = 10_000,
+): Promise<Registration[]> {
   const rows = await db
     .selectFrom('devices')
     .select(['token', 'platform', 'language', 'app_version', 'registered_at'])
@@ -364,7 +410,14 @@ export async function unregistrationsOf(
 /** Forgets everything an app received (the tests' fresh start). */
 export async function forgetReceived(db: Kysely<Database>, appId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const table of ['devices', 'unregistrations', 'event_counts', 'event_days', 'web_tokens', 'push_sends'] as const) {
+    for (const table of [
+      'devices',
+      'unregistrations',
+      'event_counts',
+      'event_days',
+      'web_tokens',
+      'push_sends',
+    ] as const) {
       await trx.deleteFrom(table).where('app_id', '=', appId).execute();
     }
   });
