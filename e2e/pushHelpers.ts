@@ -2,8 +2,8 @@ import { expect, type Page } from '@playwright/test';
 
 import { BACKEND_ORIGIN } from './rootHelpers';
 
-/** The sample app's key, which the backend of the browser tests takes for its admin routes. */
-const APP_KEY = 'demo-app-key';
+/** The operator's API token e2e/run.js gave this run's backend (the app key opens no /_admin/). */
+const OPERATOR_KEY = process.env.ZELMORA_BACKEND_OPERATOR_KEY ?? '';
 /** Where the preview's messaging keeps the browser's token (src/platform/messaging.web.ts). */
 const TOKEN_KEY_IN_PAGE = 'zelmora.previewPushToken';
 
@@ -15,7 +15,7 @@ export interface BackendPushState {
 
 export async function backendState(): Promise<BackendPushState> {
   const reply = await fetch(`${BACKEND_ORIGIN}/_admin/state`, {
-    headers: { 'X-App-Key': APP_KEY },
+    headers: { 'X-Operator-Key': OPERATOR_KEY },
   });
   const envelope = (await reply.json()) as { data: BackendPushState };
   return envelope.data;
@@ -52,7 +52,7 @@ export async function connectedToken(page: Page): Promise<string> {
 export async function sendPush(message: Record<string, unknown>): Promise<number> {
   const reply = await fetch(`${BACKEND_ORIGIN}/_admin/push`, {
     method: 'POST',
-    headers: { 'X-App-Key': APP_KEY, 'Content-Type': 'application/json' },
+    headers: { 'X-Operator-Key': OPERATOR_KEY, 'Content-Type': 'application/json' },
     body: JSON.stringify(message),
   });
   const envelope = (await reply.json()) as { data: { delivered: number } };

@@ -81,7 +81,8 @@ function waitForPort(port, timeoutMs = 20000) {
 
 /** The reference backend on `port`, serving the app folder `dataDir`; resolves to a stop function. */
 async function startBackend({ port, dataDir, previewOrigin }) {
-  const child = spawn(process.execPath, [path.join(ROOT, 'tools', 'backend', 'server.js')], {
+  const { backendCommand } = require(path.join(ROOT, 'tools', 'backend-command'));
+  const child = spawn(process.execPath, backendCommand(), {
     cwd: ROOT,
     env: {
       ...process.env,

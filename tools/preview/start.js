@@ -3,11 +3,11 @@
 //
 //   ZELMORA_PREVIEW_PORT  port of the app and the demo site (default 8081)
 //   ZELMORA_BACKEND_PORT  port of the reference backend (default 8082)
-//   ZELMORA_BACKEND_ADMIN_KEY  the backend's admin page key; unset, a random one is made for
-//                         this run and printed
+//   ZELMORA_BACKEND_OWNER_EMAIL, ZELMORA_BACKEND_OWNER_PASSWORD  the admin page's account;
+//                         unset, owner@zelmora.example with a password made for this run (printed)
+//   ZELMORA_BACKEND_OPERATOR_KEY  an API token for scripts; unset, one is made for this run
 const { spawn } = require('node:child_process');
 const crypto = require('node:crypto');
-const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..', '..');
@@ -21,8 +21,11 @@ const env = {
   ZELMORA_PREVIEW_ORIGIN: previewOrigin,
   ZELMORA_BACKEND_ORIGIN: backendOrigin,
   ZELMORA_BACKEND_PORT: String(backendPort),
-  ZELMORA_BACKEND_ADMIN_KEY:
-    process.env.ZELMORA_BACKEND_ADMIN_KEY || crypto.randomBytes(12).toString('hex'),
+  ZELMORA_BACKEND_OWNER_EMAIL: process.env.ZELMORA_BACKEND_OWNER_EMAIL || 'owner@zelmora.example',
+  ZELMORA_BACKEND_OWNER_PASSWORD:
+    process.env.ZELMORA_BACKEND_OWNER_PASSWORD || crypto.randomBytes(12).toString('hex'),
+  ZELMORA_BACKEND_OPERATOR_KEY:
+    process.env.ZELMORA_BACKEND_OPERATOR_KEY || crypto.randomBytes(24).toString('hex'),
   BROWSER: 'none',
 };
 
@@ -49,8 +52,8 @@ setInterval(() => {
   if (process.ppid !== parent) shutdown(0);
 }, 500).unref();
 
-const backend = path.join(root, 'tools', 'backend', 'server.js');
-if (fs.existsSync(backend)) run(process.execPath, [backend]);
+const { backendCommand } = require('../backend-command');
+run(process.execPath, backendCommand());
 
 run(process.execPath, [
   require.resolve('expo/bin/cli', { paths: [root] }),
@@ -63,10 +66,9 @@ run(process.execPath, [
 
 console.log(`\nZelmora preview: open ${previewOrigin}/ in a browser`);
 console.log(`  demo website:  ${previewOrigin}/demo/`);
-if (fs.existsSync(backend)) {
-  console.log(`  backend:       ${backendOrigin}/api/v1`);
-  const made = process.env.ZELMORA_BACKEND_ADMIN_KEY ? '' : ' (made for this run)';
-  console.log(
-    `  admin page:    ${backendOrigin}/admin/  key ${env.ZELMORA_BACKEND_ADMIN_KEY}${made}\n`,
-  );
-}
+console.log(`  backend:       ${backendOrigin}/api/v1`);
+const made = process.env.ZELMORA_BACKEND_OWNER_PASSWORD ? '' : ' (made for this run)';
+console.log(
+  `  admin page:    ${backendOrigin}/admin/  log in as ${env.ZELMORA_BACKEND_OWNER_EMAIL}, password ${env.ZELMORA_BACKEND_OWNER_PASSWORD}${made}`,
+);
+console.log(`  operator key:  ${env.ZELMORA_BACKEND_OPERATOR_KEY} (X-Operator-Key of /_admin/push)\n`);

@@ -1,10 +1,12 @@
-// The admin page's script. The admin key lives in this tab's sessionStorage and goes with every
-// API call in the X-Admin-Key header (never in a cookie, so no other site can send it). Values
-// from the backend are put into the page as text only, never as markup.
+// The admin page's script. The operator logs in with an e-mail address and password; the session
+// is an HttpOnly, SameSite=Strict cookie the script never sees, and every change also carries the
+// session's CSRF token in a header, which no other site can set. Values from the backend are put
+// into the page as text only, never as markup.
 'use strict';
 
 (function () {
-  const KEY_STORE = 'zelmora.adminKey';
+  let csrf = '';
+  let applicationVersion = 0;
   const $ = (id) => document.getElementById(id);
   let bundleVersion = 0;
   let checkTimer = null;
@@ -21,17 +23,18 @@
   }
 
   async function api(method, route, body) {
-    const headers = { 'X-Admin-Key': sessionStorage.getItem(KEY_STORE) || '' };
+    const headers = {};
+    if (method !== 'GET') headers['X-CSRF-Token'] = csrf;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const reply = await fetch('/admin/api/' + route, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
       cache: 'no-store',
+      credentials: 'same-origin',
     });
     if (reply.status === 401) {
-      sessionStorage.removeItem(KEY_STORE);
-      showLogin('The admin key was not accepted.');
+      showLogin('Your session ended: log in again.');
       throw new ApiError(401, { error: 'not logged in' });
     }
     if (route === 'package' && reply.ok) return reply.blob();
@@ -75,30 +78,69 @@
 
   // ---- log in --------------------------------------------------------------------------
 
+  /** The set-up token when the page was opened through the one-time set-up link. */
+  const setupToken = () =>
+    location.hash.startsWith('#setup=') ? location.hash.slice('#setup='.length) : '';
+
   function showLogin(message) {
     $('app').hidden = true;
     $('login').hidden = false;
+    const setup = setupToken() !== '';
+    $('login-title').textContent = setup ? 'Create the owner account' : 'Log in';
+    $('login-submit').textContent = setup ? 'Create account' : 'Log in';
+    $('login-password').autocomplete = setup ? 'new-password' : 'current-password';
     $('login-error').textContent = message || '';
-    $('login-key').focus();
+    $('login-email').focus();
+  }
+
+  async function session(route, body) {
+    const reply = await fetch('/admin/api/' + route, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      cache: 'no-store',
+      credentials: 'same-origin',
+    });
+    let json = null;
+    try {
+      json = await reply.json();
+    } catch {
+      // reported below
+    }
+    if (!reply.ok || !json || json.success !== true) throw new ApiError(reply.status, json);
+    return json.data;
+  }
+
+  function enter(data) {
+    csrf = data.csrf;
+    $('login').hidden = true;
+    $('app').hidden = false;
+    route();
   }
 
   $('login-form').addEventListener('submit', async (event) => {
     event.preventDefault();
-    sessionStorage.setItem(KEY_STORE, $('login-key').value);
-    $('login-key').value = '';
+    const credentials = { email: $('login-email').value, password: $('login-password').value };
+    const token = setupToken();
     try {
-      await api('GET', 'checklist');
+      const data = token
+        ? await session('setup', { token, ...credentials })
+        : await session('login', credentials);
+      $('login-password').value = '';
+      if (token) history.replaceState(null, '', '#checklist');
+      enter(data);
     } catch (error) {
-      if (error.status !== 401) showLogin(error.message);
-      return;
+      showLogin(error.message);
     }
-    $('login').hidden = true;
-    $('app').hidden = false;
-    route();
   });
 
-  $('logout').addEventListener('click', () => {
-    sessionStorage.removeItem(KEY_STORE);
+  $('logout').addEventListener('click', async () => {
+    try {
+      await api('POST', 'logout', {});
+    } catch {
+      // logged out either way
+    }
+    csrf = '';
     showLogin('');
   });
 
@@ -157,6 +199,7 @@
 
   async function loadApplication() {
     const data = await api('GET', 'application');
+    applicationVersion = data.version;
     $('app-key').value = data.app_key;
     const form = $('application-form');
     for (const input of form.querySelectorAll('[name]')) {
@@ -171,7 +214,7 @@
 
   $('application-form').addEventListener('submit', async (event) => {
     event.preventDefault();
-    const body = { app: {}, android: {} };
+    const body = { app: {}, android: {}, base_version: applicationVersion };
     for (const input of event.target.querySelectorAll('[name]')) {
       const [part, key] = input.name.split('.');
       let value = input.value;
@@ -187,7 +230,8 @@
     }
     fill($('application-errors'), []);
     try {
-      await api('POST', 'application', body);
+      const saved = await api('POST', 'application', body);
+      applicationVersion = saved.version;
       status('Saved.');
     } catch (error) {
       if (error.status === 401) return;
@@ -421,9 +465,11 @@
 
   $('catalog-save').addEventListener('click', async () => {
     try {
+      const found = catalogs.find((l) => l.code === $('catalog-lang').value);
       const data = await api('POST', 'translations', {
         lang: $('catalog-lang').value,
         text: $('catalog-text').value,
+        base_version: found && found.version !== null ? found.version : 0,
       });
       await loadTranslations();
       $('catalog-message').textContent =
@@ -516,8 +562,6 @@
 
   // ---- start ---------------------------------------------------------------------------
 
-  if (sessionStorage.getItem(KEY_STORE)) {
-    $('app').hidden = false;
-    route();
-  } else showLogin('');
+  if (setupToken()) showLogin('');
+  else session('session').then(enter, () => showLogin(''));
 })();
