@@ -66,6 +66,30 @@ function main() {
   const { backendCommand } = require('../tools/backend-command');
   children.push(spawn(process.execPath, backendCommand(), { cwd: root, env, stdio: 'inherit' }));
 
+  // The backend migrates its database before it listens: the tests start once it answers.
+  waitForBackend(`http://127.0.0.1:${backendPort}/api/v1/app`, children[0]).then(() =>
+    serveAndTest(children),
+  );
+}
+
+function waitForBackend(url, child) {
+  const deadline = Date.now() + 120_000;
+  return new Promise((resolve) => {
+    const attempt = () => {
+      if (child.exitCode !== null) process.exit(1);
+      fetch(url).then(resolve, () => {
+        if (Date.now() > deadline) {
+          console.error(`the backend did not answer at ${url}`);
+          process.exit(1);
+        }
+        setTimeout(attempt, 200);
+      });
+    };
+    attempt();
+  });
+}
+
+function serveAndTest(children) {
   // The demo site is served from this process: its redirect to another origin names the backend.
   process.env.ZELMORA_BACKEND_ORIGIN = env.ZELMORA_BACKEND_ORIGIN;
   const server = createStaticServer(distDir);

@@ -56,10 +56,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
   app.get('/admin/api/session', async (req: FastifyRequest, reply) => {
     const cookie = readCookie(req, SESSION_COOKIE);
     const session = cookie ? await sessionOf(ctx.db, cookie, ctx.now()) : null;
+    // Asked by the page as it opens: no session is an answer, not a failure.
     if (!session) {
-      throw new HttpError(401, 'not logged in', {
-        setup_needed: (await operatorCount(ctx.db)) === 0,
-      });
+      return answer(reply, { operator: null, setup_needed: (await operatorCount(ctx.db)) === 0 });
     }
     return answer(reply, { operator: session.operator, csrf: session.csrf });
   });

@@ -563,5 +563,10 @@
   // ---- start ---------------------------------------------------------------------------
 
   if (setupToken()) showLogin('');
-  else session('session').then(enter, () => showLogin(''));
+  else {
+    session('session').then(
+      (data) => (data.operator ? enter(data) : showLogin('')),
+      () => showLogin(''),
+    );
+  }
 })();
