@@ -157,11 +157,12 @@ export async function addEvents(
     const known = new Map(rows.map((r) => [r.name, Number(r.count)]));
     const additions = new Map<string, number>();
     const ignored = new Set<string>();
+    let newNames = 0;
     for (const { name, count } of events) {
       const seen = known.has(name) || additions.has(name);
       if (
         name.length > limits.eventNameLength ||
-        (!seen && known.size + additions.size >= limits.eventNamesPerDay)
+        (!seen && known.size + newNames >= limits.eventNamesPerDay)
       ) {
         ignored.add(name);
         continue;
@@ -170,6 +171,7 @@ export async function addEvents(
       if (!Number.isSafeInteger(total + (known.get(name) ?? 0))) {
         throw new TotalTooLarge(`the total of ${name} would exceed ${Number.MAX_SAFE_INTEGER}`);
       }
+      if (!seen) newNames += 1;
       additions.set(name, total);
     }
     for (const [name, count] of additions) {
