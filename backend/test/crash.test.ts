@@ -1,40 +1,14 @@
 // Killed at any moment, the backend keeps every write it acknowledged and nothing half-done:
 // a child process takes a burst of registrations, event batches and bundle edits and is killed
 // with SIGKILL at a random moment, again and again, on both engines.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startChild } from './childProcess';
 import { ENGINES, KEY, OPERATOR_KEY, freshDatabase, type EngineName } from './backends';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const ROUNDS = 20;
-
-function startChild(database: object): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', require.resolve('tsx'), path.join(__dirname, 'crashChild.ts')],
-    {
-      cwd: ROOT,
-      env: { ...process.env, CRASH_DATABASE: JSON.stringify(database) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /port (\d+)/.exec(out);
-      if (match) resolve({ child, origin: `http://127.0.0.1:${match[1]}` });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('exit', (code) =>
-      reject(new Error(`the backend stopped before it listened (${code}): ${err}`)),
-    );
-  });
-}
 
 const post = (origin: string, route: string, body: object, headers: Record<string, string>) =>
   fetch(origin + route, {
