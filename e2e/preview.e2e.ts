@@ -40,7 +40,8 @@ test('the app caches the backend bundle and its counts reach the backend', async
     .poll(
       async () => {
         const reply = await request.get(`${BACKEND_ORIGIN}/_admin/state`, {
-          headers: { 'X-App-Key': 'demo-app-key' },
+          // e2e/run.js gives the run's backend this operator token; the app key opens no /_admin/.
+          headers: { 'X-Operator-Key': process.env.ZELMORA_BACKEND_OPERATOR_KEY ?? '' },
         });
         const state = (await reply.json()) as {
           data: { analytics: { events: Record<string, number> } };
