@@ -1,5 +1,6 @@
 import { expect, snapshot, test, websiteFrame } from './helpers';
 import { BACKEND_ORIGIN, seedStore } from './rootHelpers';
+import { OPERATOR_KEY } from './pushHelpers';
 
 test('the preview shows the demo website inside the app', async ({ page }) => {
   await seedStore(page, { onboarding_seen: '1' });
@@ -40,8 +41,7 @@ test('the app caches the backend bundle and its counts reach the backend', async
     .poll(
       async () => {
         const reply = await request.get(`${BACKEND_ORIGIN}/_admin/state`, {
-          // e2e/run.js gives the run's backend this operator token; the app key opens no /_admin/.
-          headers: { 'X-Operator-Key': process.env.ZELMORA_BACKEND_OPERATOR_KEY ?? '' },
+          headers: { 'X-Operator-Key': OPERATOR_KEY },
         });
         const state = (await reply.json()) as {
           data: { analytics: { events: Record<string, number> } };
