@@ -32,7 +32,7 @@ module.exports = {
       ...shared,
       displayName: 'ios',
       preset: 'jest-expo',
-      testPathIgnorePatterns: [...ignored, '\\.android\\.test\\.[jt]sx?$'],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/backend/', '\\.android\\.test\\.[jt]sx?$'],
     },
     // Code that exists only in `*.android.*` files is tested where Metro would pick it.
     {
@@ -40,6 +40,14 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.android.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ignored,
+    },
+    // The backend runs on Node alone: no React Native preset, no DOM.
+    {
+      displayName: 'backend',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/backend/**/*.test.ts'],
+      transform: { '\\.[jt]s$': 'babel-jest' },
       testPathIgnorePatterns: ignored,
     },
   ],

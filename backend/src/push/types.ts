@@ -1,8 +1,6 @@
 /** Who a send goes to. */
 export type Audience =
-  | { kind: 'all' }
-  | { kind: 'topic'; topic: string }
-  | { kind: 'device'; token: string };
+  { kind: 'all' } | { kind: 'topic'; topic: string } | { kind: 'device'; token: string };
 
 /** What a push shows on the device and what the app reads from it. */
 export interface PushContent {
@@ -25,9 +23,19 @@ export type SendStatus = 'queued' | 'running' | 'done' | 'failed';
 /** What push needs from storage; the database layer implements it. */
 export interface PushStore {
   /** Records a send and returns its id. */
-  createSend(appId: string, audience: Audience, content: PushContent, createdBy: string): Promise<string>;
+  createSend(
+    appId: string,
+    audience: Audience,
+    content: PushContent,
+    createdBy: string,
+  ): Promise<string>;
   /** Device tokens of the audience with token > after, ascending, at most limit. */
-  audiencePage(appId: string, audience: Audience, after: string | null, limit: number): Promise<string[]>;
+  audiencePage(
+    appId: string,
+    audience: Audience,
+    after: string | null,
+    limit: number,
+  ): Promise<string[]>;
   addCounts(sendId: string, delta: Partial<SendCounts>): Promise<void>;
   setStatus(sendId: string, status: SendStatus, error?: string): Promise<void>;
   removeDeadTokens(appId: string, tokens: string[]): Promise<void>;

@@ -1,0 +1,145 @@
+import { PushContentError } from './message';
+import { INTERRUPTED } from './index';
+import { pushHarness } from './testing/harness';
+
+type Harness = Awaited<ReturnType<typeof pushHarness>>;
+let h: Harness;
+afterEach(async () => {
+  await h?.close();
+});
+
+const phones = (count: number, prefix = 'phone-') =>
+  Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(4, '0')}`);
+
+describe('a send on the in-process queue', () => {
+  it('goes to each token of the topic once, as the app reads it, and is counted', async () => {
+    h = await pushHarness({ batchSize: 3 });
+    h.memory.register('shop', phones(7), ['news']);
+    h.memory.register('shop', ['other-1', 'other-2'], ['sports']);
+    const previews: Record<string, unknown>[] = [];
+    h.broadcaster.subscribe('shop', (message) => previews.push(message));
+
+    const send = await h.sendAndDrain(
+      'shop',
+      { kind: 'topic', topic: 'news' },
+      {
+        title: 'Sale',
+        body: 'Half price today',
+        imageUrl: 'https://shop.example.com/sale.png',
+        url: 'https://shop.example.com/sale',
+        data: { campaign: 'winter' },
+      },
+      'owner@example.com',
+    );
+
+    const message = {
+      notification: { title: 'Sale', body: 'Half price today', image: 'https://shop.example.com/sale.png' },
+      data: { campaign: 'winter', url: 'https://shop.example.com/sale' },
+    };
+    expect(send.status).toBe('done');
+    expect(send.counts).toEqual({ queued: 7, sent: 7, failed: 0, removed: 0 });
+    const sent = h.standIn.messages;
+    expect(sent.map((m) => m.body.message.token).sort()).toEqual(phones(7));
+    for (const m of sent) {
+      expect(m.path).toBe('/v1/projects/example-shop/messages:send');
+      expect(m.authorization).toBe(`Bearer ${h.standIn.accessToken}`);
+      expect(m.body).toEqual({ message: { token: m.body.message.token, ...message } });
+    }
+    // One access token for the whole send, earned with the service account's own signature.
+    expect(h.standIn.tokenRequests).toHaveLength(1);
+    const claims = JSON.parse(
+      Buffer.from(h.standIn.tokenRequests[0]!.get('assertion')!.split('.')[1]!, 'base64url').toString(),
+    );
+    expect(claims).toMatchObject({
+      iss: 'push@example-shop.iam.gserviceaccount.com',
+      aud: h.standIn.tokenUri,
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+    });
+    expect(claims.exp - claims.iat).toBe(3600);
+    // The preview stream gets the very same message, with whom it is for.
+    expect(previews).toEqual([
+      { kind: 'push', sendId: send.id, audience: { kind: 'topic', topic: 'news' }, message },
+    ]);
+    const logged = h.lines.join('\n');
+    expect(logged).not.toContain(h.standIn.accessToken);
+    expect(logged).not.toContain('PRIVATE KEY');
+  });
+
+  it('leaves out an empty title and body, so a send with neither is a data message', async () => {
+    h = await pushHarness();
+    const send = await h.sendAndDrain('shop', { kind: 'device', token: 'phone-1' }, { title: '', body: '', data: { title: 'Hi' } }, 'api');
+    expect(send.counts.sent).toBe(1);
+    expect(h.standIn.messages[0]!.body).toEqual({ message: { token: 'phone-1', data: { title: 'Hi' } } });
+  });
+
+  it('never sends browser tokens to FCM: the preview stream carries theirs', async () => {
+    h = await pushHarness();
+    h.memory.register('shop', ['web-abc', 'phone-1']);
+    const previews: unknown[] = [];
+    h.broadcaster.subscribe('shop', (message) => previews.push(message));
+    const send = await h.sendAndDrain('shop', { kind: 'all' }, { title: 'T', body: 'B' }, 'api');
+    expect(h.standIn.messages.map((m) => m.body.message.token)).toEqual(['phone-1']);
+    expect(send.counts).toEqual({ queued: 1, sent: 1, failed: 0, removed: 0 });
+    expect(previews).toHaveLength(1);
+  });
+
+  it('without FCM for the app, tells the preview only and is done', async () => {
+    h = await pushHarness({ withFcm: false });
+    h.memory.register('shop', phones(3));
+    const previews: unknown[] = [];
+    h.broadcaster.subscribe('shop', (message) => previews.push(message));
+    const send = await h.sendAndDrain('shop', { kind: 'all' }, { title: 'T', body: 'B' }, 'api');
+    expect(send.status).toBe('done');
+    expect(send.counts).toEqual({ queued: 0, sent: 0, failed: 0, removed: 0 });
+    expect(h.standIn.stats.received).toBe(0);
+    expect(previews).toHaveLength(1);
+  });
+
+  it('keeps no more messages in flight than its limit, over pages sent side by side', async () => {
+    h = await pushHarness({ concurrency: 3, batchSize: 4, pageConcurrency: 2 });
+    h.memory.register('shop', phones(20));
+    // Each message is answered only once the limit is reached (or nothing more can come), so
+    // a sender that kept fewer in flight would stall and one that kept more would be seen.
+    const waiting: (() => void)[] = [];
+    h.standIn.hold = () =>
+      new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        const all = h.standIn.stats.received === 20;
+        if (waiting.length >= 3 || all) waiting.splice(0).forEach((release) => release());
+      });
+    const send = await h.sendAndDrain('shop', { kind: 'all' }, { title: 'T', body: 'B' }, 'api');
+    expect(send.counts.sent).toBe(20);
+    expect(h.standIn.stats.maxInFlight).toBe(3);
+    expect(new Set(h.standIn.messages.map((m) => m.body.message.token)).size).toBe(20);
+  });
+
+  it.each([
+    ['a data key FCM keeps for itself', { data: { from: 'x' } }, 'reserved'],
+    ['an image that is not https', { imageUrl: 'http://shop.example.com/a.png' }, 'https'],
+    ['a message over 4096 bytes', { body: 'é'.repeat(2100) }, '4096'],
+  ])('refuses %s and records nothing', async (_label, extra, words) => {
+    h = await pushHarness();
+    const attempt = h.service.send('shop', { kind: 'all' }, { title: 'T', body: 'B', ...extra }, 'api');
+    await expect(attempt).rejects.toThrow(PushContentError);
+    await expect(attempt).rejects.toThrow(words);
+    expect(h.memory.unfinished()).toEqual([]);
+  });
+});
+
+describe('after a restart', () => {
+  it('sends what was still queued and marks what was running as failed, without sending it again', async () => {
+    h = await pushHarness();
+    h.memory.register('shop', phones(2));
+    const queued = await h.memory.store.createSend('shop', { kind: 'all' }, { title: 'Q', body: '' }, 'api');
+    const running = await h.memory.store.createSend('shop', { kind: 'all' }, { title: 'R', body: '' }, 'api');
+    await h.memory.store.setStatus(running, 'running');
+    await h.memory.store.addCounts(running, { queued: 2, sent: 1 });
+
+    await h.service.resume(h.memory.unfinished());
+    await h.service.idle();
+
+    expect(h.memory.send(queued)).toMatchObject({ status: 'done', counts: { queued: 2, sent: 2 } });
+    expect(h.memory.send(running)).toMatchObject({ status: 'failed', error: INTERRUPTED, counts: { sent: 1 } });
+    expect(h.standIn.messages.map((m) => m.body.message.notification)).toEqual([{ title: 'Q' }, { title: 'Q' }]);
+  });
+});
