@@ -33,7 +33,11 @@ describe('a send on the in-process queue', () => {
     );
 
     const message = {
-      notification: { title: 'Sale', body: 'Half price today', image: 'https://shop.example.com/sale.png' },
+      notification: {
+        title: 'Sale',
+        body: 'Half price today',
+        image: 'https://shop.example.com/sale.png',
+      },
       data: { campaign: 'winter', url: 'https://shop.example.com/sale' },
     };
     expect(send.status).toBe('done');
@@ -48,7 +52,10 @@ describe('a send on the in-process queue', () => {
     // One access token for the whole send, earned with the service account's own signature.
     expect(h.standIn.tokenRequests).toHaveLength(1);
     const claims = JSON.parse(
-      Buffer.from(h.standIn.tokenRequests[0]!.get('assertion')!.split('.')[1]!, 'base64url').toString(),
+      Buffer.from(
+        h.standIn.tokenRequests[0]!.get('assertion')!.split('.')[1]!,
+        'base64url',
+      ).toString(),
     );
     expect(claims).toMatchObject({
       iss: 'push@example-shop.iam.gserviceaccount.com',
@@ -67,9 +74,16 @@ describe('a send on the in-process queue', () => {
 
   it('leaves out an empty title and body, so a send with neither is a data message', async () => {
     h = await pushHarness();
-    const send = await h.sendAndDrain('shop', { kind: 'device', token: 'phone-1' }, { title: '', body: '', data: { title: 'Hi' } }, 'api');
+    const send = await h.sendAndDrain(
+      'shop',
+      { kind: 'device', token: 'phone-1' },
+      { title: '', body: '', data: { title: 'Hi' } },
+      'api',
+    );
     expect(send.counts.sent).toBe(1);
-    expect(h.standIn.messages[0]!.body).toEqual({ message: { token: 'phone-1', data: { title: 'Hi' } } });
+    expect(h.standIn.messages[0]!.body).toEqual({
+      message: { token: 'phone-1', data: { title: 'Hi' } },
+    });
   });
 
   it('never sends browser tokens to FCM: the preview stream carries theirs', async () => {
@@ -119,7 +133,12 @@ describe('a send on the in-process queue', () => {
     ['a message over 4096 bytes', { body: 'é'.repeat(2100) }, '4096'],
   ])('refuses %s and records nothing', async (_label, extra, words) => {
     h = await pushHarness();
-    const attempt = h.service.send('shop', { kind: 'all' }, { title: 'T', body: 'B', ...extra }, 'api');
+    const attempt = h.service.send(
+      'shop',
+      { kind: 'all' },
+      { title: 'T', body: 'B', ...extra },
+      'api',
+    );
     await expect(attempt).rejects.toThrow(PushContentError);
     await expect(attempt).rejects.toThrow(words);
     expect(h.memory.unfinished()).toEqual([]);
@@ -130,8 +149,18 @@ describe('after a restart', () => {
   it('sends what was still queued and marks what was running as failed, without sending it again', async () => {
     h = await pushHarness();
     h.memory.register('shop', phones(2));
-    const queued = await h.memory.store.createSend('shop', { kind: 'all' }, { title: 'Q', body: '' }, 'api');
-    const running = await h.memory.store.createSend('shop', { kind: 'all' }, { title: 'R', body: '' }, 'api');
+    const queued = await h.memory.store.createSend(
+      'shop',
+      { kind: 'all' },
+      { title: 'Q', body: '' },
+      'api',
+    );
+    const running = await h.memory.store.createSend(
+      'shop',
+      { kind: 'all' },
+      { title: 'R', body: '' },
+      'api',
+    );
     await h.memory.store.setStatus(running, 'running');
     await h.memory.store.addCounts(running, { queued: 2, sent: 1 });
 
@@ -139,7 +168,14 @@ describe('after a restart', () => {
     await h.service.idle();
 
     expect(h.memory.send(queued)).toMatchObject({ status: 'done', counts: { queued: 2, sent: 2 } });
-    expect(h.memory.send(running)).toMatchObject({ status: 'failed', error: INTERRUPTED, counts: { sent: 1 } });
-    expect(h.standIn.messages.map((m) => m.body.message.notification)).toEqual([{ title: 'Q' }, { title: 'Q' }]);
+    expect(h.memory.send(running)).toMatchObject({
+      status: 'failed',
+      error: INTERRUPTED,
+      counts: { sent: 1 },
+    });
+    expect(h.standIn.messages.map((m) => m.body.message.notification)).toEqual([
+      { title: 'Q' },
+      { title: 'Q' },
+    ]);
   });
 });
