@@ -175,7 +175,7 @@ export async function createPostgresBroadcaster(
       const size = Buffer.byteLength(envelope);
       if (size > MAX_PREVIEW_MESSAGE_BYTES) {
         throw new PreviewMessageTooLargeError(
-          `a preview message of ${size} bytes is larger than the ${MAX_PREVIEW_MESSAGE_BYTES} the stream carries`,
+          `a preview message of ${size} bytes is larger than the ${MAX_PREVIEW_MESSAGE_BYTES} bytes the stream carries`,
         );
       }
       if (size < 7900) {

@@ -160,7 +160,7 @@ describe('the access token', () => {
     expect(h.clock.sleeps).toEqual([2000]);
   });
 
-  it.each([
+  it.each<[string, { tokenStatus?: number; fcmStatus?: number; badKey?: boolean }, string]>([
     [
       'the token address refuses the account',
       { tokenStatus: 400 },
@@ -171,9 +171,10 @@ describe('the access token', () => {
   ])('fails the whole send when %s, and shows no key', async (_label, how, words) => {
     h = await reopen({}, how.badKey === true);
     h.memory.register('shop', ['a', 'b', 'c']);
-    if (how.tokenStatus) h.standIn.tokenAnswer = () => ({ status: how.tokenStatus });
-    if (how.fcmStatus)
-      h.standIn.answer = () => ({ status: how.fcmStatus, errorStatus: 'PERMISSION_DENIED' });
+    const { tokenStatus, fcmStatus } = how;
+    if (tokenStatus) h.standIn.tokenAnswer = () => ({ status: tokenStatus });
+    if (fcmStatus)
+      h.standIn.answer = () => ({ status: fcmStatus, errorStatus: 'PERMISSION_DENIED' });
     const send = await h.sendAndDrain('shop', { kind: 'all' }, content, 'api');
     expect(send.status).toBe('failed');
     expect(send.error).toContain(words);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Audience, PushContent, PushStore, SendCounts, SendStatus } from '../types';
 
 type SendRecord = NonNullable<Awaited<ReturnType<PushStore['getSend']>>> & { error?: string };
@@ -39,7 +40,7 @@ export function createMemoryPushStore() {
 
   const store: PushStore = {
     async createSend(appId: string, audience: Audience, content: PushContent, createdBy: string) {
-      const id = `send-${nextId++}`;
+      const id = `send-${nextId++}-${crypto.randomUUID()}`;
       sends.set(id, {
         id,
         appId,
