@@ -66,11 +66,14 @@ export function createBossQueue(
         }),
       );
       for (let i = 0; i < options.pageConcurrency; i += 1) {
-        workerIds.push(
-          await boss.work<PageJob>(PAGE_QUEUE, polling, async ([job]) => {
-            if (job) await worker.runPage(job.data);
-          }),
-        );
+        let id = '';
+        id = await boss.work<PageJob>(PAGE_QUEUE, polling, async ([job]) => {
+          if (!job) return;
+          await worker.runPage(job.data);
+          // Another page is likely waiting: look at once rather than after the polling pause.
+          boss.notifyWorker(id);
+        });
+        workerIds.push(id);
       }
     },
     /** Resolves when neither queue holds a job that is waiting, retrying or running. */

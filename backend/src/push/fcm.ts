@@ -7,6 +7,7 @@
 // nor a token is ever logged or put into an error message.
 import crypto from 'node:crypto';
 import type { PushPayload } from './message';
+import { post, type PostReply } from './post';
 import { backoffMs, retryAfterMs, type Timing } from './timing';
 import type { FcmCredentials } from './types';
 
@@ -72,14 +73,6 @@ function describe(status: number, body: FcmErrorBody): string {
   return `FCM answered ${status}${typeof message === 'string' ? `: ${message.slice(0, 200)}` : ''}`;
 }
 
-async function readJson(reply: Response): Promise<unknown> {
-  try {
-    return await reply.json();
-  } catch {
-    return null;
-  }
-}
-
 const base64url = (value: unknown) =>
   Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
 
@@ -113,9 +106,10 @@ export function createFcmClient(
   } catch {
     throw new FcmFatalError('the private_key of the service account is not a PEM private key');
   }
-  const tokenUri = checkedAddress(credentials.tokenUri ?? DEFAULT_TOKEN_URI, 'token_uri').href;
+  const tokenUrl = checkedAddress(credentials.tokenUri ?? DEFAULT_TOKEN_URI, 'token_uri');
+  const tokenUri = tokenUrl.href;
   const base = checkedAddress(options.endpoint ?? FCM_ENDPOINT, 'the FCM endpoint');
-  const sendUrl = new URL(`/v1/projects/${credentials.projectId}/messages:send`, base).href;
+  const sendUrl = new URL(`/v1/projects/${credentials.projectId}/messages:send`, base);
   let cached: { token: string; until: number } | null = null;
   let pending: Promise<string> | null = null;
   /** After a 429 with Retry-After every message of this account waits until then. */
@@ -140,22 +134,19 @@ export function createFcmClient(
       let status = 0;
       let wait: number | null = null;
       try {
-        const reply = await fetch(tokenUri, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({
+        const reply = await post(
+          tokenUrl,
+          { 'Content-Type': 'application/x-www-form-urlencoded' },
+          new URLSearchParams({
             grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
             assertion: assertion(),
           }).toString(),
-          redirect: 'error',
-          signal: AbortSignal.timeout(timing.requestTimeoutMs),
-        });
+          timing.requestTimeoutMs,
+        );
         status = reply.status;
-        const body = (await readJson(reply)) as {
-          access_token?: unknown;
-          expires_in?: unknown;
-        } | null;
-        if (reply.ok && body && typeof body.access_token === 'string') {
+        const body = reply.body as { access_token?: unknown; expires_in?: unknown } | null;
+        const ok = status >= 200 && status < 300;
+        if (ok && body && typeof body.access_token === 'string') {
           const lifetime = typeof body.expires_in === 'number' ? body.expires_in * 1000 : 3_600_000;
           cached = {
             token: body.access_token,
@@ -163,7 +154,7 @@ export function createFcmClient(
           };
           return body.access_token;
         }
-        wait = retryAfterMs(reply.headers.get('retry-after'), timing.clock());
+        wait = retryAfterMs(reply.retryAfter, timing.clock());
       } catch {
         // a network failure or time-out: retried below
       }
@@ -200,22 +191,21 @@ export function createFcmClient(
       if (paused > 0) await timing.sleep(paused, signal);
       const token = await accessToken(signal);
       let status = 0;
-      let reply: Response | null = null;
+      let reply: PostReply | null = null;
       let parsed: FcmErrorBody = {};
       try {
-        reply = await fetch(sendUrl, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        reply = await post(
+          sendUrl,
+          { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
           body,
-          redirect: 'error',
-          signal: AbortSignal.timeout(timing.requestTimeoutMs),
-        });
+          timing.requestTimeoutMs,
+        );
         status = reply.status;
-        parsed = ((await readJson(reply)) ?? {}) as FcmErrorBody;
+        parsed = (reply.body ?? {}) as FcmErrorBody;
       } catch {
         last = 'FCM could not be reached';
       }
-      if (reply?.ok) return { outcome: 'sent' };
+      if (status >= 200 && status < 300) return { outcome: 'sent' };
       if (status !== 0) last = describe(status, parsed);
       const code = errorCode(parsed);
       if (code === 'UNREGISTERED') return { outcome: 'dead', error: last };
@@ -234,7 +224,7 @@ export function createFcmClient(
       const retryable = status === 0 || status === 429 || status >= 500;
       if (!retryable) return { outcome: 'failed', error: last, messageRefused: false };
       if (attempt >= maxAttempts || signal?.aborted) break;
-      const asked = reply ? retryAfterMs(reply.headers.get('retry-after'), timing.clock()) : null;
+      const asked = reply ? retryAfterMs(reply.retryAfter, timing.clock()) : null;
       if (asked !== null && asked > timing.maxRetryAfterMs) {
         return {
           outcome: 'failed',
