@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import {
   createMemoryBroadcaster,
   createPostgresBroadcaster,
@@ -57,7 +58,7 @@ describeWithPostgres('the PostgreSQL broadcaster', () => {
   beforeAll(async () => {
     database = await createTestDatabase();
     a = await createPostgresBroadcaster(database.url);
-    b = await createPostgresBroadcaster(database.url);
+    b = await createPostgresBroadcaster(database.url, { reconnectDelayMs: 20 });
   });
   afterAll(async () => {
     await a?.close();
@@ -94,6 +95,29 @@ describeWithPostgres('the PostgreSQL broadcaster', () => {
     ]);
     expect(await here.done).toEqual([{ from: 'elsewhere' }]);
     here.stop();
+  });
+
+  it('listens again by itself after its connection is cut', async () => {
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    try {
+      const cut = await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'",
+      );
+      expect(cut.rowCount).toBeGreaterThanOrEqual(2);
+    } finally {
+      await admin.end();
+    }
+    // Published again until it arrives: the listener is back once one gets through.
+    const back = collect(b, 'shop', 1);
+    let arrived = false;
+    void back.done.then(() => (arrived = true));
+    while (!arrived) {
+      await a.publish('shop', { again: true });
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(back.received[0]).toEqual({ again: true });
+    back.stop();
   });
 
   it('refuses a message larger than the stream carries, with the reason', async () => {

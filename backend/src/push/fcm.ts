@@ -189,6 +189,8 @@ export function createFcmClient(
     for (let attempt = 1; attempt <= maxAttempts; attempt += 1) {
       const paused = pausedUntil - timing.clock();
       if (paused > 0) await timing.sleep(paused, signal);
+      // Stopping ends the waits early; what was waiting then is not sent.
+      if (signal?.aborted) break;
       const token = await accessToken(signal);
       let status = 0;
       let reply: PostReply | null = null;
