@@ -44,6 +44,12 @@ describe('retries', () => {
       [],
     ],
     [
+      '401 THIRD_PARTY_AUTH_ERROR: failed for this token only, not retried',
+      [{ status: 401, errorCode: 'THIRD_PARTY_AUTH_ERROR', errorStatus: 'UNAUTHENTICATED' }],
+      { sent: 0, failed: 1 },
+      [],
+    ],
+    [
       '404 without UNREGISTERED: failed, not retried, token kept',
       [{ status: 404, errorStatus: 'NOT_FOUND' }],
       { sent: 0, failed: 1 },

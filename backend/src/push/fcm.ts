@@ -211,6 +211,9 @@ export function createFcmClient(
       if (status !== 0) last = describe(status, parsed);
       const code = errorCode(parsed);
       if (code === 'UNREGISTERED') return { outcome: 'dead', error: last };
+      // Apple's or a browser vendor's push service refused FCM: this token's platform, not our account.
+      if (code === 'THIRD_PARTY_AUTH_ERROR')
+        return { outcome: 'failed', error: last, messageRefused: false };
       if (status === 401) {
         // The access token was refused: one fresh one, then the account itself is at fault.
         cached = null;

@@ -146,6 +146,29 @@ describe('a send on the in-process queue', () => {
 });
 
 describe('after a restart', () => {
+  it('stops without sending what was still waiting, and leaves the send for the restart to settle', async () => {
+    h = await pushHarness({ concurrency: 4, batchSize: 10 });
+    h.memory.register('shop', phones(50));
+    const waiting: (() => void)[] = [];
+    h.standIn.hold = () => new Promise<void>((resolve) => waiting.push(resolve));
+    const id = await h.service.send('shop', { kind: 'all' }, { title: 'T', body: 'B' }, 'api');
+    while (waiting.length < 4) await new Promise((resolve) => setImmediate(resolve));
+
+    const stopped = h.service.stop();
+    waiting.splice(0).forEach((release) => release());
+    await stopped;
+
+    expect(h.standIn.stats.received).toBe(4);
+    expect(h.memory.send(id)).toMatchObject({ status: 'running', counts: { queued: 50, sent: 4 } });
+    const restarted = await pushHarness({ store: h.memory.store });
+    try {
+      await restarted.service.resume(h.memory.unfinished());
+      expect(h.memory.send(id)).toMatchObject({ status: 'failed', error: INTERRUPTED });
+    } finally {
+      await restarted.close();
+    }
+  });
+
   it('sends what was still queued and marks what was running as failed, without sending it again', async () => {
     h = await pushHarness();
     h.memory.register('shop', phones(2));
