@@ -1,5 +1,7 @@
 import type { PageJob, Worker } from './worker';
 
+class QueueStopped extends Error {}
+
 /**
  * The queue of the embedded engine: jobs live in this process only. The send records (with
  * their status) are in the database, so a restart knows which sends were left unfinished.
@@ -18,6 +20,7 @@ export function createMemoryQueue(
   function track(work: Promise<void>): void {
     const settled = work
       .catch((error: unknown) => {
+        if (error instanceof QueueStopped) return;
         options.log(
           `PushService: a push job failed (${error instanceof Error ? error.message : String(error)})`,
         );
@@ -56,6 +59,8 @@ export function createMemoryQueue(
       track(
         worker
           .runSend(sendId, async (more) => {
+            // Reading on would only fill a queue that nobody empties.
+            if (stopping) throw new QueueStopped();
             pages.push(...more);
             pump();
             while (pages.length >= readAhead && !stopping) {
