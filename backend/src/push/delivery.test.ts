@@ -61,7 +61,9 @@ describe('retries', () => {
     h.standIn.answer = (_token, seen) => answers[seen - 1] ?? { status: 200 };
     const send = await h.sendAndDrain('shop', { kind: 'all' }, content, 'api');
     expect(send.counts).toMatchObject(counts);
-    expect(send.status).toBe('done');
+    // A send of which nothing went out has failed, with FCM's last answer as the reason.
+    expect(send.status).toBe(counts.sent > 0 ? 'done' : 'failed');
+    if (counts.sent === 0) expect(send.error).toMatch(/^FCM answered/);
     expect(h.clock.sleeps).toEqual(sleeps);
     expect(h.memory.tokens('shop')).toEqual(['phone-1']);
   });
@@ -83,7 +85,7 @@ describe('retries', () => {
 describe('dead tokens', () => {
   it('forgets tokens FCM calls unregistered or invalid, and keeps the rest', async () => {
     h = await reopen();
-    h.memory.register('shop', ['gone', 'invalid', 'fine', 'refused'], ['news']);
+    h.memory.register('shop', ['gone', 'invalid', 'fine', 'refused']);
     h.standIn.answer = (token) =>
       ({
         gone: {
@@ -105,7 +107,7 @@ describe('dead tokens', () => {
           message: 'Invalid JSON payload',
         },
       })[token] ?? { status: 200 };
-    const send = await h.sendAndDrain('shop', { kind: 'topic', topic: 'news' }, content, 'api');
+    const send = await h.sendAndDrain('shop', { kind: 'all' }, content, 'api');
     expect(send.counts).toEqual({ queued: 4, sent: 1, failed: 3, removed: 2 });
     expect(h.memory.tokens('shop')).toEqual(['fine', 'refused']);
     expect(h.memory.removed.sort()).toEqual(['gone', 'invalid']);

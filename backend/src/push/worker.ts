@@ -10,6 +10,8 @@ export interface PageJob {
   appId: string;
   index: number;
   tokens: string[];
+  /** A topic send is one message to FCM's topic, which holds the members: tokens is empty. */
+  topic?: string;
 }
 
 export interface WorkerOptions {
@@ -79,11 +81,15 @@ export function createWorker(options: WorkerOptions) {
     await store.setStatus(sendId, 'failed', message);
   }
 
-  async function finishIfComplete(sendId: string): Promise<void> {
+  /** `lastError`: the last failure the caller saw, shown when nothing of the send went out. */
+  async function finishIfComplete(sendId: string, lastError?: string): Promise<void> {
     const send = await store.getSend(sendId);
     if (!send || send.status !== 'running') return;
     const { queued, sent, failed } = send.counts;
-    if (queued > 0 && sent + failed >= queued) await store.setStatus(sendId, 'done');
+    if (queued === 0 || sent + failed < queued) return;
+    if (sent === 0)
+      await store.setStatus(sendId, 'failed', lastError ?? 'FCM accepted none of the messages');
+    else await store.setStatus(sendId, 'done');
   }
 
   /** Reads the audience and hands its pages to `enqueue`. */
@@ -105,6 +111,15 @@ export function createWorker(options: WorkerOptions) {
       clientFor(send.appId, credentials);
     } catch (error) {
       await fail(sendId, error);
+      return;
+    }
+    if (send.audience.kind === 'topic') {
+      // Phones join topics at FCM itself, so only FCM knows who is in one.
+      await enqueue([
+        { sendId, appId: send.appId, index: 0, tokens: [], topic: send.audience.topic },
+      ]);
+      await store.addCounts(sendId, { queued: 1 });
+      await finishIfComplete(sendId);
       return;
     }
     let after: string | null = null;
@@ -152,18 +167,22 @@ export function createWorker(options: WorkerOptions) {
     let failed = 0;
     let refused = 0;
     let fatal: unknown = null;
+    let lastError: string | undefined;
     const stopped = () => fatal !== null || controller.signal.aborted;
+    const targets =
+      job.topic !== undefined ? [{ topic: job.topic }] : job.tokens.map((token) => ({ token }));
     await Promise.all(
-      job.tokens.map((token) =>
+      targets.map((target) =>
         limit(async () => {
           if (stopped()) return;
           try {
-            const result = await client.send({ token }, payload, controller.signal);
+            const result = await client.send(target, payload, controller.signal);
+            if (result.outcome !== 'sent') lastError = result.error;
             if (result.outcome === 'sent') sent += 1;
-            else if (result.outcome === 'dead') dead.push(token);
+            else if (result.outcome === 'dead' && 'token' in target) dead.push(target.token);
             else {
               failed += 1;
-              if (result.messageRefused) refused += 1;
+              if (result.outcome === 'failed' && result.messageRefused) refused += 1;
               if (refused >= REFUSALS_BEFORE_STOP && sent === 0) {
                 fatal ??= new FcmFatalError(`FCM refused the message (${result.error})`);
               }
@@ -184,14 +203,14 @@ export function createWorker(options: WorkerOptions) {
       });
       return;
     }
-    const skipped = job.tokens.length - sent - failed - dead.length;
+    const skipped = targets.length - sent - failed - dead.length;
     await store.addCounts(job.sendId, {
       sent,
       failed: failed + dead.length + skipped,
       removed: dead.length,
     });
     if (fatal !== null) await fail(job.sendId, fatal);
-    else await finishIfComplete(job.sendId);
+    else await finishIfComplete(job.sendId, lastError);
   }
 
   return {
