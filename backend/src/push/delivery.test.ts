@@ -132,6 +132,40 @@ describe('dead tokens', () => {
   });
 });
 
+describe('when the store fails', () => {
+  it('counts the messages of a page whose dead tokens could not be removed', async () => {
+    h = await reopen();
+    h.memory.register('shop', ['gone', 'fine']);
+    h.standIn.answer = (token) =>
+      token === 'gone' ? { status: 404, errorCode: 'UNREGISTERED' } : { status: 200 };
+    h.memory.store.removeDeadTokens = async () => {
+      throw new Error('database gone');
+    };
+    const send = await h.sendAndDrain('shop', { kind: 'all' }, content, 'api');
+    expect(send).toMatchObject({
+      status: 'done',
+      counts: { queued: 2, sent: 1, failed: 1, removed: 0 },
+    });
+    expect(h.lines).toContain('PushService: dead tokens not removed (database gone)');
+  });
+
+  it('gives up a page it cannot run, so the send still ends', async () => {
+    h = await reopen({ batchSize: 2 });
+    h.memory.register('shop', ['a', 'b', 'c']);
+    const getSend = h.memory.store.getSend;
+    let calls = 0;
+    // The send job reads the send once; the first page's own read fails.
+    h.memory.store.getSend = async (id) => {
+      calls += 1;
+      if (calls === 2) throw new Error('database gone');
+      return getSend(id);
+    };
+    const send = await h.sendAndDrain('shop', { kind: 'all' }, content, 'api');
+    expect(send).toMatchObject({ status: 'done', counts: { queued: 3, sent: 1, failed: 2 } });
+    expect(h.lines.some((line) => line.includes('was given up (database gone)'))).toBe(true);
+  });
+});
+
 describe('the access token', () => {
   it('is shared by messages sent at once and renewed shortly before it expires', async () => {
     h = await reopen({ concurrency: 16 });

@@ -247,10 +247,21 @@ describe('after a restart', () => {
     await h.memory.store.setStatus(running, 'running');
     await h.memory.store.addCounts(running, { queued: 2, sent: 1 });
 
+    // Every message of this one was counted before the process ended: it is only settled.
+    const counted = await h.memory.store.createSend(
+      'shop',
+      { kind: 'all' },
+      { title: 'C', body: '' },
+      'api',
+    );
+    await h.memory.store.setStatus(counted, 'running');
+    await h.memory.store.addCounts(counted, { queued: 2, sent: 2 });
+
     await h.service.resume(h.memory.unfinished());
     await h.service.idle();
 
     expect(h.memory.send(queued)).toMatchObject({ status: 'done', counts: { queued: 2, sent: 2 } });
+    expect(h.memory.send(counted)).toMatchObject({ status: 'done', counts: { sent: 2 } });
     expect(h.memory.send(running)).toMatchObject({
       status: 'failed',
       error: INTERRUPTED,

@@ -26,6 +26,8 @@ export interface WorkerOptions {
   log(line: string): void;
 }
 
+const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /** Browser tokens are this backend's own: their messages travel the preview stream only. */
 export const isBrowserToken = (token: string) => token.startsWith('web-');
 
@@ -76,7 +78,7 @@ export function createWorker(options: WorkerOptions) {
   }
 
   async function fail(sendId: string, error: unknown): Promise<void> {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = describeError(error);
     log(`PushService: send ${sendId} failed (${message})`);
     await store.setStatus(sendId, 'failed', message);
   }
@@ -193,29 +195,64 @@ export function createWorker(options: WorkerOptions) {
         }),
       ),
     );
-    if (dead.length > 0) await store.removeDeadTokens(job.appId, dead);
-    if (controller.signal.aborted && fatal === null) {
-      // Stopped mid-page: what went out is counted; the rest is left to whoever resumes the send.
-      await store.addCounts(job.sendId, {
-        sent,
-        failed: failed + dead.length,
-        removed: dead.length,
-      });
-      return;
+    let removed = 0;
+    if (dead.length > 0) {
+      try {
+        await store.removeDeadTokens(job.appId, dead);
+        removed = dead.length;
+      } catch (error) {
+        // They fail again next time and are removed then; the messages are counted all the same.
+        log(`PushService: dead tokens not removed (${describeError(error)})`);
+      }
     }
-    const skipped = targets.length - sent - failed - dead.length;
-    await store.addCounts(job.sendId, {
-      sent,
-      failed: failed + dead.length + skipped,
-      removed: dead.length,
-    });
-    if (fatal !== null) await fail(job.sendId, fatal);
-    else await finishIfComplete(job.sendId, lastError);
+    const skipped =
+      controller.signal.aborted && fatal === null
+        ? 0
+        : targets.length - sent - failed - dead.length;
+    // Once counted the page is finished: an error after this must not have it sent again.
+    await store.addCounts(job.sendId, { sent, failed: failed + dead.length + skipped, removed });
+    // Stopped mid-page: what went out is counted; the rest is left to whoever resumes the send.
+    if (controller.signal.aborted && fatal === null) return;
+    try {
+      if (fatal !== null) await fail(job.sendId, fatal);
+      else await finishIfComplete(job.sendId, lastError);
+    } catch (error) {
+      log(
+        `PushService: send ${job.sendId} not settled (${describeError(error)}); a restart settles it`,
+      );
+    }
+  }
+
+  /** A page that could not be run even by its last try: its messages count as failed. */
+  async function giveUpPage(job: PageJob, error: unknown): Promise<void> {
+    log(`PushService: a page of send ${job.sendId} was given up (${describeError(error)})`);
+    try {
+      await store.addCounts(job.sendId, {
+        failed: job.topic !== undefined ? 1 : job.tokens.length,
+      });
+      await finishIfComplete(job.sendId, describeError(error));
+    } catch (again) {
+      log(`PushService: send ${job.sendId} not settled (${describeError(again)})`);
+    }
+  }
+
+  /**
+   * After a restart: a running send whose messages are all counted is settled; one that is not
+   * is failed when `interrupted` (its pages were lost with the process) and left otherwise.
+   */
+  async function settle(sendId: string, interrupted: string | null): Promise<void> {
+    const send = await store.getSend(sendId);
+    if (!send || send.status !== 'running') return;
+    const { queued, sent, failed } = send.counts;
+    if (queued > 0 && sent + failed >= queued) await finishIfComplete(sendId);
+    else if (interrupted !== null) await fail(sendId, new Error(interrupted));
   }
 
   return {
     runSend,
     runPage,
+    giveUpPage,
+    settle,
     fail,
     /** Ends back-off waits and stops starting new messages. */
     abort: () => controller.abort(),
