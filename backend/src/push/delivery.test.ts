@@ -68,6 +68,44 @@ describe('retries', () => {
     expect(h.memory.tokens('shop')).toEqual(['phone-1']);
   });
 
+  it('holds back the other messages of the account while FCM asked to wait', async () => {
+    // Waits end only when the test says so, so the order of events is the test's.
+    let now = Date.UTC(2027, 0, 2);
+    const pending: { ms: number; end(): void }[] = [];
+    await h?.close();
+    h = await pushHarness({
+      concurrency: 2,
+      timing: {
+        clock: () => now,
+        random: () => 0.5,
+        sleep: (ms) =>
+          new Promise<void>((resolve) => pending.push({ ms, end: () => ((now += ms), resolve()) })),
+      },
+    });
+    h.memory.register('shop', ['a', 'b']);
+    h.standIn.answer = (token, seen) =>
+      seen > 1
+        ? { status: 200 }
+        : token === 'a'
+          ? { status: 429, retryAfter: '30' }
+          : { status: 500 };
+    const id = await h.service.send('shop', { kind: 'all' }, content, 'api');
+    const waitFor = async (ms: number) => {
+      while (!pending.some((sleep) => sleep.ms === ms))
+        await new Promise((resolve) => setImmediate(resolve));
+      return pending.splice(
+        pending.findIndex((sleep) => sleep.ms === ms),
+        1,
+      )[0]!;
+    };
+    // b's own back-off ends long before a's 30 s; b then waits for what is left of them.
+    (await waitFor(250)).end();
+    (await waitFor(29750)).end();
+    (await waitFor(30000)).end();
+    await h.service.idle();
+    expect(h.memory.send(id)?.counts).toMatchObject({ sent: 2, failed: 0 });
+  });
+
   it('reads Retry-After as seconds or as a date, and keeps back-off under its ceiling', () => {
     const now = Date.UTC(2027, 0, 2, 8, 0, 0);
     expect(retryAfterMs('12', now)).toBe(12000);
