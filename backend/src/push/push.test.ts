@@ -190,6 +190,16 @@ describe('a send on the in-process queue', () => {
   it.each([
     ['a data key FCM keeps for itself', { data: { from: 'x' } }, 'reserved'],
     ['an image that is not https', { imageUrl: 'http://shop.example.com/a.png' }, 'https'],
+    [
+      'a page to open that would run script',
+      { url: 'javascript:alert(1)' },
+      'data.url must be an http or https address',
+    ],
+    [
+      'the same given among the data',
+      { data: { url: 'data:text/html,<b>x</b>' } },
+      'data.url must be an http',
+    ],
     ['a message over 4096 bytes', { body: 'é'.repeat(2100) }, '4096'],
   ])('refuses %s and records nothing', async (_label, extra, words) => {
     h = await pushHarness();
