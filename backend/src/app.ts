@@ -5,6 +5,7 @@ import { TextDecoder } from 'node:util';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerAccountRoutes } from './accounts/routes';
+import { registerBackup } from './admin/backup';
 import { registerAdminRoutes } from './admin/routes';
 import type { Context } from './context';
 import { HttpError } from './errors';
@@ -187,6 +188,7 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
   registerOperatorRoutes(app, context, hub);
   await registerAccountRoutes(app, context);
   registerAdminRoutes(app, context, hub, options.seedDir ?? null);
+  registerBackup(app, context, options.database.dump);
   await app.ready();
 
   return {

@@ -7,7 +7,11 @@ async function main(): Promise<void> {
   const config = readConfig();
   const log = createLogger(config.logLevel);
   const running = await startBackend({
-    database: { postgresUrl: config.postgresUrl, dataDir: config.dbDir },
+    database: {
+      postgresUrl: config.postgresUrl,
+      dataDir: config.dbDir,
+      restoreFrom: config.restoreFrom,
+    },
     seedDir: config.seedDir,
     appKey: config.appKey,
     legacyStateDir: config.legacyStateDir,

@@ -18,6 +18,8 @@ export interface OpenedDatabase {
   engine: Engine;
   /** The PostgreSQL address, for the push queue and the cross-process stream. */
   postgresUrl: string | null;
+  /** The embedded engine's online copy (a gzip'd tar of its data folder); null on PostgreSQL. */
+  dump: (() => Promise<Uint8Array>) | null;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,8 @@ export interface DatabaseOptions {
   dataDir?: string | null;
   /** Largest number of PostgreSQL connections this process holds. */
   poolSize?: number;
+  /** An online copy to start an empty embedded data folder from. */
+  restoreFrom?: string | null;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
@@ -45,7 +49,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
       await db.destroy();
       throw error;
     }
-    return { db, engine: 'postgres', postgresUrl: options.postgresUrl, close: () => db.destroy() };
+    return {
+      db,
+      engine: 'postgres',
+      postgresUrl: options.postgresUrl,
+      dump: null,
+      close: () => db.destroy(),
+    };
   }
 
   let release = () => {};
@@ -53,7 +63,16 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     fs.mkdirSync(options.dataDir, { recursive: true });
     release = takeFolder(options.dataDir);
   }
-  const pglite = options.dataDir ? new PGlite(path.join(options.dataDir, 'pgdata')) : new PGlite();
+  const pgdata = options.dataDir ? path.join(options.dataDir, 'pgdata') : null;
+  let loadDataDir: Blob | undefined;
+  if (options.restoreFrom) {
+    if (pgdata && fs.existsSync(pgdata) && fs.readdirSync(pgdata).length > 0) {
+      release();
+      throw new Error(`the data folder ${options.dataDir} is not empty: restore into a new one`);
+    }
+    loadDataDir = new Blob([fs.readFileSync(options.restoreFrom)]);
+  }
+  const pglite = pgdata ? new PGlite(pgdata, { loadDataDir }) : new PGlite({ loadDataDir });
   const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
   const close = async () => {
     try {
@@ -68,7 +87,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     await close();
     throw error;
   }
-  return { db, engine: 'pglite', postgresUrl: null, close };
+  const dump = async () => new Uint8Array(await (await pglite.dumpDataDir('gzip')).arrayBuffer());
+  return { db, engine: 'pglite', postgresUrl: null, dump, close };
 }
 
 /**
