@@ -61,7 +61,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
   let release = () => {};
   if (options.dataDir) {
     fs.mkdirSync(options.dataDir, { recursive: true });
-    release = takeFolder(options.dataDir);
+    release = await takeFolder(options.dataDir);
   }
   const pgdata = options.dataDir ? path.join(options.dataDir, 'pgdata') : null;
   let loadDataDir: Blob | undefined;
@@ -93,24 +93,34 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
 
 /**
  * The embedded engine is one process's alone: a second one on the same folder would corrupt it.
- * A lock file names the holder; one left by a process that is gone (a crash) is taken over.
+ * A lock file names the holder; one left by a process that is gone (a crash) is taken over, and
+ * a holder that is still stopping (a restart) is waited for a little while.
  */
-function takeFolder(dir: string): () => void {
+async function takeFolder(dir: string): Promise<() => void> {
   const lock = path.join(dir, 'zelmora.lock');
-  for (let attempt = 0; attempt < 2; attempt += 1) {
+  const deadline = Date.now() + 15_000;
+  for (let attempt = 0; ; attempt += 1) {
     try {
       fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
       return () => fs.rmSync(lock, { force: true });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(fs.readFileSync(lock, 'utf8'));
-      if (Number.isSafeInteger(holder) && holder > 0 && holder !== process.pid && alive(holder)) {
-        throw new Error(`the data folder ${dir} is in use by process ${holder}`);
+      let holder: number;
+      try {
+        holder = Number(fs.readFileSync(lock, 'utf8'));
+      } catch {
+        continue; // let go of just now
       }
+      if (Number.isSafeInteger(holder) && holder > 0 && holder !== process.pid && alive(holder)) {
+        if (Date.now() > deadline)
+          throw new Error(`the data folder ${dir} is in use by process ${holder}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        continue;
+      }
+      if (attempt > 50) throw new Error(`cannot lock the data folder ${dir}`);
       fs.rmSync(lock, { force: true });
     }
   }
-  throw new Error(`cannot lock the data folder ${dir}`);
 }
 
 function alive(pid: number): boolean {
