@@ -66,7 +66,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['tools/**/*.js', 'e2e/**/*.js', '*.config.js'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly', console: 'readonly' } },
+    files: ['tools/**/*.js', 'e2e/**/*.js', 'backend/**/*.js', '*.config.js'],
+    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly', __filename: 'readonly', console: 'readonly' } },
   },
 ]);

@@ -32,7 +32,7 @@ module.exports = {
       ...shared,
       displayName: 'ios',
       preset: 'jest-expo',
-      testPathIgnorePatterns: [...ignored, '\\.android\\.test\\.[jt]sx?$'],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/backend/', '\\.android\\.test\\.[jt]sx?$'],
     },
     // Code that exists only in `*.android.*` files is tested where Metro would pick it.
     {
@@ -40,6 +40,21 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.android.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ignored,
+    },
+    // The backend runs on Node alone: no React Native preset, no DOM.
+    {
+      displayName: 'backend',
+      testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/backend/test/setup.ts'],
+      testMatch: ['<rootDir>/backend/**/*.test.ts'],
+      transform: {
+        '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/backend/test/nodeImports.js',
+        '\\.[jt]s$': 'babel-jest',
+      },
+      // Kysely ships ECMAScript modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|@electric-sql/pglite)/)'],
+      moduleNameMapper: shared.moduleNameMapper,
       testPathIgnorePatterns: ignored,
     },
   ],

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { unzipSync } from 'fflate';
 
-import { adminApi, logIn, restoreBundle } from './adminHelpers';
+import { adminApi, logIn, restoreBundle, restoreCatalog } from './adminHelpers';
 import { expect, snapshot, test } from './helpers';
 import { connectedToken } from './pushHelpers';
 import { editBundle, iconsReady, openApp } from './shellHelpers';
@@ -160,6 +160,6 @@ test('the Translations page shows what a catalog lacks after it is edited', asyn
       'de',
     );
   } finally {
-    await adminApi('POST', 'translations', { lang: 'de', text: german });
+    await restoreCatalog('de', german);
   }
 });

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { BACKEND_ORIGIN } from './rootHelpers';
 
-/** The key of the operator's routes of this run's backend (set by e2e/run.js). */
+/** The operator's API token e2e/run.js gave this run's backend (the app key opens no /_admin/). */
 export const OPERATOR_KEY = process.env.ZELMORA_BACKEND_OPERATOR_KEY ?? '';
 /** Where the preview's messaging keeps the browser's token (src/platform/messaging.web.ts). */
 const TOKEN_KEY_IN_PAGE = 'zelmora.previewPushToken';

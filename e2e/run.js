@@ -1,5 +1,5 @@
 // Browser tests of the preview: exports the web app with the sample configuration pointed at this
-// run's ports, serves it with the demo website (and the reference backend when present), then runs
+// run's ports, serves it with the demo website and the backend (backend/), then runs
 // the Playwright tests in e2e/ against it.
 //
 //   E2E_PORT          port of the app and demo site (default 8091)
@@ -30,11 +30,12 @@ const env = {
   E2E_BASE_URL: origin,
   ZELMORA_BACKEND_QUIET: '1',
   // Each run starts from the sample alone and keeps what the backend receives to itself.
+  ZELMORA_BACKEND_DB: fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-e2e-db-')),
   ZELMORA_BACKEND_STATE: fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-e2e-state-')),
-  // The admin page's key for this run (e2e/adminHelpers.ts reads it).
-  ZELMORA_BACKEND_ADMIN_KEY: crypto.randomBytes(16).toString('hex'),
-  // The key of the operator's /_admin/ routes for this run (e2e/pushHelpers.ts reads it).
-  ZELMORA_BACKEND_OPERATOR_KEY: crypto.randomBytes(16).toString('hex'),
+  // The operator account and API token of this run (e2e/adminHelpers.ts reads them).
+  ZELMORA_BACKEND_OWNER_EMAIL: 'owner@example.com',
+  ZELMORA_BACKEND_OWNER_PASSWORD: crypto.randomBytes(16).toString('hex'),
+  ZELMORA_BACKEND_OPERATOR_KEY: crypto.randomBytes(24).toString('hex'),
   CI: '1',
 };
 
@@ -62,11 +63,33 @@ function main() {
   }
 
   const children = [];
-  const backend = path.join(root, 'tools', 'backend', 'server.js');
-  if (fs.existsSync(backend)) {
-    children.push(spawn(process.execPath, [backend], { cwd: root, env, stdio: 'inherit' }));
-  }
+  const { backendCommand } = require('../tools/backend-command');
+  children.push(spawn(process.execPath, backendCommand(), { cwd: root, env, stdio: 'inherit' }));
 
+  // The backend migrates its database before it listens: the tests start once it answers.
+  waitForBackend(`http://127.0.0.1:${backendPort}/api/v1/app`, children[0]).then(() =>
+    serveAndTest(children),
+  );
+}
+
+function waitForBackend(url, child) {
+  const deadline = Date.now() + 120_000;
+  return new Promise((resolve) => {
+    const attempt = () => {
+      if (child.exitCode !== null) process.exit(1);
+      fetch(url).then(resolve, () => {
+        if (Date.now() > deadline) {
+          console.error(`the backend did not answer at ${url}`);
+          process.exit(1);
+        }
+        setTimeout(attempt, 200);
+      });
+    };
+    attempt();
+  });
+}
+
+function serveAndTest(children) {
   // The demo site is served from this process: its redirect to another origin names the backend.
   process.env.ZELMORA_BACKEND_ORIGIN = env.ZELMORA_BACKEND_ORIGIN;
   const server = createStaticServer(distDir);
@@ -82,8 +105,15 @@ function main() {
     tests.on('exit', (code) => {
       server.close();
       for (const child of children) child.kill('SIGTERM');
-      fs.rmSync(env.ZELMORA_BACKEND_STATE, { recursive: true, force: true });
-      process.exit(code ?? 1);
+      // The database folder is removed once the backend has let go of it.
+      const backendExited = children.map((child) =>
+        child.exitCode === null ? new Promise((resolve) => child.once('exit', resolve)) : null,
+      );
+      Promise.all(backendExited).then(() => {
+        fs.rmSync(env.ZELMORA_BACKEND_STATE, { recursive: true, force: true });
+        fs.rmSync(env.ZELMORA_BACKEND_DB, { recursive: true, force: true });
+        process.exit(code ?? 1);
+      });
     });
   });
 }

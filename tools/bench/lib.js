@@ -90,7 +90,8 @@ function waitForPort(port, timeoutMs = 20000) {
  * `publicOrigin` is where the app reaches it, when that is not `port` itself (behind a proxy).
  */
 async function startBackend({ port, dataDir, previewOrigin, publicOrigin }) {
-  const child = spawn(process.execPath, [path.join(ROOT, 'tools', 'backend', 'server.js')], {
+  const { backendCommand } = require(path.join(ROOT, 'tools', 'backend-command'));
+  const child = spawn(process.execPath, backendCommand(), {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -152,6 +153,7 @@ const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 module.exports = {
   ROOT,
   PORT_BASE,
+  waitForPort,
   OUT,
   median,
   run,

@@ -5,13 +5,12 @@
 //
 //   ZELMORA_PREVIEW_PORT  port of the app and the demo site (default 8081)
 //   ZELMORA_BACKEND_PORT  port of the reference backend (default 8082)
-//   ZELMORA_BACKEND_ADMIN_KEY  the backend's admin page key; unset, a random one is made for
-//                         this run and printed
-//   ZELMORA_BACKEND_OPERATOR_KEY  the key of the backend's /_admin/ routes (state, push); unset,
-//                         a random one is made for this run and printed
+//   ZELMORA_BACKEND_OWNER_EMAIL, ZELMORA_BACKEND_OWNER_PASSWORD  the admin page's account;
+//                         unset, owner@zelmora.example with a password made for this run (printed)
+//   ZELMORA_BACKEND_OPERATOR_KEY  an API token of that account for the backend's /_admin/ routes
+//                         (state, push); unset, a random one is made for this run and printed
 const { spawn, spawnSync } = require('node:child_process');
 const crypto = require('node:crypto');
-const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..', '..');
@@ -27,7 +26,8 @@ const env = {
   ZELMORA_PREVIEW_ORIGIN: previewOrigin,
   ZELMORA_BACKEND_ORIGIN: backendOrigin,
   ZELMORA_BACKEND_PORT: String(backendPort),
-  ZELMORA_BACKEND_ADMIN_KEY: process.env.ZELMORA_BACKEND_ADMIN_KEY || madeKey(),
+  ZELMORA_BACKEND_OWNER_EMAIL: process.env.ZELMORA_BACKEND_OWNER_EMAIL || 'owner@zelmora.example',
+  ZELMORA_BACKEND_OWNER_PASSWORD: process.env.ZELMORA_BACKEND_OWNER_PASSWORD || madeKey(),
   ZELMORA_BACKEND_OPERATOR_KEY: process.env.ZELMORA_BACKEND_OPERATOR_KEY || madeKey(),
   ...(verbose ? { ZELMORA_BACKEND_VERBOSE: '1' } : {}),
   BROWSER: 'none',
@@ -94,8 +94,8 @@ setInterval(() => {
   if (process.ppid !== parent || !watched.every(alive)) shutdown(0);
 }, 500).unref();
 
-const backend = path.join(root, 'tools', 'backend', 'server.js');
-if (fs.existsSync(backend)) run([backend]);
+const { backendCommand } = require('../backend-command');
+run(backendCommand());
 
 run(
   [
@@ -111,15 +111,13 @@ run(
 
 console.log(`\nZelmora preview: open ${previewOrigin}/ in a browser`);
 console.log(`  demo website:  ${previewOrigin}/demo/`);
-if (fs.existsSync(backend)) {
-  console.log(`  backend:       ${backendOrigin}/api/v1`);
-  const made = (name) => (process.env[name] ? '' : ' (made for this run)');
-  console.log(
-    `  admin page:    ${backendOrigin}/admin/  key ${env.ZELMORA_BACKEND_ADMIN_KEY}` +
-      made('ZELMORA_BACKEND_ADMIN_KEY'),
-  );
-  console.log(
-    `  operator API:  ${backendOrigin}/_admin/  X-Operator-Key ${env.ZELMORA_BACKEND_OPERATOR_KEY}` +
-      `${made('ZELMORA_BACKEND_OPERATOR_KEY')}\n`,
-  );
-}
+console.log(`  backend:       ${backendOrigin}/api/v1`);
+const made = (name) => (process.env[name] ? '' : ' (made for this run)');
+console.log(
+  `  admin page:    ${backendOrigin}/admin/  log in as ${env.ZELMORA_BACKEND_OWNER_EMAIL}, ` +
+    `password ${env.ZELMORA_BACKEND_OWNER_PASSWORD}${made('ZELMORA_BACKEND_OWNER_PASSWORD')}`,
+);
+console.log(
+  `  operator API:  ${backendOrigin}/_admin/  X-Operator-Key ${env.ZELMORA_BACKEND_OPERATOR_KEY}` +
+    `${made('ZELMORA_BACKEND_OPERATOR_KEY')}\n`,
+);

@@ -1,0 +1,31 @@
+// What the route modules share: the database, the settings and the running parts.
+import type { Kysely } from 'kysely';
+
+import type { RateLimiter } from './limiter';
+import type { Logger } from './log';
+import type { PreviewBroadcaster, PushService } from './push/types';
+import type { Engine } from './storage/db';
+import type { DatabasePushStore } from './storage/pushStore';
+import type { Limits } from './storage/received';
+import type { Database } from './storage/schema';
+
+export interface Context {
+  db: Kysely<Database>;
+  engine: Engine;
+  limits: Limits;
+  now: () => Date;
+  log: Logger;
+  /** The sample origins replaced by the configured ones, in everything served. */
+  localise(text: string): string;
+  siteOrigin: string;
+  publicOrigin: string;
+  previewUrl: string | null;
+  pushStore: DatabasePushStore;
+  pushService: PushService;
+  broadcaster: PreviewBroadcaster;
+  fcmConfigured(appId: string): Promise<boolean>;
+  appLimiter: RateLimiter;
+  operatorLimiter: RateLimiter;
+  /** Browser tokens with a stream open in this process. */
+  connected(token: string): number;
+}

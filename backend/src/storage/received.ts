@@ -1,0 +1,324 @@
+// What apps send in: device registrations, analytics counts and the preview's browser tokens.
+import crypto from 'node:crypto';
+
+import { type Kysely, sql } from 'kysely';
+
+import type { Database } from './schema';
+
+export interface Limits {
+  /** Distinct event names counted per app and day; further new names that day are ignored. */
+  eventNamesPerDay: number;
+  eventNameLength: number;
+  /** Days of event totals kept per app. */
+  days: number;
+  /**
+   * Registered devices per app; a new token beyond this is refused (known ones re-register).
+   * None by default: the request limits per app key bound what a flood can add.
+   */
+  devices: number;
+  /** Browser tokens per app; the oldest idle ones are forgotten beyond this. */
+  webTokens: number;
+  /** Unregistrations remembered per app (the latest ones). */
+  history: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  eventNamesPerDay: 100,
+  eventNameLength: 64,
+  days: 400,
+  devices: Number.POSITIVE_INFINITY,
+  webTokens: 10_000,
+  history: 200,
+};
+
+export class LimitReached extends Error {}
+
+/** Rows each day's event totals are spread over. */
+export const EVENT_SHARDS = 8;
+
+export interface Registration {
+  fcm_token: string;
+  platform: string | null;
+  language: string | null;
+  app_version: string | null;
+  registered_at: string;
+}
+
+export async function registerDevice(
+  db: Kysely<Database>,
+  appId: string,
+  record: Registration,
+  limit: number,
+): Promise<void> {
+  const values = {
+    app_id: appId,
+    token: record.fcm_token,
+    platform: record.platform,
+    language: record.language,
+    app_version: record.app_version,
+    registered_at: record.registered_at,
+  };
+  const changes = {
+    platform: record.platform,
+    language: record.language,
+    app_version: record.app_version,
+    registered_at: record.registered_at,
+  };
+  // Without a cap (the default) a registration is one statement.
+  if (!Number.isFinite(limit)) {
+    await db
+      .insertInto('devices')
+      .values(values)
+      .onConflict((c) => c.columns(['app_id', 'token']).doUpdateSet(changes))
+      .execute();
+    return;
+  }
+  const updated = await db
+    .updateTable('devices')
+    .set(changes)
+    .where('app_id', '=', appId)
+    .where('token', '=', record.fcm_token)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) > 0) return;
+  const count = await db
+    .selectFrom('devices')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('app_id', '=', appId)
+    .executeTakeFirstOrThrow();
+  if (Number(count.n) >= limit) {
+    throw new LimitReached(`device limit reached (${limit} registered devices)`);
+  }
+  await db
+    .insertInto('devices')
+    .values(values)
+    .onConflict((c) => c.columns(['app_id', 'token']).doUpdateSet(changes))
+    .execute();
+}
+
+export async function unregisterDevice(
+  db: Kysely<Database>,
+  appId: string,
+  token: string,
+  at: string,
+  history: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('devices')
+      .where('app_id', '=', appId)
+      .where('token', '=', token)
+      .execute();
+    await trx
+      .insertInto('unregistrations')
+      .values({ app_id: appId, token, unregistered_at: at })
+      .execute();
+    const keep = await trx
+      .selectFrom('unregistrations')
+      .select('seq')
+      .where('app_id', '=', appId)
+      .orderBy('seq', 'desc')
+      .offset(history)
+      .limit(1)
+      .executeTakeFirst();
+    if (keep) {
+      await trx
+        .deleteFrom('unregistrations')
+        .where('app_id', '=', appId)
+        .where('seq', '<=', keep.seq)
+        .execute();
+    }
+  });
+}
+
+export interface EventBatchResult {
+  ignored: string[];
+  accepted: number;
+}
+
+/** Thrown when a total would stop being exact; nothing of the batch is counted. */
+export class TotalTooLarge extends Error {}
+
+/**
+ * Adds a batch to the day's totals. The batch is checked whole before anything is counted and
+ * written in one transaction, so a refused or failed batch (which the app sends again) is never
+ * counted twice. Batches of one app and day take turns on the day's row.
+ */
+export async function addEvents(
+  db: Kysely<Database>,
+  appId: string,
+  day: string,
+  events: { name: string; count: number }[],
+  limits: Limits,
+): Promise<EventBatchResult> {
+  // Every batch of an app adds to the same few rows; spread over shards, concurrent batches
+  // seldom wait for one another. Totals are the sums over the shards.
+  const shard = crypto.randomInt(EVENT_SHARDS);
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom('event_counts')
+      .select(['name', (eb) => eb.fn.sum<string>('count').as('count')])
+      .where('app_id', '=', appId)
+      .where('day', '=', day)
+      .groupBy('name')
+      .execute();
+    const known = new Map(rows.map((r) => [r.name, Number(r.count)]));
+    const additions = new Map<string, number>();
+    const ignored = new Set<string>();
+    let newNames = 0;
+    for (const { name, count } of events) {
+      const seen = known.has(name) || additions.has(name);
+      // Batches that arrive at the same moment may each take the last free name, so the bound
+      // can be passed by a few names on a busy day; it only keeps made-up names from piling up.
+      if (
+        name.length > limits.eventNameLength ||
+        (!seen && known.size + newNames >= limits.eventNamesPerDay)
+      ) {
+        ignored.add(name);
+        continue;
+      }
+      const total = (additions.get(name) ?? 0) + count;
+      if (!Number.isSafeInteger(total + (known.get(name) ?? 0))) {
+        throw new TotalTooLarge(`the total of ${name} would exceed ${Number.MAX_SAFE_INTEGER}`);
+      }
+      if (!seen) newNames += 1;
+      additions.set(name, total);
+    }
+    for (const [name, count] of [...additions].sort(([a], [b]) => (a < b ? -1 : 1))) {
+      await trx
+        .insertInto('event_counts')
+        .values({ app_id: appId, day, name, shard, count })
+        .onConflict((c) =>
+          c
+            .columns(['app_id', 'day', 'name', 'shard'])
+            .doUpdateSet({ count: sql`event_counts.count + excluded.count` }),
+        )
+        .execute();
+    }
+    const inserted = await trx
+      .insertInto('event_days')
+      .values({ app_id: appId, day, shard, batches: 1 })
+      .onConflict((c) =>
+        c.columns(['app_id', 'day', 'shard']).doUpdateSet({ batches: sql`event_days.batches + 1` }),
+      )
+      .returning('batches')
+      .executeTakeFirstOrThrow();
+    if (Number(inserted.batches) === 1) await dropOldDays(trx, appId, limits.days);
+    const accepted = events.filter((e) => !ignored.has(e.name)).length;
+    return { ignored: [...ignored], accepted };
+  });
+}
+
+async function dropOldDays(db: Kysely<Database>, appId: string, days: number): Promise<void> {
+  const oldest = await db
+    .selectFrom('event_days')
+    .select('day')
+    .distinct()
+    .where('app_id', '=', appId)
+    .orderBy('day', 'desc')
+    .offset(days - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (!oldest) return;
+  await db
+    .deleteFrom('event_counts')
+    .where('app_id', '=', appId)
+    .where('day', '<', oldest.day)
+    .execute();
+  await db
+    .deleteFrom('event_days')
+    .where('app_id', '=', appId)
+    .where('day', '<', oldest.day)
+    .execute();
+}
+
+export async function eventDays(
+  db: Kysely<Database>,
+  appId: string,
+): Promise<{ day: string; events: Record<string, number> }[]> {
+  const rows = await db
+    .selectFrom('event_counts')
+    .select(['day', 'name', 'count'])
+    .where('app_id', '=', appId)
+    .orderBy('day', 'desc')
+    .orderBy('name')
+    .execute();
+  const days = new Map<string, Record<string, number>>();
+  for (const row of rows) {
+    const events = days.get(row.day) ?? {};
+    events[row.name] = (events[row.name] ?? 0) + Number(row.count);
+    days.set(row.day, events);
+  }
+  return [...days].map(([day, events]) => ({ day, events }));
+}
+
+export async function eventTotals(
+  db: Kysely<Database>,
+  appId: string,
+): Promise<{ events: Record<string, number>; batches: number }> {
+  const totals = await db
+    .selectFrom('event_counts')
+    .select(['name', (eb) => eb.fn.sum<string>('count').as('total')])
+    .where('app_id', '=', appId)
+    .groupBy('name')
+    .orderBy('name')
+    .execute();
+  const batches = await db
+    .selectFrom('event_days')
+    .select((eb) => eb.fn.sum<string>('batches').as('n'))
+    .where('app_id', '=', appId)
+    .executeTakeFirst();
+  return {
+    events: Object.fromEntries(totals.map((r) => [r.name, Number(r.total)])),
+    batches: Number(batches?.n ?? 0),
+  };
+}
+
+export async function devicesOf(
+  db: Kysely<Database>,
+  appId: string,
+  limit = 10_000,
+): Promise<Registration[]> {
+  const rows = await db
+    .selectFrom('devices')
+    .select(['token', 'platform', 'language', 'app_version', 'registered_at'])
+    .where('app_id', '=', appId)
+    .orderBy('seq')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    fcm_token: r.token,
+    platform: r.platform,
+    language: r.language,
+    app_version: r.app_version,
+    registered_at: r.registered_at,
+  }));
+}
+
+export async function unregistrationsOf(
+  db: Kysely<Database>,
+  appId: string,
+): Promise<{ fcm_token: string; unregistered_at: string }[]> {
+  const rows = await db
+    .selectFrom('unregistrations')
+    .select(['token', 'unregistered_at'])
+    .where('app_id', '=', appId)
+    .orderBy('seq')
+    .execute();
+  return rows.map((r) => ({ fcm_token: r.token, unregistered_at: r.unregistered_at }));
+}
+
+/** Forgets everything an app received (the tests' fresh start). */
+export async function forgetReceived(db: Kysely<Database>, appId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const table of [
+      'devices',
+      'unregistrations',
+      'event_counts',
+      'event_days',
+      'web_tokens',
+      'push_sends',
+    ] as const) {
+      await trx.deleteFrom(table).where('app_id', '=', appId).execute();
+    }
+  });
+}
