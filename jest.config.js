@@ -46,13 +46,15 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
+      // The console's page imports the app's settings table.
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
       transform: {
         '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/backend/test/nodeImports.js',
         '\\.[jt]s$': 'babel-jest',
       },
       // Kysely ships ECMAScript modules only.
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|@electric-sql/pglite)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|@electric-sql/pglite|content-disposition)/)'],
       moduleNameMapper: shared.moduleNameMapper,
       testPathIgnorePatterns: ignored,
     },

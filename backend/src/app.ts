@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { registerAccountRoutes } from './accounts/routes';
 import { registerAdminRoutes } from './admin/routes';
+import { registerConsole } from './console';
+import type { ConsoleOptions } from './console/config';
 import type { Context } from './context';
 import { HttpError } from './errors';
 import { createRateLimiter } from './limiter';
@@ -47,6 +49,8 @@ export interface BackendOptions {
   fcmConfigured?: (appId: string) => Promise<boolean>;
   /** The folder new apps start from (the sample app). */
   seedDir?: string;
+  /** Where the console's page and the app's web export for its preview are. */
+  console?: ConsoleOptions;
 }
 
 export interface Backend {
@@ -185,6 +189,7 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
   registerOperatorRoutes(app, context, hub);
   await registerAccountRoutes(app, context);
   registerAdminRoutes(app, context, hub, options.seedDir ?? null);
+  await registerConsole(app, context, options.console);
   await app.ready();
 
   return {

@@ -1,0 +1,37 @@
+// Loaded by the console's preview before the app: the app's request for its bundle (and for a
+// catalog) is answered with the console's draft, so the preview shows what is being edited
+// before anything is saved. Everything else goes to the backend as usual.
+(function () {
+  let host = null;
+  try {
+    host = window.parent && window.parent !== window ? window.parent.zelmoraPreviewHost : null;
+  } catch {
+    host = null;
+  }
+  if (!host) return;
+  const realFetch = window.fetch.bind(window);
+  const reply = (data) =>
+    Promise.resolve(
+      new Response(JSON.stringify({ success: true, data }), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      }),
+    );
+  window.fetch = function (input, init) {
+    try {
+      const address = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
+      const url = new URL(address, location.href);
+      if (url.pathname === '/api/v1/app') {
+        const bundle = host.bundle();
+        if (bundle) return reply(bundle);
+      }
+      if (url.pathname === '/api/v1/translations') {
+        const texts = host.catalog(url.searchParams.get('lang') || '');
+        if (texts) return reply({ translations: texts });
+      }
+    } catch {
+      // not an address this agent answers
+    }
+    return realFetch(input, init);
+  };
+})();
