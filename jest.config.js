@@ -46,14 +46,12 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
-      // The console's page imports the app's settings table.
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
       transform: {
         '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/backend/test/nodeImports.js',
         '\\.[jt]s$': 'babel-jest',
       },
-      // Kysely ships ECMAScript modules only.
+      // Kysely (and content-disposition, under @fastify/static) ship ECMAScript modules only.
       transformIgnorePatterns: ['/node_modules/(?!(kysely|@electric-sql/pglite|content-disposition)/)'],
       moduleNameMapper: shared.moduleNameMapper,
       testPathIgnorePatterns: ignored,
