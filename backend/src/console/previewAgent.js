@@ -34,4 +34,38 @@
     }
     return realFetch(input, init);
   };
+
+  // A development export also dials its development server's sockets (hot reload, dev
+  // commands); the backend is none, so those get a socket that stays silent instead of an error.
+  const RealWebSocket = window.WebSocket;
+  const DEV_SOCKETS = ['/hot', '/message'];
+  function SilentSocket(url) {
+    const target = new EventTarget();
+    target.url = String(url);
+    target.readyState = 0;
+    target.protocol = '';
+    target.binaryType = 'blob';
+    target.bufferedAmount = 0;
+    target.send = () => undefined;
+    target.close = () => {
+      target.readyState = 3;
+    };
+    return target;
+  }
+  function PreviewWebSocket(url, protocols) {
+    try {
+      const address = new URL(String(url), location.href);
+      if (address.host === location.host && DEV_SOCKETS.includes(address.pathname)) {
+        return SilentSocket(url);
+      }
+    } catch {
+      // not an address: the browser's own socket says so
+    }
+    return protocols === undefined ? new RealWebSocket(url) : new RealWebSocket(url, protocols);
+  }
+  PreviewWebSocket.prototype = RealWebSocket.prototype;
+  for (const name of ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED']) {
+    PreviewWebSocket[name] = RealWebSocket[name];
+  }
+  window.WebSocket = PreviewWebSocket;
 })();

@@ -1,0 +1,122 @@
+import { expect, snapshot, test } from './helpers';
+import { adminApi } from './adminHelpers';
+import {
+  backgroundOf,
+  barColours,
+  choosePreviewStyle,
+  draftSaved,
+  openConsole,
+  previewApp,
+  previewReady,
+  servedBundle,
+} from './consoleHelpers';
+
+test('an operator changes the primary colour, sees the preview follow before publishing, publishes and restores', async ({
+  page,
+}) => {
+  const before = await servedBundle();
+  const original = String(before.settings.appearance!.primary_color);
+  await openConsole(page);
+  await previewReady(page);
+  const barBefore = await barColours(page);
+
+  const colour = page.getByLabel('Primary color');
+  await expect(colour).toHaveValue(original);
+  await expect(page.locator('[data-setting="appearance.primary_color"]')).toBeVisible();
+  await colour.fill('#0E7490');
+  // The preview starts again on the draft; nothing is published yet.
+  await expect.poll(() => barColours(page), { timeout: 30_000 }).not.toBe(barBefore);
+  expect((await servedBundle()).settings.appearance!.primary_color).toBe(original);
+  await draftSaved(page);
+  await snapshot(page, 'console-settings');
+
+  await page.getByRole('button', { name: 'Publish…' }).click();
+  await page.getByLabel('What changed').fill('Teal bars');
+  await page.getByRole('button', { name: 'Publish', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText(/Published as version \d+/);
+  expect((await servedBundle()).settings.appearance!.primary_color).toBe('#0E7490');
+
+  await page.getByRole('button', { name: 'History' }).click();
+  const rows = page.getByRole('table', { name: 'Published versions' }).getByRole('row');
+  await expect(rows.filter({ hasText: 'Teal bars' })).toContainText('owner@example.com');
+  const live = rows.filter({ hasText: 'Teal bars' });
+  const liveVersion = Number((await live.getAttribute('data-version')) ?? '0');
+  // The restore below needs an older published version: the one the admin page's save made,
+  // or one published here first.
+  if (liveVersion < 2) throw new Error('expected an earlier published version');
+  await page.getByLabel(`Compare from version ${liveVersion - 1}`).check();
+  await page.getByLabel(`Compare to version ${liveVersion}`).check();
+  const diff = page.getByRole('region', { name: /Difference from version/ });
+  await expect(diff.locator('.diff-added')).toContainText('"primary_color": "#0E7490"');
+  await expect(diff.locator('.diff-removed')).toContainText('"primary_color"');
+  await snapshot(page, 'console-history');
+
+  await page.getByRole('button', { name: `Restore version ${liveVersion - 1}` }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    `Version ${liveVersion - 1} restored as version ${liveVersion + 1}`,
+  );
+  await expect(rows.filter({ hasText: `Restored version ${liveVersion - 1}` })).toBeVisible();
+  expect((await servedBundle()).settings.appearance!.primary_color).not.toBe('#0E7490');
+  await expect.poll(() => barColours(page), { timeout: 30_000 }).toBe(barBefore);
+});
+
+test.beforeAll(async () => {
+  // A published version to go back to: the bundle as the run started, published once.
+  const { text, version } = await adminApi<{ text: string; version: number }>('GET', 'bundle');
+  if (version === 0) await adminApi('POST', 'bundle', { text, base_version: 0 });
+});
+
+test('two operators edit at once: the second sees the first one’s change and merges it', async ({
+  browser,
+}) => {
+  const first = await browser.newPage();
+  const second = await browser.newPage();
+  try {
+    await openConsole(first);
+    await openConsole(second);
+    await first.getByLabel('Title', { exact: true }).fill('From the first operator');
+    await draftSaved(first);
+
+    await second.getByLabel('Share text').fill('From the second operator');
+    const alert = second.getByRole('alert').filter({ hasText: 'Someone else changed this draft' });
+    await expect(alert).toBeVisible();
+    await expect(alert.getByRole('region', { name: 'Their change' })).toContainText('From the first operator');
+    await snapshot(second, 'console-conflict');
+    await alert.getByRole('button', { name: 'Merge both changes' }).click();
+    await draftSaved(second);
+    await expect(second.getByLabel('Title', { exact: true })).toHaveValue('From the first operator');
+    await expect(second.getByLabel('Share text')).toHaveValue('From the second operator');
+    const draft = await adminApi<{ text: string }>('GET', 'console/draft');
+    expect(draft.text).toContain('From the first operator');
+    expect(draft.text).toContain('From the second operator');
+  } finally {
+    await first.close();
+    await second.close();
+  }
+});
+
+test('the preview switches between the six navigation styles, light and dark, and the languages', async ({
+  page,
+}) => {
+  await openConsole(page);
+  await previewReady(page);
+  const app = previewApp(page);
+  const chrome: Record<string, string> = {
+    bottom: 'bottom-bar',
+    top: 'tab-row',
+    drawer: 'drawer-menu-button',
+    drawer_bottom: 'bottom-bar',
+    drawer_top: 'tab-row',
+  };
+  for (const [style, shown] of Object.entries(chrome)) {
+    await choosePreviewStyle(page, style);
+    await expect(app.getByTestId(shown)).toBeVisible({ timeout: 30_000 });
+    if (style.startsWith('drawer')) await expect(app.getByTestId('drawer-menu-button')).toBeVisible();
+  }
+  await page.getByText('Dark', { exact: true }).click();
+  await expect.poll(() => backgroundOf(page, 'app-shell'), { timeout: 30_000 }).not.toBe('rgb(255, 255, 255)');
+  await page.getByRole('combobox', { name: 'Preview language' }).click();
+  await page.getByRole('option', { name: 'ar', exact: true }).click();
+  await expect(app.locator('[dir="rtl"]').first()).toBeAttached({ timeout: 30_000 });
+  await snapshot(page, 'console-preview-dark-arabic');
+});

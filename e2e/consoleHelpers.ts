@@ -1,0 +1,69 @@
+import { expect, type FrameLocator, type Page } from '@playwright/test';
+
+import { OWNER_EMAIL, OWNER_PASSWORD } from './adminHelpers';
+import { BACKEND_ORIGIN } from './rootHelpers';
+
+/** Opens the console and logs in with the run's account. */
+export async function openConsole(page: Page): Promise<void> {
+  expect(OWNER_PASSWORD, 'e2e/run.js sets ZELMORA_BACKEND_OWNER_PASSWORD').not.toBe('');
+  await page.setViewportSize({ width: 1500, height: 980 });
+  await page.goto(`${BACKEND_ORIGIN}/console/`);
+  await page.getByLabel('E-mail address').fill(OWNER_EMAIL);
+  await page.getByRole('textbox', { name: 'Password' }).fill(OWNER_PASSWORD);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings', level: 2 })).toBeVisible();
+}
+
+/** The app running in the console's preview frame. */
+export function previewApp(page: Page): FrameLocator {
+  return page.frameLocator('iframe[title="App preview"]');
+}
+
+export async function previewReady(page: Page): Promise<void> {
+  await expect(previewApp(page).getByTestId('app-shell')).toBeVisible({ timeout: 30_000 });
+}
+
+/** The background colour of an element of the preview, as the browser computes it. */
+export function backgroundOf(page: Page, testId: string): Promise<string> {
+  return previewApp(page)
+    .getByTestId(testId)
+    .first()
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+/** What the app is served now (the published bundle). */
+export async function servedBundle(): Promise<{
+  settings: Record<string, Record<string, unknown>>;
+  navigation: Record<string, unknown>[];
+}> {
+  const reply = await fetch(`${BACKEND_ORIGIN}/api/v1/app`, {
+    headers: { 'X-App-Key': 'demo-app-key' },
+  });
+  return ((await reply.json()) as { data: never }).data;
+}
+
+export async function draftSaved(page: Page): Promise<void> {
+  await expect(page.getByRole('status').filter({ hasText: /Draft saved|Published/ })).toBeVisible();
+  await expect(page.locator('[data-state="saved"]')).toBeVisible();
+}
+
+/** Picks the navigation style the preview shows (the draft keeps its own). */
+export async function choosePreviewStyle(page: Page, style: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Preview navigation style' }).click();
+  await page.getByRole('option', { name: style, exact: true }).click();
+}
+
+/** The colours the preview's bottom bar is drawn in (its selected tab takes the primary colour). */
+export function barColours(page: Page): Promise<string> {
+  return previewApp(page)
+    .getByTestId('bottom-bar')
+    .evaluate((bar) => {
+      const seen = new Set<string>();
+      for (const element of [bar, ...bar.querySelectorAll('*')]) {
+        const style = getComputedStyle(element);
+        seen.add(style.color);
+        seen.add(style.backgroundColor);
+      }
+      return [...seen].sort().join(' ');
+    });
+}
