@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { AndroidSettings } from './tools/apply-config/packageRules';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readAppConfigAsset } = require('./tools/config/asset');
+const { readAppConfigAsset, webTitle } = require('./tools/config/asset');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readAndroidSettings } = require('./tools/config/androidSettings');
 
@@ -104,9 +104,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const icon = exists(ICON_FILE) ? ICON_FILE : undefined;
   const adaptiveIcon = exists(ADAPTIVE_ICON_FILE) ? ADAPTIVE_ICON_FILE : icon;
   const easProjectId = (process.env.ZELMORA_EAS_PROJECT_ID ?? '').trim();
+  const name: string = android.displayName ?? asset.appName;
   return withOptionalFeatures({
     ...config,
-    name: android.displayName ?? asset.appName,
+    name,
     // EAS keeps one project per slug, so each app of a package gets its own.
     slug: fromPackage ? android.applicationId.toLowerCase().replace(/[._]/g, '-') : 'zelmora',
     version: android.versionName,
@@ -133,7 +134,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         : {}),
       ...(hasGoogleServices ? { googleServicesFile: GOOGLE_SERVICES_FILE } : {}),
     },
-    web: { bundler: 'metro', output: 'single' },
+    // The page title of the web build, written as HTML text (a display name may hold markup).
+    web: { bundler: 'metro', output: 'single', name: webTitle(name) },
     plugins: [
       // Without an ad network id the ad SDK is neither configured nor linked on Android
       // (react-native.config.js), because the SDK stops an app at launch whose manifest names

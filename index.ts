@@ -1,7 +1,10 @@
 import { registerRootComponent } from 'expo';
 
+import { quietNativeDriverNote } from './src/platform/animationNotes';
 import { registerBackgroundHandler } from './src/platform/messaging';
 import { Root } from './src/main';
+
+quietNativeDriverNote();
 
 // Messages that arrive while the app is in the background or stopped: the system shows their
 // notification, and opening it hands the message to the push service once the app is up. The

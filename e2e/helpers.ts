@@ -43,12 +43,6 @@ export interface AppConsole {
 /** Where the demo website lives on the app's own origin. */
 const WEBSITE_PATH = '/demo/';
 
-/**
- * React Native for Web, once per page: the component kit asks for the native animation driver,
- * which a browser does not have, so the animation runs in script instead. Nothing to mend.
- */
-const NO_NATIVE_DRIVER = /^Animated: `useNativeDriver` is not supported/;
-
 /** The browser's note on a request that never got an answer (offline, or aborted by a route). */
 const REQUEST_WITHOUT_ANSWER = /^Failed to load resource: net::ERR_/;
 
@@ -132,7 +126,6 @@ class ConsoleGate implements AppConsole {
   }
 
   private _isAppLine(line: Line): boolean {
-    if (NO_NATIVE_DRIVER.test(line.text)) return false;
     if (REQUEST_WITHOUT_ANSWER.test(line.text)) return false;
     if (line.topFrame !== undefined) return line.topFrame;
     // The browser's own lines: by the frame they come from, else by the file they name (an

@@ -1,5 +1,6 @@
 import { expect, snapshot, test, websiteFrame } from './helpers';
 import { BACKEND_ORIGIN, seedStore } from './rootHelpers';
+import { OPERATOR_KEY } from './pushHelpers';
 
 test('the preview shows the demo website inside the app', async ({ page }) => {
   await seedStore(page, { onboarding_seen: '1' });
@@ -40,7 +41,7 @@ test('the app caches the backend bundle and its counts reach the backend', async
     .poll(
       async () => {
         const reply = await request.get(`${BACKEND_ORIGIN}/_admin/state`, {
-          headers: { 'X-App-Key': 'demo-app-key' },
+          headers: { 'X-Operator-Key': OPERATOR_KEY },
         });
         const state = (await reply.json()) as {
           data: { analytics: { events: Record<string, number> } };

@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { BACKEND_ORIGIN } from './rootHelpers';
 
 /** The operator's API token e2e/run.js gave this run's backend (the app key opens no /_admin/). */
-const OPERATOR_KEY = process.env.ZELMORA_BACKEND_OPERATOR_KEY ?? '';
+export const OPERATOR_KEY = process.env.ZELMORA_BACKEND_OPERATOR_KEY ?? '';
 /** Where the preview's messaging keeps the browser's token (src/platform/messaging.web.ts). */
 const TOKEN_KEY_IN_PAGE = 'zelmora.previewPushToken';
 

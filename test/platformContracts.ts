@@ -9,6 +9,8 @@ import type * as C from '@/platform/contracts';
 import type * as ads from '@/platform/ads';
 import type * as adsWeb from '@/platform/ads.web';
 import type * as adsFake from '@test/fakes/ads';
+import type * as animationNotes from '@/platform/animationNotes';
+import type * as animationNotesWeb from '@/platform/animationNotes.web';
 import type * as appInfo from '@/platform/appInfo';
 import type * as appInfoWeb from '@/platform/appInfo.web';
 import type * as appInfoFake from '@test/fakes/appInfo';
@@ -89,6 +91,8 @@ export type PlatformContracts = [
   Conforms<C.AdsPlatform, typeof ads>,
   Conforms<C.AdsPlatform, typeof adsWeb>,
   Conforms<C.AdsPlatform, typeof adsFake>,
+  Conforms<C.AnimationNotesPlatform, typeof animationNotes>,
+  Conforms<C.AnimationNotesPlatform, typeof animationNotesWeb>,
   Conforms<C.AppInfoPlatform, typeof appInfo>,
   Conforms<C.AppInfoPlatform, typeof appInfoWeb>,
   Conforms<C.AppInfoPlatform, typeof appInfoFake>,

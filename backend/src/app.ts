@@ -165,9 +165,11 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
   });
   if (log.verbose) {
     app.addHook('onResponse', async (req, reply) => {
-      log.debug('request', {
+      const path = req.url.split('?')[0];
+      // The message reads as the line of the earlier backend, for whoever greps for it.
+      log.debug(`backend: ${req.method} ${path} ${reply.statusCode}`, {
         method: req.method,
-        path: req.url.split('?')[0],
+        path,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       });

@@ -20,6 +20,7 @@
 //                              http://localhost:8081); the first also replaces the sample site
 //   ZELMORA_BACKEND_ORIGIN     this backend's public origin (replaces http://localhost:8082)
 //   ZELMORA_BACKEND_LOG        error, warn, info (default) or debug (a line per request)
+//   ZELMORA_BACKEND_VERBOSE    "1": the same as ZELMORA_BACKEND_LOG=debug
 //   ZELMORA_BACKEND_QUIET      "1": warnings and errors only
 import path from 'node:path';
 
@@ -52,7 +53,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     .split(',')
     .map((o: string) => o.trim())
     .filter(Boolean);
-  const level = env.ZELMORA_BACKEND_QUIET === '1' ? 'warn' : env.ZELMORA_BACKEND_LOG || 'info';
+  const level =
+    env.ZELMORA_BACKEND_QUIET === '1'
+      ? 'warn'
+      : env.ZELMORA_BACKEND_VERBOSE === '1'
+        ? 'debug'
+        : env.ZELMORA_BACKEND_LOG || 'info';
   if (!['error', 'warn', 'info', 'debug'].includes(level))
     throw new Error(`ZELMORA_BACKEND_LOG: unknown level ${level}`);
   const email = env.ZELMORA_BACKEND_OWNER_EMAIL || '';

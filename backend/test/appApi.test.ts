@@ -725,6 +725,9 @@ describe.each(ENGINES)('app API on %s', (engine) => {
         ['/_admin/push', { token, notification: { title: 'x', image: 'y' } }, 400],
         ['/_admin/push', { token, data: { count: 3 } }, 400],
         ['/_admin/push', { topic: 'bad topic!' }, 400],
+        ['/_admin/push', { token, data: { url: 'javascript:alert(1)' } }, 400],
+        ['/_admin/push', { token, data: { url: 'data:text/html,<p>x</p>' } }, 400],
+        ['/_admin/push', { token, data: { url: 'not an address' } }, 400],
       ];
       for (const [route, body, status] of cases) {
         const reply = await call(running.origin, 'POST', route, { body });

@@ -40,6 +40,11 @@ export type { MessagingPlatform } from './messaging';
 export type { NativeChannelPlatform } from './nativeChannel';
 export type { PagerInputPlatform } from './pagerInput';
 
+/** What the platform prints about animations that the app has nothing to mend in. */
+export interface AnimationNotesPlatform {
+  quietNativeDriverNote(): void;
+}
+
 /** The installed build's version, as the platform reports it ("" when it does not say). */
 export interface AppInfoPlatform {
   buildNumber(): string;

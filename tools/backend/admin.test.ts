@@ -927,7 +927,8 @@ describe('push through Firebase Cloud Messaging', () => {
         serviceAccountFile: serviceAccount(api.origin + '/token'),
         baseUrl: api.origin,
       };
-      await using({ fcm, log: (line) => lines.push(line) }, async (other) => {
+      const operatorKey = 'operator-secret-for-tests';
+      await using({ fcm, operatorKey, log: (line) => lines.push(line) }, async (other) => {
         const toTopic = await admin(other.origin, 'POST', '/admin/api/push', {
           topic: 'news',
           notification: { title: 'Sale' },
@@ -942,7 +943,7 @@ describe('push through Firebase Cloud Messaging', () => {
         expect(toPhone.status).toBe(401);
         await fetch(other.origin + '/_admin/push', {
           method: 'POST',
-          headers: { 'X-App-Key': APP_KEY, 'Content-Type': 'application/json' },
+          headers: { 'X-Operator-Key': operatorKey, 'Content-Type': 'application/json' },
           body: JSON.stringify({ token: 'phone-token-1', data: { title: 'Hi' } }),
         });
 
@@ -978,6 +979,16 @@ describe('push through Firebase Cloud Messaging', () => {
           scope: 'https://www.googleapis.com/auth/firebase.messaging',
         });
         expect(claims.exp - claims.iat).toBe(3600);
+
+        // A message whose page would run script in the site is sent nowhere.
+        const hostile = await admin(other.origin, 'POST', '/admin/api/push', {
+          topic: 'news',
+          data: { url: 'javascript:alert(document.cookie)' },
+        });
+        expect([hostile.status, hostile.json.error]).toEqual([
+          400,
+          'data.url must be an http or https address',
+        ]);
 
         // Browser tokens are this backend's own and never go to Firebase.
         const web = (await appApi(other.origin, 'POST', '/push/web/token', {})).json.data.token;

@@ -6,8 +6,8 @@ export interface BackendOptions {
   /** The key every API request must carry in X-App-Key; must not be empty. */
   appKey: string;
   /**
-   * When given, the key the operator's /_admin/ routes require in X-Operator-Key instead of the
-   * app key; must not be empty.
+   * The key the operator's /_admin/ routes require in X-Operator-Key; must not be empty. Without
+   * it those routes are off (403). The app key never opens them.
    */
   operatorKey?: string;
   /**
@@ -41,8 +41,10 @@ export interface BackendOptions {
   publicOrigin?: string;
   /** Largest accepted request body in bytes (1 MB unless given). */
   bodyLimit?: number;
-  /** Receives one line per request. */
+  /** Receives one line per request (unless `logRequests` is false) and one per failed request. */
   log?: (line: string) => void;
+  /** Whether `log` gets a line for every request; true unless given. */
+  logRequests?: boolean;
 }
 
 export interface BackendLimits {

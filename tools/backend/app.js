@@ -96,14 +96,16 @@ function digest(text) {
  * @param {object} options
  * @param {string} options.dataDir  folder with bundle.json, translations/, version.json, topics.json, branding/
  * @param {string} options.appKey  the key every API request must carry in X-App-Key
- * @param {string} [options.operatorKey]  when given, the key the /_admin/ routes require in
- *   X-Operator-Key instead of the app key (so that the key shipped inside every app cannot send
- *   pushes)
+ * @param {string} [options.operatorKey]  the key the /_admin/ routes require in X-Operator-Key;
+ *   without one they are off. The app key, which every installed app carries, never opens them
+ *   (anyone holding the app could otherwise push to every user and read their device tokens)
  * @param {string[]} [options.allowedOrigins]  browser origins allowed to call (CORS); "*" for any
  * @param {string} [options.siteOrigin]  replaces the sample website origin in what is served
  * @param {string} [options.publicOrigin]  this backend's public origin; replaces the sample one
  * @param {number} [options.bodyLimit]  largest accepted request body in bytes
- * @param {(line: string) => void} [options.log]  one line per request (method, path, status)
+ * @param {(line: string) => void} [options.log]  one line per request (method, path, status) and
+ *   one per request that failed inside the backend
+ * @param {boolean} [options.logRequests]  false: `log` gets the failures only
  */
 function createBackend(options) {
   const { dataDir, appKey, allowedOrigins = [], bodyLimit = DEFAULT_BODY_LIMIT, log } = options;
@@ -489,6 +491,7 @@ function createBackend(options) {
       notification: pushPart(body, 'notification', ['title', 'body']),
       data: pushPart(body, 'data', null),
     };
+    if (message.data !== null && Object.hasOwn(message.data, 'url')) pushUrl(message.data.url);
     if (message.notification === null) delete message.notification;
     if (message.data === null) message.data = {};
     const targets =
@@ -614,9 +617,10 @@ function createBackend(options) {
   }
 
   function keyIsValid(req, table) {
-    // With an operator key the admin routes take it alone; the app key, which every copy of the
-    // app carries, then reaches only the app's own API.
-    const byOperator = table === operator && expectedOperatorKey !== null;
+    // The operator's routes take the operator key alone: the app key, which every copy of the
+    // app carries, reaches only the app's own API.
+    const byOperator = table === operator;
+    if (byOperator && expectedOperatorKey === null) return false;
     const given = req.headers[byOperator ? 'x-operator-key' : 'x-app-key'];
     if (typeof given !== 'string') return false;
     return crypto.timingSafeEqual(digest(given), byOperator ? expectedOperatorKey : expectedKey);
@@ -682,14 +686,16 @@ function createBackend(options) {
       sendError(req, res, 404, 'not found');
       return;
     }
+    if (table === operator && expectedOperatorKey === null) {
+      sendError(req, res, 403, 'the /_admin/ routes are off: the backend has no operator key');
+      return;
+    }
     if (!keyIsValid(req, table)) {
       sendError(
         req,
         res,
         401,
-        table === operator && expectedOperatorKey !== null
-          ? 'missing or wrong operator key'
-          : 'missing or wrong app key',
+        table === operator ? 'missing or wrong operator key' : 'missing or wrong app key',
       );
       return;
     }
@@ -785,7 +791,7 @@ function createBackend(options) {
   }
 
   const server = http.createServer((req, res) => {
-    if (log) {
+    if (log && options.logRequests !== false) {
       res.on('finish', () =>
         log(`${req.method} ${(req.url || '/').split('?')[0]} ${res.statusCode}`),
       );
@@ -868,6 +874,22 @@ function pushPart(body, key, keys) {
     result[name] = value;
   }
   return result;
+}
+
+/**
+ * The page a message opens: an http(s) address only. The app hands it to the web view, where a
+ * `javascript:` or `data:` address would run the sender's script in the user's site.
+ */
+function pushUrl(text) {
+  let url = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Refused below.
+  }
+  if (text !== '' && (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:'))) {
+    throw new RequestError(400, 'data.url must be an http or https address');
+  }
 }
 
 /** A member that may be left out; when present it must be text. */

@@ -11,6 +11,7 @@ import { type Backend, type BackendOptions, createBackend } from './app';
 
 const SAMPLE = path.join(__dirname, 'sample-app');
 const KEY = 'demo-app-key';
+const OPERATOR_KEY = 'operator-key-of-these-tests';
 const PREVIEW = 'http://localhost:8081';
 
 interface Running {
@@ -23,6 +24,7 @@ async function start(options: Partial<BackendOptions> = {}): Promise<Running> {
   const backend = createBackend({
     dataDir: SAMPLE,
     appKey: KEY,
+    operatorKey: OPERATOR_KEY,
     allowedOrigins: [PREVIEW],
     ...options,
   });
@@ -72,13 +74,16 @@ async function call(
   method: 'GET' | 'POST' | 'OPTIONS',
   route: string,
   {
-    key = KEY as string | null,
+    key = undefined as string | null | undefined,
     body = undefined as string | object | undefined,
     headers = {},
   } = {},
 ): Promise<Reply> {
+  // `key` goes where the route looks for its key: the operator's routes take the operator key.
+  const operator = route.startsWith('/_admin/');
   const sent: Record<string, string> = { Accept: 'application/json', ...headers };
-  if (key !== null) sent['X-App-Key'] = key;
+  if (key !== null)
+    sent[operator ? 'X-Operator-Key' : 'X-App-Key'] = key ?? (operator ? OPERATOR_KEY : KEY);
   if (body !== undefined) sent['Content-Type'] = 'application/json';
   const reply = await fetch(origin + route, {
     method,
@@ -745,7 +750,11 @@ describe('push for browsers', () => {
   it('with an operator key, sending takes that key and not the app key', async () => {
     await withBackend({ operatorKey: 'operator-secret' }, null, async (other) => {
       const body = { topic: 'news', notification: { title: 'Hi' } };
-      const withAppKey = await call(other.origin, 'POST', '/_admin/push', { body });
+      const withAppKey = await call(other.origin, 'POST', '/_admin/push', {
+        key: null,
+        body,
+        headers: { 'X-App-Key': KEY },
+      });
       expect(withAppKey.status).toBe(401);
       const wrong = await call(other.origin, 'POST', '/_admin/push', {
         key: null,
@@ -767,5 +776,63 @@ describe('push for browsers', () => {
     expect(() => createBackend({ dataDir: SAMPLE, appKey: KEY, operatorKey: '' })).toThrow(
       'operatorKey',
     );
+  });
+
+  it('never lets the app key, which every installed app carries, reach the operator routes', async () => {
+    const message = { topic: 'news', data: { url: 'http://localhost:8081/demo/' } };
+    const routes: ['GET' | 'POST', string, object | undefined][] = [
+      ['GET', '/_admin/state', undefined],
+      ['POST', '/_admin/push', message],
+    ];
+    for (const [method, route, body] of routes) {
+      // With an operator key set: the app key is refused in either header.
+      const asApp = await call(running.origin, method, route, {
+        key: null,
+        body,
+        headers: { 'X-App-Key': KEY },
+      });
+      const appKeyAsOperator = await call(running.origin, method, route, { key: KEY, body });
+      expect([route, asApp.status, appKeyAsOperator.status]).toEqual([route, 401, 401]);
+    }
+    // Without one (the default of a bare backend) the routes are off for every key.
+    await withBackend({ operatorKey: undefined }, null, async (other) => {
+      for (const [method, route, body] of routes) {
+        for (const headers of [{ 'X-App-Key': KEY }, { 'X-Operator-Key': KEY }, {}]) {
+          const reply = await call(other.origin, method, route, { key: null, body, headers });
+          expect([route, headers, reply.status]).toEqual([route, headers, 403]);
+          expect(reply.json.error).toMatch(/operator key/);
+        }
+      }
+      expect(other.backend.state().pushes).toEqual([]);
+    });
+  });
+
+  it('sends only messages whose page is an http or https address', async () => {
+    const token = await newToken();
+    const refused = [
+      'javascript:alert(document.domain)',
+      ' JavaScript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'file:///etc/passwd',
+      'ftp://files.example/x',
+      'about:blank',
+      '//shop.example/x',
+      '/demo/about.html',
+      'not an address',
+    ];
+    for (const url of refused) {
+      const reply = await send({ token, data: { url } });
+      expect([url, reply.status, reply.json.error]).toEqual([
+        url,
+        400,
+        'data.url must be an http or https address',
+      ]);
+    }
+    expect(running.backend.state().pushes).toEqual([]);
+    for (const url of ['http://localhost:8081/demo/about.html', 'HTTPS://shop.example/sale', '']) {
+      const reply = await send({ token, data: { title: 'Hi', url } });
+      expect([url, reply.status]).toEqual([url, 200]);
+    }
   });
 });

@@ -5,8 +5,9 @@
 //   ZELMORA_BACKEND_APP_KEY  the app key requests must carry (default "demo-app-key", the sample's)
 //   ZELMORA_BACKEND_ADMIN_KEY  the key of the admin page at /admin/ (sent as X-Admin-Key); unset,
 //                            the admin page is off and the API works as before
-//   ZELMORA_BACKEND_OPERATOR_KEY  when set, the key the operator's /_admin/ routes (state, push)
-//                            require in X-Operator-Key; unset, they take the app key
+//   ZELMORA_BACKEND_OPERATOR_KEY  the key the operator's /_admin/ routes (state, push) require in
+//                            X-Operator-Key; unset, those routes are off (the app key, which
+//                            every installed app carries, never opens them)
 //   ZELMORA_BACKEND_DATA     the app's data folder, only ever read (default tools/backend/sample-app)
 //   ZELMORA_BACKEND_STATE    where what the backend receives and the operator edits is kept;
 //                            default tools/backend/state (which git ignores) for the sample data
@@ -19,6 +20,9 @@
 //                            replaces the sample website origin in what is served
 //   ZELMORA_BACKEND_ORIGIN   this backend's public origin; when set, it replaces the sample
 //                            backend origin (http://localhost:8082) in what is served
+//   ZELMORA_BACKEND_VERBOSE  "1" prints a line for every request (method, path, status); without
+//                            it only requests that failed inside the backend are printed
+//   ZELMORA_BACKEND_QUIET    "1" prints neither (the browser tests set it)
 const path = require('node:path');
 
 const { createBackend } = require('./app');
@@ -54,8 +58,8 @@ try {
     allowedOrigins: previewOrigins.length > 0 ? previewOrigins : ['http://localhost:8081'],
     siteOrigin: previewOrigins[0],
     publicOrigin: env.ZELMORA_BACKEND_ORIGIN || undefined,
-    // ZELMORA_BACKEND_QUIET=1 keeps the request log out of the output (the browser tests set it).
     log: env.ZELMORA_BACKEND_QUIET === '1' ? () => {} : (line) => console.log(`backend: ${line}`),
+    logRequests: env.ZELMORA_BACKEND_VERBOSE === '1',
   });
 } catch (error) {
   console.error(`backend: ${error.message}`);
@@ -77,6 +81,11 @@ backend.server.listen(port, host, () => {
     backend.adminEnabled
       ? `backend: admin page on http://${host}:${port}/admin/`
       : 'backend: admin page off (set ZELMORA_BACKEND_ADMIN_KEY to use it)',
+  );
+  console.log(
+    env.ZELMORA_BACKEND_OPERATOR_KEY
+      ? `backend: operator routes on http://${host}:${port}/_admin/ (X-Operator-Key)`
+      : 'backend: operator routes /_admin/ off (set ZELMORA_BACKEND_OPERATOR_KEY to use them)',
   );
 });
 

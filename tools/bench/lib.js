@@ -144,6 +144,7 @@ const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 module.exports = {
   ROOT,
   PORT_BASE,
+  waitForPort,
   OUT,
   median,
   run,

@@ -8,6 +8,7 @@
 //   BENCH_OUT         where the exports go (default <tmp>/zelmora-bench)
 //   BENCH_SITE_RUNS   runs of each side in the time-to-site benchmark (default 15)
 //   BENCH_TOP         how many of the Android bundle's largest packages to list (default 10)
+//   BENCH_BACKEND_SECONDS  seconds of each backend measurement (default 5)
 //   BENCH_APP_WEB     a web export of the app (made for the ports above) to measure instead of
 //                     exporting the working tree, to hold two revisions side by side
 //   CHROMIUM_PATH     the Chromium to drive (default: chromium found on PATH)
@@ -19,6 +20,7 @@ const BENCHES = {
   'webview-mounts': () => require('./webviewMounts').webviewMounts(),
   'splash-exit': () => require('./splashExit').splashExit(),
   download: () => require('./downloadMemory').downloadMemory(),
+  backend: () => require('./backend').backend(),
 };
 
 async function main() {

@@ -4,7 +4,8 @@
 // Checks the build-time asset and a bundle: a JSON file (the bare bundle or the backend's
 // {success, data} reply), or the live bundle of the backend at an http(s) base address, fetched
 // from <base>/api/v1/app with the key from --key, ZELMORA_APP_KEY or the asset. Without an
-// argument it checks the bundle of the backend the asset names. The label keys of the navigation
+// argument it checks the bundle of the backend the asset names (the sample's on the port of
+// ZELMORA_BACKEND_PORT when set, as `npm start` runs it). The label keys of the navigation
 // are looked up in the catalogs of the bundle's languages (from the same backend, or the
 // <code>.json files of --catalogs DIR), and every image address is fetched once; --offline
 // skips both network checks. The deep-link rules are held against the app-link domains and
@@ -15,6 +16,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 require('./register');
+const { withSampleOrigins } = require('../config/asset');
 const { parseJson } = require('../../src/core/utils/json.ts');
 const {
   bundleLanguages,
@@ -121,7 +123,8 @@ async function main() {
 
   let asset;
   try {
-    asset = readJsonFile(assetFile);
+    // As the preview runs it: the sample's loopback addresses on the ports chosen for this run.
+    asset = parseJson(withSampleOrigins(fs.readFileSync(assetFile, 'utf8')));
   } catch (error) {
     findings.push({
       severity: 'error',

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -31,7 +31,7 @@ async function answers(port: number): Promise<boolean> {
   return (await answersOn('127.0.0.1', port)) || (await answersOn('::1', port));
 }
 
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
   for (let i = 0; i < 240; i += 1) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 250));
@@ -44,32 +44,149 @@ function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
   Reflect.deleteProperty(env, 'NODE_ENV');
   Reflect.deleteProperty(env, 'JEST_WORKER_ID');
+  Reflect.deleteProperty(env, 'ZELMORA_BACKEND_OPERATOR_KEY');
+  Reflect.deleteProperty(env, 'ZELMORA_BACKEND_VERBOSE');
   return env;
 }
 
-// Starts the real preview (backend and Expo's dev server), so it takes a few seconds.
-test('stopping npm start with SIGTERM takes the backend and the dev server down too', async () => {
+/**
+ * The processes of a process group that still run (a zombie has ended; whether anything reaps it
+ * is up to the machine's first process).
+ */
+function running(group: number): string[] {
+  const table = execFileSync('ps', ['-e', '-o', 'pid=,pgid=,stat=,args='], { encoding: 'utf8' });
+  return table
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(\S+)\s+(.*)$/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .filter((m) => Number(m[2]) === group && !(m[3] ?? '').startsWith('Z'))
+    .map((m) => `${m[1]} ${m[4]}`);
+}
+
+interface Preview {
+  launcher: ChildProcess;
+  previewPort: number;
+  backendPort: number;
+  output: () => string;
+}
+
+/** Starts the real preview (backend and Expo's dev server) in a process group of its own. */
+async function startPreview(command: string[]): Promise<Preview> {
   const previewPort = await freePort();
   const backendPort = await freePort();
-  const npm = spawn('npm', ['start', '--silent'], {
+  const [file = '', ...args] = command;
+  const launcher: ChildProcess = spawn(file, args, {
     cwd: root,
     env: childEnv({
       CI: '1',
       ZELMORA_PREVIEW_PORT: String(previewPort),
       ZELMORA_BACKEND_PORT: String(backendPort),
-      ZELMORA_BACKEND_QUIET: '1',
     }),
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
+  let output = '';
+  launcher.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  launcher.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  await until(() => answers(backendPort), 'backend up');
+  await until(() => answers(previewPort), 'dev server up');
+  return { launcher, previewPort, backendPort, output: () => output };
+}
+
+/** Ends whatever of the preview is left, whatever the test did. */
+function cleanUp(preview: Preview | undefined): void {
+  if (!preview?.launcher.pid) return;
   try {
-    await until(() => answers(backendPort), 'backend up');
-    await until(() => answers(previewPort), 'dev server up');
-
-    npm.kill('SIGTERM');
-
-    await until(async () => !(await answers(backendPort)), 'backend down');
-    await until(async () => !(await answers(previewPort)), 'dev server down');
-  } finally {
-    npm.kill('SIGKILL');
+    process.kill(-preview.launcher.pid, 'SIGKILL');
+  } catch {
+    // Nothing left.
   }
-}, 90_000);
+}
+
+async function expectAllDown(preview: Preview): Promise<void> {
+  await until(async () => !(await answers(preview.backendPort)), 'backend down');
+  await until(async () => !(await answers(preview.previewPort)), 'dev server down');
+  await until(() => running(preview.launcher.pid!).length === 0, 'every process gone');
+}
+
+const NPM_START = ['npm', 'start', '--silent'];
+const START_JS = [process.execPath, path.join(__dirname, 'start.js')];
+
+// Each test starts the real preview, so it takes a few seconds.
+describe('npm start', () => {
+  let preview: Preview | undefined;
+  afterEach(() => {
+    cleanUp(preview);
+    preview = undefined;
+  });
+
+  test('stopping npm start with SIGTERM takes the backend and the dev server down too', async () => {
+    preview = await startPreview(NPM_START);
+    preview.launcher.kill('SIGTERM');
+    await expectAllDown(preview);
+  }, 90_000);
+
+  test.each([
+    ['npm start', NPM_START],
+    ['start.js', START_JS],
+  ])(
+    'killing %s outright (SIGKILL) leaves nothing running and frees the ports',
+    async (_what, command) => {
+      preview = await startPreview(command);
+      preview.launcher.kill('SIGKILL');
+      await expectAllDown(preview);
+    },
+    90_000,
+  );
+
+  test('serves a sandboxed frame the page agent and refuses its writes, with no stack trace', async () => {
+    preview = await startPreview(NPM_START);
+    const base = `http://localhost:${preview.previewPort}`;
+    const agent = await fetch(`${base}/__zelmora/agent.js`, { headers: { Origin: 'null' } });
+    expect(agent.status).toBe(200);
+    expect(agent.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await agent.text()).toContain('frameElement');
+    for (const origin of ['null', 'not an address']) {
+      const write = await fetch(`${base}/__zelmora/agent.js`, {
+        method: 'POST',
+        headers: { Origin: origin },
+        body: '{}',
+      });
+      const text = await write.text();
+      expect([origin, write.status]).toEqual([origin, 403]);
+      expect(text).not.toMatch(/\bat\s|node_modules/);
+    }
+    // The preview's own origin is unaffected.
+    const own = await fetch(`${base}/demo/`, { headers: { Origin: base } });
+    expect(own.status).toBe(200);
+  }, 90_000);
+
+  test('makes an operator key for the run and prints backend requests only with --verbose', async () => {
+    for (const verbose of [false, true]) {
+      preview = await startPreview(verbose ? [...NPM_START, '--', '--verbose'] : NPM_START);
+      const backend = `http://localhost:${preview.backendPort}`;
+      await until(() => /X-Operator-Key [0-9a-f]{24}/.test(preview!.output()), 'keys printed');
+      const operatorKey = /X-Operator-Key ([0-9a-f]{24})/.exec(preview.output())?.[1] ?? '';
+      const withAppKey = await fetch(`${backend}/_admin/state`, {
+        headers: { 'X-App-Key': 'demo-app-key' },
+      });
+      const withOperatorKey = await fetch(`${backend}/_admin/state`, {
+        headers: { 'X-Operator-Key': operatorKey },
+      });
+      expect([withAppKey.status, withOperatorKey.status]).toEqual([401, 200]);
+      const app = await fetch(`${backend}/api/v1/app`, {
+        headers: { 'X-App-Key': 'demo-app-key' },
+      });
+      expect(app.status).toBe(200);
+      const closed = new Promise((resolve) => preview!.launcher.once('close', resolve));
+      preview.launcher.kill('SIGTERM');
+      await expectAllDown(preview);
+      // Everything the run printed is in once its output has closed.
+      await closed;
+      expect([verbose, preview.output().includes('backend: GET /api/v1/app 200')]).toEqual([
+        verbose,
+        verbose,
+      ]);
+    }
+  }, 180_000);
+});

@@ -47,7 +47,7 @@ describeWithPostgres('the queue on PostgreSQL', () => {
   it('shares the work: a send taken by one process is sent by the page workers of another', async () => {
     const memory = createMemoryPushStore();
     const tokens = Array.from({ length: 1050 }, (_, i) => `phone-${String(i).padStart(5, '0')}`);
-    memory.register('shop', tokens, ['news']);
+    memory.register('shop', tokens);
     // The first process only reads audiences; all pages go to the second's workers.
     const reader = await process(memory, 0);
     const sender = await process(memory, 3);
@@ -56,7 +56,7 @@ describeWithPostgres('the queue on PostgreSQL', () => {
 
     const id = await reader.service.send(
       'shop',
-      { kind: 'topic', topic: 'news' },
+      { kind: 'all' },
       { title: 'Sale', body: '' },
       'api',
     );

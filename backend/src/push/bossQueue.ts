@@ -23,6 +23,9 @@ export function createBossQueue(
     schedule: false,
     // Enough connections for the page workers, the send worker and the inserts.
     max: options.pageConcurrency + 3,
+    // Page jobs carry their tokens: done ones are not kept longer than a retried send needs them.
+    archiveCompletedAfterSeconds: 3600,
+    deleteAfterHours: 24,
   });
   boss.on('error', (error: Error) => options.log(`PushService: queue error (${error.message})`));
   const workerIds: string[] = [];
@@ -67,12 +70,23 @@ export function createBossQueue(
       );
       for (let i = 0; i < options.pageConcurrency; i += 1) {
         let id = '';
-        id = await boss.work<PageJob>(PAGE_QUEUE, polling, async ([job]) => {
-          if (!job) return;
-          await worker.runPage(job.data);
-          // Another page is likely waiting: look at once rather than after the polling pause.
-          boss.notifyWorker(id);
-        });
+        id = await boss.work<PageJob>(
+          PAGE_QUEUE,
+          { ...polling, includeMetadata: true },
+          async ([job]) => {
+            if (!job) return;
+            try {
+              await worker.runPage(job.data);
+            } catch (error) {
+              // pg-boss tries it again; after the last try its messages are counted as failed,
+              // so the send still comes to an end.
+              if (job.retryCount >= job.retryLimit) await worker.giveUpPage(job.data, error);
+              throw error;
+            }
+            // Another page is likely waiting: look at once rather than after the polling pause.
+            boss.notifyWorker(id);
+          },
+        );
         workerIds.push(id);
       }
     },

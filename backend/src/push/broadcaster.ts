@@ -144,8 +144,20 @@ export async function createPostgresBroadcaster(
       reconnect(next);
     });
     next.on('end', () => reconnect(next));
-    await next.connect();
-    await next.query(`LISTEN ${channel}`);
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${channel}`);
+    } catch (error) {
+      next.removeAllListeners('end');
+      await next.end().catch(() => {});
+      throw error;
+    }
+    if (closed) {
+      // Closed while this reconnection was under way.
+      next.removeAllListeners('end');
+      await next.end().catch(() => {});
+      return;
+    }
     client = next;
   }
 
@@ -166,7 +178,12 @@ export async function createPostgresBroadcaster(
     setTimeout(retry, options.reconnectDelayMs ?? 1000).unref();
   }
 
-  await listen();
+  try {
+    await listen();
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
 
   return {
     async publish(appId, message) {

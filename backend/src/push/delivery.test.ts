@@ -61,9 +61,49 @@ describe('retries', () => {
     h.standIn.answer = (_token, seen) => answers[seen - 1] ?? { status: 200 };
     const send = await h.sendAndDrain('shop', { kind: 'all' }, content, 'api');
     expect(send.counts).toMatchObject(counts);
-    expect(send.status).toBe('done');
+    // A send of which nothing went out has failed, with FCM's last answer as the reason.
+    expect(send.status).toBe(counts.sent > 0 ? 'done' : 'failed');
+    if (counts.sent === 0) expect(send.error).toMatch(/^FCM answered/);
     expect(h.clock.sleeps).toEqual(sleeps);
     expect(h.memory.tokens('shop')).toEqual(['phone-1']);
+  });
+
+  it('holds back the other messages of the account while FCM asked to wait', async () => {
+    // Waits end only when the test says so, so the order of events is the test's.
+    let now = Date.UTC(2027, 0, 2);
+    const pending: { ms: number; end(): void }[] = [];
+    await h?.close();
+    h = await pushHarness({
+      concurrency: 2,
+      timing: {
+        clock: () => now,
+        random: () => 0.5,
+        sleep: (ms) =>
+          new Promise<void>((resolve) => pending.push({ ms, end: () => ((now += ms), resolve()) })),
+      },
+    });
+    h.memory.register('shop', ['a', 'b']);
+    h.standIn.answer = (token, seen) =>
+      seen > 1
+        ? { status: 200 }
+        : token === 'a'
+          ? { status: 429, retryAfter: '30' }
+          : { status: 500 };
+    const id = await h.service.send('shop', { kind: 'all' }, content, 'api');
+    const waitFor = async (ms: number) => {
+      while (!pending.some((sleep) => sleep.ms === ms))
+        await new Promise((resolve) => setImmediate(resolve));
+      return pending.splice(
+        pending.findIndex((sleep) => sleep.ms === ms),
+        1,
+      )[0]!;
+    };
+    // b's own back-off ends long before a's 30 s; b then waits for what is left of them.
+    (await waitFor(250)).end();
+    (await waitFor(29750)).end();
+    (await waitFor(30000)).end();
+    await h.service.idle();
+    expect(h.memory.send(id)?.counts).toMatchObject({ sent: 2, failed: 0 });
   });
 
   it('reads Retry-After as seconds or as a date, and keeps back-off under its ceiling', () => {
@@ -83,7 +123,7 @@ describe('retries', () => {
 describe('dead tokens', () => {
   it('forgets tokens FCM calls unregistered or invalid, and keeps the rest', async () => {
     h = await reopen();
-    h.memory.register('shop', ['gone', 'invalid', 'fine', 'refused'], ['news']);
+    h.memory.register('shop', ['gone', 'invalid', 'fine', 'refused']);
     h.standIn.answer = (token) =>
       ({
         gone: {
@@ -105,7 +145,7 @@ describe('dead tokens', () => {
           message: 'Invalid JSON payload',
         },
       })[token] ?? { status: 200 };
-    const send = await h.sendAndDrain('shop', { kind: 'topic', topic: 'news' }, content, 'api');
+    const send = await h.sendAndDrain('shop', { kind: 'all' }, content, 'api');
     expect(send.counts).toEqual({ queued: 4, sent: 1, failed: 3, removed: 2 });
     expect(h.memory.tokens('shop')).toEqual(['fine', 'refused']);
     expect(h.memory.removed.sort()).toEqual(['gone', 'invalid']);
@@ -127,6 +167,40 @@ describe('dead tokens', () => {
     );
     expect(h.standIn.stats.received).toBeLessThan(30);
     expect(h.memory.tokens('shop')).toEqual(tokens);
+  });
+});
+
+describe('when the store fails', () => {
+  it('counts the messages of a page whose dead tokens could not be removed', async () => {
+    h = await reopen();
+    h.memory.register('shop', ['gone', 'fine']);
+    h.standIn.answer = (token) =>
+      token === 'gone' ? { status: 404, errorCode: 'UNREGISTERED' } : { status: 200 };
+    h.memory.store.removeDeadTokens = async () => {
+      throw new Error('database gone');
+    };
+    const send = await h.sendAndDrain('shop', { kind: 'all' }, content, 'api');
+    expect(send).toMatchObject({
+      status: 'done',
+      counts: { queued: 2, sent: 1, failed: 1, removed: 0 },
+    });
+    expect(h.lines).toContain('PushService: dead tokens not removed (database gone)');
+  });
+
+  it('gives up a page it cannot run, so the send still ends', async () => {
+    h = await reopen({ batchSize: 2 });
+    h.memory.register('shop', ['a', 'b', 'c']);
+    const getSend = h.memory.store.getSend;
+    let calls = 0;
+    // The send job reads the send once; the first page's own read fails.
+    h.memory.store.getSend = async (id) => {
+      calls += 1;
+      if (calls === 2) throw new Error('database gone');
+      return getSend(id);
+    };
+    const send = await h.sendAndDrain('shop', { kind: 'all' }, content, 'api');
+    expect(send).toMatchObject({ status: 'done', counts: { queued: 3, sent: 1, failed: 2 } });
+    expect(h.lines.some((line) => line.includes('was given up (database gone)'))).toBe(true);
   });
 });
 

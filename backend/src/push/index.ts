@@ -98,8 +98,8 @@ export function createPushService(options: PushServiceOptions & PushTuning): Pus
     async resume(unfinished) {
       for (const { id, status } of unfinished) {
         if (status === 'queued') await queue.enqueueSend(id);
-        else if (status === 'running' && options.queue === 'memory') {
-          await worker.fail(id, new Error(INTERRUPTED));
+        else if (status === 'running') {
+          await worker.settle(id, options.queue === 'memory' ? INTERRUPTED : null);
         }
       }
     },

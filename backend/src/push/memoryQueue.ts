@@ -51,7 +51,12 @@ export function createMemoryQueue(
       const page = pages.shift()!;
       if (pages.length < readAhead) wakeReaders();
       pagesActive += 1;
-      track(worker.runPage(page).finally(() => (pagesActive -= 1)));
+      track(
+        worker
+          .runPage(page)
+          .catch((error: unknown) => worker.giveUpPage(page, error))
+          .finally(() => (pagesActive -= 1)),
+      );
     }
     if (!sendActive && sends.length > 0) {
       const sendId = sends.shift()!;

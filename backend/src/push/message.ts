@@ -48,6 +48,7 @@ export function buildPayload(content: PushContent): PushPayload {
     }
   }
   if (content.url !== undefined && content.url !== '') data.url = text(content.url, 'url');
+  if (data.url !== undefined && data.url !== '') checkedPage(data.url);
   const notification: NonNullable<PushPayload['notification']> = {};
   if (title !== '') notification.title = title;
   if (body !== '') notification.body = body;
@@ -63,6 +64,22 @@ export function buildPayload(content: PushContent): PushPayload {
     );
   }
   return payload;
+}
+
+/**
+ * The page a message opens: an http(s) address only. The app hands it to the web view, where a
+ * `javascript:` or `data:` address would run the sender's script in the user's site.
+ */
+function checkedPage(address: string): void {
+  let url: URL | null = null;
+  try {
+    url = new URL(address);
+  } catch {
+    // refused below
+  }
+  if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new PushContentError('data.url must be an http or https address');
+  }
 }
 
 /** Phones fetch the image themselves, and only over https. */

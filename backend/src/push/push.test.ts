@@ -12,16 +12,16 @@ const phones = (count: number, prefix = 'phone-') =>
   Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(4, '0')}`);
 
 describe('a send on the in-process queue', () => {
-  it('goes to each token of the topic once, as the app reads it, and is counted', async () => {
+  it('goes to each token of the app once, as the app reads it, and is counted', async () => {
     h = await pushHarness({ batchSize: 3 });
-    h.memory.register('shop', phones(7), ['news']);
-    h.memory.register('shop', ['other-1', 'other-2'], ['sports']);
+    h.memory.register('shop', phones(7));
+    h.memory.register('other-app', ['other-1', 'other-2']);
     const previews: Record<string, unknown>[] = [];
     h.broadcaster.subscribe('shop', (message) => previews.push(message));
 
     const send = await h.sendAndDrain(
       'shop',
-      { kind: 'topic', topic: 'news' },
+      { kind: 'all' },
       {
         title: 'Sale',
         body: 'Half price today',
@@ -65,15 +65,75 @@ describe('a send on the in-process queue', () => {
     expect(claims.exp - claims.iat).toBe(3600);
     // The preview stream gets the very same message, with whom it is for.
     expect(previews).toEqual([
-      { kind: 'push', sendId: send.id, audience: { kind: 'topic', topic: 'news' }, message },
+      { kind: 'push', sendId: send.id, audience: { kind: 'all' }, message },
     ]);
     const logged = h.lines.join('\n');
     expect(logged).not.toContain(h.standIn.accessToken);
     expect(logged).not.toContain('PRIVATE KEY');
   });
 
+  it("goes to a topic as one message to FCM's topic, whose members FCM alone knows", async () => {
+    h = await pushHarness();
+    h.memory.register('shop', phones(3));
+    const send = await h.sendAndDrain(
+      'shop',
+      { kind: 'topic', topic: 'news' },
+      { title: 'Sale', body: '', url: 'https://shop.example.com/sale' },
+      'api',
+    );
+    expect(send).toMatchObject({
+      status: 'done',
+      counts: { queued: 1, sent: 1, failed: 0, removed: 0 },
+    });
+    expect(h.standIn.messages.map((m) => m.body)).toEqual([
+      {
+        message: {
+          topic: 'news',
+          notification: { title: 'Sale' },
+          data: { url: 'https://shop.example.com/sale' },
+        },
+      },
+    ]);
+  });
+
+  it('fails a send of which nothing went out, with the reason', async () => {
+    h = await pushHarness();
+    h.memory.register('shop', ['gone']);
+    h.standIn.answer = () => ({
+      status: 404,
+      errorCode: 'UNREGISTERED',
+      errorStatus: 'NOT_FOUND',
+      message: 'Requested entity was not found.',
+    });
+    const send = await h.sendAndDrain(
+      'shop',
+      { kind: 'device', token: 'gone' },
+      { title: 'T', body: '' },
+      'api',
+    );
+    expect(send).toMatchObject({
+      status: 'failed',
+      error: 'FCM answered 404: Requested entity was not found.',
+      counts: { queued: 1, sent: 0, failed: 1, removed: 1 },
+    });
+    expect(h.memory.tokens('shop')).toEqual([]);
+  });
+
+  it('sends nothing to a device the app does not know', async () => {
+    h = await pushHarness();
+    const send = await h.sendAndDrain(
+      'shop',
+      { kind: 'device', token: 'stranger' },
+      { title: 'T', body: '' },
+      'api',
+    );
+    expect(send).toMatchObject({ status: 'done', counts: { queued: 0, sent: 0 } });
+    expect(h.standIn.stats.received).toBe(0);
+  });
+
   it('leaves out an empty title and body, so a send with neither is a data message', async () => {
     h = await pushHarness();
+    h.memory.register('shop', ['phone-1']);
     const send = await h.sendAndDrain(
       'shop',
       { kind: 'device', token: 'phone-1' },
@@ -130,6 +190,16 @@ describe('a send on the in-process queue', () => {
   it.each([
     ['a data key FCM keeps for itself', { data: { from: 'x' } }, 'reserved'],
     ['an image that is not https', { imageUrl: 'http://shop.example.com/a.png' }, 'https'],
+    [
+      'a page to open that would run script',
+      { url: 'javascript:alert(1)' },
+      'data.url must be an http or https address',
+    ],
+    [
+      'the same given among the data',
+      { data: { url: 'data:text/html,<b>x</b>' } },
+      'data.url must be an http',
+    ],
     ['a message over 4096 bytes', { body: 'é'.repeat(2100) }, '4096'],
   ])('refuses %s and records nothing', async (_label, extra, words) => {
     h = await pushHarness();
@@ -187,10 +257,21 @@ describe('after a restart', () => {
     await h.memory.store.setStatus(running, 'running');
     await h.memory.store.addCounts(running, { queued: 2, sent: 1 });
 
+    // Every message of this one was counted before the process ended: it is only settled.
+    const counted = await h.memory.store.createSend(
+      'shop',
+      { kind: 'all' },
+      { title: 'C', body: '' },
+      'api',
+    );
+    await h.memory.store.setStatus(counted, 'running');
+    await h.memory.store.addCounts(counted, { queued: 2, sent: 2 });
+
     await h.service.resume(h.memory.unfinished());
     await h.service.idle();
 
     expect(h.memory.send(queued)).toMatchObject({ status: 'done', counts: { queued: 2, sent: 2 } });
+    expect(h.memory.send(counted)).toMatchObject({ status: 'done', counts: { sent: 2 } });
     expect(h.memory.send(running)).toMatchObject({
       status: 'failed',
       error: INTERRUPTED,

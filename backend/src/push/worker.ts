@@ -10,6 +10,8 @@ export interface PageJob {
   appId: string;
   index: number;
   tokens: string[];
+  /** A topic send is one message to FCM's topic, which holds the members: tokens is empty. */
+  topic?: string;
 }
 
 export interface WorkerOptions {
@@ -23,6 +25,8 @@ export interface WorkerOptions {
   timing: Timing;
   log(line: string): void;
 }
+
+const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Browser tokens are this backend's own: their messages travel the preview stream only. */
 export const isBrowserToken = (token: string) => token.startsWith('web-');
@@ -74,16 +78,20 @@ export function createWorker(options: WorkerOptions) {
   }
 
   async function fail(sendId: string, error: unknown): Promise<void> {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = describeError(error);
     log(`PushService: send ${sendId} failed (${message})`);
     await store.setStatus(sendId, 'failed', message);
   }
 
-  async function finishIfComplete(sendId: string): Promise<void> {
+  /** `lastError`: the last failure the caller saw, shown when nothing of the send went out. */
+  async function finishIfComplete(sendId: string, lastError?: string): Promise<void> {
     const send = await store.getSend(sendId);
     if (!send || send.status !== 'running') return;
     const { queued, sent, failed } = send.counts;
-    if (queued > 0 && sent + failed >= queued) await store.setStatus(sendId, 'done');
+    if (queued === 0 || sent + failed < queued) return;
+    if (sent === 0)
+      await store.setStatus(sendId, 'failed', lastError ?? 'FCM accepted none of the messages');
+    else await store.setStatus(sendId, 'done');
   }
 
   /** Reads the audience and hands its pages to `enqueue`. */
@@ -105,6 +113,15 @@ export function createWorker(options: WorkerOptions) {
       clientFor(send.appId, credentials);
     } catch (error) {
       await fail(sendId, error);
+      return;
+    }
+    if (send.audience.kind === 'topic') {
+      // Phones join topics at FCM itself, so only FCM knows who is in one.
+      await enqueue([
+        { sendId, appId: send.appId, index: 0, tokens: [], topic: send.audience.topic },
+      ]);
+      await store.addCounts(sendId, { queued: 1 });
+      await finishIfComplete(sendId);
       return;
     }
     let after: string | null = null;
@@ -152,18 +169,22 @@ export function createWorker(options: WorkerOptions) {
     let failed = 0;
     let refused = 0;
     let fatal: unknown = null;
+    let lastError: string | undefined;
     const stopped = () => fatal !== null || controller.signal.aborted;
+    const targets =
+      job.topic !== undefined ? [{ topic: job.topic }] : job.tokens.map((token) => ({ token }));
     await Promise.all(
-      job.tokens.map((token) =>
+      targets.map((target) =>
         limit(async () => {
           if (stopped()) return;
           try {
-            const result = await client.send({ token }, payload, controller.signal);
+            const result = await client.send(target, payload, controller.signal);
+            if (result.outcome !== 'sent') lastError = result.error;
             if (result.outcome === 'sent') sent += 1;
-            else if (result.outcome === 'dead') dead.push(token);
+            else if (result.outcome === 'dead' && 'token' in target) dead.push(target.token);
             else {
               failed += 1;
-              if (result.messageRefused) refused += 1;
+              if (result.outcome === 'failed' && result.messageRefused) refused += 1;
               if (refused >= REFUSALS_BEFORE_STOP && sent === 0) {
                 fatal ??= new FcmFatalError(`FCM refused the message (${result.error})`);
               }
@@ -174,29 +195,64 @@ export function createWorker(options: WorkerOptions) {
         }),
       ),
     );
-    if (dead.length > 0) await store.removeDeadTokens(job.appId, dead);
-    if (controller.signal.aborted && fatal === null) {
-      // Stopped mid-page: what went out is counted; the rest is left to whoever resumes the send.
-      await store.addCounts(job.sendId, {
-        sent,
-        failed: failed + dead.length,
-        removed: dead.length,
-      });
-      return;
+    let removed = 0;
+    if (dead.length > 0) {
+      try {
+        await store.removeDeadTokens(job.appId, dead);
+        removed = dead.length;
+      } catch (error) {
+        // They fail again next time and are removed then; the messages are counted all the same.
+        log(`PushService: dead tokens not removed (${describeError(error)})`);
+      }
     }
-    const skipped = job.tokens.length - sent - failed - dead.length;
-    await store.addCounts(job.sendId, {
-      sent,
-      failed: failed + dead.length + skipped,
-      removed: dead.length,
-    });
-    if (fatal !== null) await fail(job.sendId, fatal);
-    else await finishIfComplete(job.sendId);
+    const skipped =
+      controller.signal.aborted && fatal === null
+        ? 0
+        : targets.length - sent - failed - dead.length;
+    // Once counted the page is finished: an error after this must not have it sent again.
+    await store.addCounts(job.sendId, { sent, failed: failed + dead.length + skipped, removed });
+    // Stopped mid-page: what went out is counted; the rest is left to whoever resumes the send.
+    if (controller.signal.aborted && fatal === null) return;
+    try {
+      if (fatal !== null) await fail(job.sendId, fatal);
+      else await finishIfComplete(job.sendId, lastError);
+    } catch (error) {
+      log(
+        `PushService: send ${job.sendId} not settled (${describeError(error)}); a restart settles it`,
+      );
+    }
+  }
+
+  /** A page that could not be run even by its last try: its messages count as failed. */
+  async function giveUpPage(job: PageJob, error: unknown): Promise<void> {
+    log(`PushService: a page of send ${job.sendId} was given up (${describeError(error)})`);
+    try {
+      await store.addCounts(job.sendId, {
+        failed: job.topic !== undefined ? 1 : job.tokens.length,
+      });
+      await finishIfComplete(job.sendId, describeError(error));
+    } catch (again) {
+      log(`PushService: send ${job.sendId} not settled (${describeError(again)})`);
+    }
+  }
+
+  /**
+   * After a restart: a running send whose messages are all counted is settled; one that is not
+   * is failed when `interrupted` (its pages were lost with the process) and left otherwise.
+   */
+  async function settle(sendId: string, interrupted: string | null): Promise<void> {
+    const send = await store.getSend(sendId);
+    if (!send || send.status !== 'running') return;
+    const { queued, sent, failed } = send.counts;
+    if (queued > 0 && sent + failed >= queued) await finishIfComplete(sendId);
+    else if (interrupted !== null) await fail(sendId, new Error(interrupted));
   }
 
   return {
     runSend,
     runPage,
+    giveUpPage,
+    settle,
     fail,
     /** Ends back-off waits and stops starting new messages. */
     abort: () => controller.abort(),

@@ -78,7 +78,12 @@ export async function sendPush(
     body: input.notification?.body ?? '',
     ...(input.data ? { data: input.data } : {}),
   };
-  if (typeof content.data?.url === 'string') content.url = content.data.url;
+  // The page a message opens goes to the app's web view, where a javascript: or data: address
+  // would run the sender's script in the user's site: http(s) only.
+  const url = content.data?.url;
+  if (url !== undefined && url !== '' && !/^https?:$/.test(safeProtocol(url))) {
+    throw new HttpError(400, 'data.url must be an http or https address');
+  }
 
   const browsers = await webTokensOf(
     ctx.db,
@@ -111,4 +116,12 @@ export async function sendPush(
   hub.delivered.delete(id);
   const record = await ctx.pushStore.record(id);
   return { id, tokens: browsers.length, delivered, status: record?.status ?? 'queued' };
+}
+
+function safeProtocol(text: string): string {
+  try {
+    return new URL(text).protocol;
+  } catch {
+    return '';
+  }
 }

@@ -60,14 +60,14 @@ export async function importLegacyState(
           if (Number.isSafeInteger(count) && (count as number) > 0) {
             await trx
               .insertInto('event_counts')
-              .values({ app_id: appId, day, name, count: count as number })
+              .values({ app_id: appId, day, name, shard: 0, count: count as number })
               .onConflict((c) => c.doNothing())
               .execute();
           }
         }
         await trx
           .insertInto('event_days')
-          .values({ app_id: appId, day, batches: 0 })
+          .values({ app_id: appId, day, shard: 0, batches: 0 })
           .onConflict((c) => c.doNothing())
           .execute();
       }

@@ -64,13 +64,15 @@ const initial: Migration = {
     await appRef('event_counts')
       .addColumn('day', text, (c) => c.notNull())
       .addColumn('name', text, (c) => c.notNull())
+      .addColumn('shard', 'integer', (c) => c.notNull())
       .addColumn('count', 'bigint', (c) => c.notNull())
-      .addPrimaryKeyConstraint('event_counts_pk', ['app_id', 'day', 'name'])
+      .addPrimaryKeyConstraint('event_counts_pk', ['app_id', 'day', 'name', 'shard'])
       .execute();
     await appRef('event_days')
       .addColumn('day', text, (c) => c.notNull())
+      .addColumn('shard', 'integer', (c) => c.notNull())
       .addColumn('batches', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('event_days_pk', ['app_id', 'day'])
+      .addPrimaryKeyConstraint('event_days_pk', ['app_id', 'day', 'shard'])
       .execute();
     await appRef('web_tokens')
       .addColumn('seq', 'bigserial', (c) => c.notNull())

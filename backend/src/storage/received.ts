@@ -11,7 +11,10 @@ export interface Limits {
   eventNameLength: number;
   /** Days of event totals kept per app. */
   days: number;
-  /** Registered devices per app; a new token beyond this is refused (known ones re-register). */
+  /**
+   * Registered devices per app; a new token beyond this is refused (known ones re-register).
+   * None by default: the request limits per app key bound what a flood can add.
+   */
   devices: number;
   /** Browser tokens per app; the oldest idle ones are forgotten beyond this. */
   webTokens: number;
@@ -23,12 +26,15 @@ export const DEFAULT_LIMITS: Limits = {
   eventNamesPerDay: 100,
   eventNameLength: 64,
   days: 400,
-  devices: 5_000_000,
+  devices: Number.POSITIVE_INFINITY,
   webTokens: 10_000,
   history: 200,
 };
 
 export class LimitReached extends Error {}
+
+/** Rows each day's event totals are spread over. */
+export const EVENT_SHARDS = 8;
 
 export interface Registration {
   fcm_token: string;
@@ -58,6 +64,15 @@ export async function registerDevice(
     app_version: record.app_version,
     registered_at: record.registered_at,
   };
+  // Without a cap (the default) a registration is one statement.
+  if (!Number.isFinite(limit)) {
+    await db
+      .insertInto('devices')
+      .values(values)
+      .onConflict((c) => c.columns(['app_id', 'token']).doUpdateSet(changes))
+      .execute();
+    return;
+  }
   const updated = await db
     .updateTable('devices')
     .set(changes)
@@ -135,24 +150,16 @@ export async function addEvents(
   events: { name: string; count: number }[],
   limits: Limits,
 ): Promise<EventBatchResult> {
+  // Every batch of an app adds to the same few rows; spread over shards, concurrent batches
+  // seldom wait for one another. Totals are the sums over the shards.
+  const shard = crypto.randomInt(EVENT_SHARDS);
   return db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('event_days')
-      .values({ app_id: appId, day, batches: 0 })
-      .onConflict((c) => c.columns(['app_id', 'day']).doNothing())
-      .executeTakeFirst();
-    await trx
-      .selectFrom('event_days')
-      .select('batches')
-      .where('app_id', '=', appId)
-      .where('day', '=', day)
-      .forUpdate()
-      .executeTakeFirstOrThrow();
     const rows = await trx
       .selectFrom('event_counts')
-      .select(['name', 'count'])
+      .select(['name', (eb) => eb.fn.sum<string>('count').as('count')])
       .where('app_id', '=', appId)
       .where('day', '=', day)
+      .groupBy('name')
       .execute();
     const known = new Map(rows.map((r) => [r.name, Number(r.count)]));
     const additions = new Map<string, number>();
@@ -160,6 +167,8 @@ export async function addEvents(
     let newNames = 0;
     for (const { name, count } of events) {
       const seen = known.has(name) || additions.has(name);
+      // Batches that arrive at the same moment may each take the last free name, so the bound
+      // can be passed by a few names on a busy day; it only keeps made-up names from piling up.
       if (
         name.length > limits.eventNameLength ||
         (!seen && known.size + newNames >= limits.eventNamesPerDay)
@@ -174,24 +183,26 @@ export async function addEvents(
       if (!seen) newNames += 1;
       additions.set(name, total);
     }
-    for (const [name, count] of additions) {
+    for (const [name, count] of [...additions].sort(([a], [b]) => (a < b ? -1 : 1))) {
       await trx
         .insertInto('event_counts')
-        .values({ app_id: appId, day, name, count })
+        .values({ app_id: appId, day, name, shard, count })
         .onConflict((c) =>
           c
-            .columns(['app_id', 'day', 'name'])
+            .columns(['app_id', 'day', 'name', 'shard'])
             .doUpdateSet({ count: sql`event_counts.count + excluded.count` }),
         )
         .execute();
     }
-    await trx
-      .updateTable('event_days')
-      .set((eb) => ({ batches: eb('batches', '+', 1) }))
-      .where('app_id', '=', appId)
-      .where('day', '=', day)
-      .execute();
-    if (Number(inserted.numInsertedOrUpdatedRows) > 0) await dropOldDays(trx, appId, limits.days);
+    const inserted = await trx
+      .insertInto('event_days')
+      .values({ app_id: appId, day, shard, batches: 1 })
+      .onConflict((c) =>
+        c.columns(['app_id', 'day', 'shard']).doUpdateSet({ batches: sql`event_days.batches + 1` }),
+      )
+      .returning('batches')
+      .executeTakeFirstOrThrow();
+    if (Number(inserted.batches) === 1) await dropOldDays(trx, appId, limits.days);
     const accepted = events.filter((e) => !ignored.has(e.name)).length;
     return { ignored: [...ignored], accepted };
   });
@@ -201,6 +212,7 @@ async function dropOldDays(db: Kysely<Database>, appId: string, days: number): P
   const oldest = await db
     .selectFrom('event_days')
     .select('day')
+    .distinct()
     .where('app_id', '=', appId)
     .orderBy('day', 'desc')
     .offset(days - 1)
@@ -233,7 +245,7 @@ export async function eventDays(
   const days = new Map<string, Record<string, number>>();
   for (const row of rows) {
     const events = days.get(row.day) ?? {};
-    events[row.name] = Number(row.count);
+    events[row.name] = (events[row.name] ?? 0) + Number(row.count);
     days.set(row.day, events);
   }
   return [...days].map(([day, events]) => ({ day, events }));

@@ -62,12 +62,15 @@ export interface EventCountsTable {
   app_id: string;
   day: string;
   name: string;
+  /** Totals are spread over a few rows per name, so concurrent batches seldom wait. */
+  shard: number;
   count: string | number;
 }
 
 export interface EventDaysTable {
   app_id: string;
   day: string;
+  shard: number;
   batches: number;
 }
 

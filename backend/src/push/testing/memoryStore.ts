@@ -4,18 +4,19 @@ import type { Audience, PushContent, PushStore, SendCounts, SendStatus } from '.
 type SendRecord = NonNullable<Awaited<ReturnType<PushStore['getSend']>>> & { error?: string };
 
 /**
- * A PushStore in memory, for the push tests and the drain benchmark: devices with their
- * topics, kept in token order so pages are cut the way a database index would cut them.
+ * A PushStore in memory, for the push tests and the drain benchmark: devices kept in token
+ * order, so pages are cut the way a database index would cut them. Topics are FCM's: a topic
+ * audience has no pages here.
  */
 export function createMemoryPushStore() {
-  const devices = new Map<string, { tokens: string[]; topics: Map<string, Set<string>> }>();
+  const devices = new Map<string, { tokens: string[] }>();
   const sends = new Map<string, SendRecord>();
   const removed: string[] = [];
   let nextId = 1;
 
   function app(appId: string) {
     let entry = devices.get(appId);
-    if (!entry) devices.set(appId, (entry = { tokens: [], topics: new Map() }));
+    if (!entry) devices.set(appId, (entry = { tokens: [] }));
     return entry;
   }
 
@@ -54,21 +55,14 @@ export function createMemoryPushStore() {
       return id;
     },
     async audiencePage(appId, audience, after, limit) {
-      const entry = app(appId);
+      const tokens = app(appId).tokens;
+      if (audience.kind === 'topic') return [];
       if (audience.kind === 'device') {
-        return after === null || audience.token > after ? [audience.token].slice(0, limit) : [];
+        const known = tokens.includes(audience.token) && (after === null || audience.token > after);
+        return known ? [audience.token].slice(0, limit) : [];
       }
-      const page: string[] = [];
-      for (
-        let i = firstAfter(entry.tokens, after);
-        i < entry.tokens.length && page.length < limit;
-        i += 1
-      ) {
-        const token = entry.tokens[i]!;
-        if (audience.kind === 'all' || entry.topics.get(token)?.has(audience.topic))
-          page.push(token);
-      }
-      return page;
+      const start = firstAfter(tokens, after);
+      return tokens.slice(start, start + limit);
     },
     async addCounts(sendId, delta: Partial<SendCounts>) {
       const counts = record(sendId).counts;
@@ -78,13 +72,12 @@ export function createMemoryPushStore() {
     async setStatus(sendId, status: SendStatus, error?: string) {
       const send = record(sendId);
       send.status = status;
-      if (error !== undefined) send.error = error;
+      send.error = error;
     },
     async removeDeadTokens(appId, tokens) {
       const entry = app(appId);
       const dead = new Set(tokens);
       entry.tokens = entry.tokens.filter((token) => !dead.has(token));
-      for (const token of tokens) entry.topics.delete(token);
       removed.push(...tokens);
     },
     async getSend(sendId) {
@@ -95,15 +88,10 @@ export function createMemoryPushStore() {
 
   return {
     store,
-    /** Registers tokens (in any order) with the topics given. */
-    register(appId: string, tokens: string[], topics: string[] = []) {
+    /** Registers tokens, in any order. */
+    register(appId: string, tokens: string[]) {
       const entry = app(appId);
-      const known = new Set(entry.tokens);
-      for (const token of tokens) {
-        if (!known.has(token)) entry.tokens.push(token);
-        entry.topics.set(token, new Set(topics));
-      }
-      entry.tokens.sort();
+      entry.tokens = [...new Set([...entry.tokens, ...tokens])].sort();
     },
     tokens: (appId: string) => [...app(appId).tokens],
     removed,

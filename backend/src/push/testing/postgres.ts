@@ -7,7 +7,8 @@ export const TEST_DATABASE_URL = process.env.ZELMORA_TEST_DATABASE_URL ?? '';
 /** `describe` when a test server is given; otherwise the block is skipped with a notice. */
 export function describeWithPostgres(name: string, body: () => void): void {
   if (TEST_DATABASE_URL === '') {
-    console.log(`skipped "${name}": ZELMORA_TEST_DATABASE_URL is not set`);
+    // Straight to stderr: Jest would not show a console line of a file whose tests all skip.
+    process.stderr.write(`skipped "${name}": ZELMORA_TEST_DATABASE_URL is not set\n`);
     describe.skip(name, body);
     return;
   }

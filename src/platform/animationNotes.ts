@@ -1,0 +1,5 @@
+/**
+ * On a phone the native animation driver exists and nothing is printed about it; the browser's
+ * version (animationNotes.web.ts) drops the one line the browser prints in its place.
+ */
+export function quietNativeDriverNote(): void {}
