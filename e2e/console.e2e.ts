@@ -1,5 +1,5 @@
 import { expect, snapshot, test } from './helpers';
-import { adminApi } from './adminHelpers';
+import { OWNER_EMAIL, OWNER_PASSWORD, adminApi } from './adminHelpers';
 import {
   backgroundOf,
   barColours,
@@ -10,6 +10,7 @@ import {
   previewReady,
   servedBundle,
 } from './consoleHelpers';
+import { BACKEND_ORIGIN } from './rootHelpers';
 
 test('an operator changes the primary colour, sees the preview follow before publishing, publishes and restores', async ({
   page,
@@ -80,11 +81,15 @@ test('two operators edit at once: the second sees the first one’s change and m
     await second.getByLabel('Share text').fill('From the second operator');
     const alert = second.getByRole('alert').filter({ hasText: 'Someone else changed this draft' });
     await expect(alert).toBeVisible();
-    await expect(alert.getByRole('region', { name: 'Their change' })).toContainText('From the first operator');
+    await expect(alert.getByRole('region', { name: 'Their change' })).toContainText(
+      'From the first operator',
+    );
     await snapshot(second, 'console-conflict');
     await alert.getByRole('button', { name: 'Merge both changes' }).click();
     await draftSaved(second);
-    await expect(second.getByLabel('Title', { exact: true })).toHaveValue('From the first operator');
+    await expect(second.getByLabel('Title', { exact: true })).toHaveValue(
+      'From the first operator',
+    );
     await expect(second.getByLabel('Share text')).toHaveValue('From the second operator');
     const draft = await adminApi<{ text: string }>('GET', 'console/draft');
     expect(draft.text).toContain('From the first operator');
@@ -111,12 +116,128 @@ test('the preview switches between the six navigation styles, light and dark, an
   for (const [style, shown] of Object.entries(chrome)) {
     await choosePreviewStyle(page, style);
     await expect(app.getByTestId(shown)).toBeVisible({ timeout: 30_000 });
-    if (style.startsWith('drawer')) await expect(app.getByTestId('drawer-menu-button')).toBeVisible();
+    if (style.startsWith('drawer'))
+      await expect(app.getByTestId('drawer-menu-button')).toBeVisible();
   }
   await page.getByText('Dark', { exact: true }).click();
-  await expect.poll(() => backgroundOf(page, 'app-shell'), { timeout: 30_000 }).not.toBe('rgb(255, 255, 255)');
+  await expect
+    .poll(() => backgroundOf(page, 'app-shell'), { timeout: 30_000 })
+    .not.toBe('rgb(255, 255, 255)');
   await page.getByRole('combobox', { name: 'Preview language' }).click();
   await page.getByRole('option', { name: 'ar', exact: true }).click();
   await expect(app.locator('[dir="rtl"]').first()).toBeAttached({ timeout: 30_000 });
   await snapshot(page, 'console-preview-dark-arabic');
+});
+
+test('the forms work from the keyboard alone, every field is labelled and its error is tied to it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1500, height: 980 });
+  await page.goto(`${BACKEND_ORIGIN}/console/`);
+  await expect(page.getByLabel('E-mail address')).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('E-mail address')).toBeFocused();
+  await page.keyboard.type(OWNER_EMAIL);
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: 'Password' })).toBeFocused();
+  await page.keyboard.type(OWNER_PASSWORD);
+  await page.keyboard.press('Enter');
+  const form = page.getByRole('form', { name: 'Settings' });
+  await expect(form).toBeVisible();
+
+  const unlabelled = await form
+    .locator('input:not([type=hidden]), textarea, select')
+    .evaluateAll((fields) =>
+      fields
+        .filter((field) => {
+          const input = field as HTMLInputElement;
+          if (input.getAttribute('aria-hidden') === 'true' || input.tabIndex < 0) return false;
+          return !(
+            input.labels?.length ||
+            input.getAttribute('aria-label') ||
+            input.getAttribute('aria-labelledby')
+          );
+        })
+        .map((field) => field.outerHTML.slice(0, 120)),
+    );
+  expect(unlabelled).toEqual([]);
+
+  await page.getByLabel('Duration ms').focus();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('10001');
+  const duration = page.getByLabel('Duration ms');
+  await expect(duration).toHaveAttribute('aria-invalid', 'true');
+  await expect(duration).toHaveAccessibleDescription(/At most 10000/);
+  // A value the app cannot take stays out of the draft (and so out of the preview).
+  const draft = await adminApi<{ text: string }>('GET', 'console/draft');
+  expect(draft.text).not.toContain('10001');
+  await page.keyboard.press('Backspace');
+  await expect(duration).not.toHaveAttribute('aria-invalid', 'true');
+  await draftSaved(page);
+
+  // Navigation entries: reordered with the move buttons and with the drag handle's keys.
+  await page.getByRole('button', { name: 'Navigation entries' }).focus();
+  await page.keyboard.press('Enter');
+  const entries = page.getByRole('list', { name: 'Navigation entries' }).locator(':scope > li');
+  const order = () => entries.evaluateAll((items) => items.map((i) => i.getAttribute('data-id')));
+  const first = await order();
+  await entries
+    .nth(1)
+    .getByRole('button', { name: /^Move .* up$/ })
+    .focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(order).toEqual([first[1], first[0], ...first.slice(2)]);
+  const moving = entries.nth(2);
+  const handle = moving.getByRole('button', { name: /^Drag / });
+  await handle.focus();
+  // Each key waits for the drag to show the step before the next, as a person watching would.
+  await page.keyboard.press('Space');
+  await expect(handle).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('ArrowUp');
+  await expect(moving).toHaveAttribute('style', /translate3d\(0(px)?, -/);
+  await page.keyboard.press('Space');
+  await expect.poll(order).toEqual([first[1], first[2], first[0], ...first.slice(3)]);
+  await draftSaved(page);
+  const saved = JSON.parse((await adminApi<{ text: string }>('GET', 'console/draft')).text) as {
+    navigation: { id: number; position: number }[];
+  };
+  expect(saved.navigation.slice(0, 3).map((e) => [String(e.id), e.position])).toEqual([
+    [first[1], 1],
+    [first[2], 2],
+    [first[0], 3],
+  ]);
+});
+
+test('a tab added in the console shows in the preview, on the bar its entry names', async ({
+  page,
+}) => {
+  await openConsole(page);
+  await page.getByRole('button', { name: 'Navigation entries' }).click();
+  await page.getByRole('button', { name: 'Add an entry' }).click();
+  const added = page
+    .getByRole('list', { name: 'Navigation entries' })
+    .locator(':scope > li')
+    .last();
+  const key = String(await added.getAttribute('data-entry'));
+  await added
+    .getByLabel('Address')
+    .fill(
+      `${new URL('/demo/about.html', process.env.E2E_BASE_URL ?? 'http://localhost:8091').href}`,
+    );
+  await previewReady(page);
+  const app = previewApp(page);
+  await expect(app.getByTestId('bottom-bar').getByText(key).first()).toBeVisible({
+    timeout: 30_000,
+  });
+  await added
+    .getByRole('textbox', { name: 'Shown on' })
+    .or(added.getByRole('combobox', { name: 'Shown on' }))
+    .click();
+  await page.getByRole('option', { name: 'top', exact: true }).click();
+  await choosePreviewStyle(page, 'top');
+  await expect(app.getByTestId('tab-row').getByText(key).first()).toBeVisible({ timeout: 30_000 });
+  await snapshot(page, 'console-navigation');
+  await added.getByRole('button', { name: /^Remove / }).click();
+  await expect(app.getByTestId('tab-row').getByText(key)).toHaveCount(0, { timeout: 30_000 });
+  await draftSaved(page);
 });

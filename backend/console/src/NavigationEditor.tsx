@@ -189,11 +189,13 @@ function Entry({ id, entry, index, count, onChange, onMove, onRemove }: EntryPro
     transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
     transition,
   };
-  const name = String(entry.label_key ?? `entry ${index + 1}`);
+  const key = String(entry.label_key ?? '');
   const icon = String(entry.icon ?? '');
   const surface = String(entry.nav_style ?? 'bottom');
+  // Entries of several surfaces may share a label key: the place tells them apart.
+  const name = `${key || 'entry'} (${index + 1}, ${surface})`;
   return (
-    <li ref={setNodeRef} style={style} data-entry={name}>
+    <li ref={setNodeRef} style={style} data-entry={key} data-id={id}>
       <Paper withBorder p="xs">
         <Group align="flex-end" wrap="wrap" gap="xs">
           <ActionIcon
