@@ -1,9 +1,13 @@
-import { expect, snapshot, test } from './helpers';
+import { expect, test } from './helpers';
 import { OWNER_EMAIL, OWNER_PASSWORD, adminApi } from './adminHelpers';
 import {
   backgroundOf,
   barColours,
+  TEST_APP,
+  chooseTestApp,
   choosePreviewStyle,
+  createTestApp,
+  consoleShot,
   draftSaved,
   openConsole,
   previewApp,
@@ -11,6 +15,17 @@ import {
   servedBundle,
 } from './consoleHelpers';
 import { BACKEND_ORIGIN } from './rootHelpers';
+
+test.beforeAll(async () => {
+  await createTestApp();
+  // A published version to go back to: the app's bundle as it started, published once.
+  const app = `app=${TEST_APP.slug}`;
+  const { text, version } = await adminApi<{ text: string; version: number }>(
+    'GET',
+    `bundle?${app}`,
+  );
+  if (version === 0) await adminApi('POST', `bundle?${app}`, { text, base_version: 0 });
+});
 
 test('an operator changes the primary colour, sees the preview follow before publishing, publishes and restores', async ({
   page,
@@ -29,7 +44,7 @@ test('an operator changes the primary colour, sees the preview follow before pub
   await expect.poll(() => barColours(page), { timeout: 30_000 }).not.toBe(barBefore);
   expect((await servedBundle()).settings.appearance!.primary_color).toBe(original);
   await draftSaved(page);
-  await snapshot(page, 'console-settings');
+  await consoleShot(page, 'console-settings');
 
   await page.getByRole('button', { name: 'Publish…' }).click();
   await page.getByLabel('What changed').fill('Teal bars');
@@ -50,7 +65,7 @@ test('an operator changes the primary colour, sees the preview follow before pub
   const diff = page.getByRole('region', { name: /Difference from version/ });
   await expect(diff.locator('.diff-added')).toContainText('"primary_color": "#0E7490"');
   await expect(diff.locator('.diff-removed')).toContainText('"primary_color"');
-  await snapshot(page, 'console-history');
+  await consoleShot(page, 'console-history');
 
   await page.getByRole('button', { name: `Restore version ${liveVersion - 1}` }).click();
   await expect(page.getByRole('status')).toHaveText(
@@ -59,12 +74,6 @@ test('an operator changes the primary colour, sees the preview follow before pub
   await expect(rows.filter({ hasText: `Restored version ${liveVersion - 1}` })).toBeVisible();
   expect((await servedBundle()).settings.appearance!.primary_color).not.toBe('#0E7490');
   await expect.poll(() => barColours(page), { timeout: 30_000 }).toBe(barBefore);
-});
-
-test.beforeAll(async () => {
-  // A published version to go back to: the bundle as the run started, published once.
-  const { text, version } = await adminApi<{ text: string; version: number }>('GET', 'bundle');
-  if (version === 0) await adminApi('POST', 'bundle', { text, base_version: 0 });
 });
 
 test('two operators edit at once: the second sees the first one’s change and merges it', async ({
@@ -84,14 +93,14 @@ test('two operators edit at once: the second sees the first one’s change and m
     await expect(alert.getByRole('region', { name: 'Their change' })).toContainText(
       'From the first operator',
     );
-    await snapshot(second, 'console-conflict');
+    await consoleShot(second, 'console-conflict');
     await alert.getByRole('button', { name: 'Merge both changes' }).click();
     await draftSaved(second);
     await expect(second.getByLabel('Title', { exact: true })).toHaveValue(
       'From the first operator',
     );
     await expect(second.getByLabel('Share text')).toHaveValue('From the second operator');
-    const draft = await adminApi<{ text: string }>('GET', 'console/draft');
+    const draft = await adminApi<{ text: string }>('GET', `console/draft?app=${TEST_APP.slug}`);
     expect(draft.text).toContain('From the first operator');
     expect(draft.text).toContain('From the second operator');
   } finally {
@@ -126,7 +135,7 @@ test('the preview switches between the six navigation styles, light and dark, an
   await page.getByRole('combobox', { name: 'Preview language' }).click();
   await page.getByRole('option', { name: 'ar', exact: true }).click();
   await expect(app.locator('[dir="rtl"]').first()).toBeAttached({ timeout: 30_000 });
-  await snapshot(page, 'console-preview-dark-arabic');
+  await consoleShot(page, 'console-preview-dark-arabic');
 });
 
 test('the forms work from the keyboard alone, every field is labelled and its error is tied to it', async ({
@@ -142,8 +151,9 @@ test('the forms work from the keyboard alone, every field is labelled and its er
   await expect(page.getByRole('textbox', { name: 'Password' })).toBeFocused();
   await page.keyboard.type(OWNER_PASSWORD);
   await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Settings', level: 2 })).toBeVisible();
+  await chooseTestApp(page);
   const form = page.getByRole('form', { name: 'Settings' });
-  await expect(form).toBeVisible();
 
   const unlabelled = await form
     .locator('input:not([type=hidden]), textarea, select')
@@ -169,7 +179,7 @@ test('the forms work from the keyboard alone, every field is labelled and its er
   await expect(duration).toHaveAttribute('aria-invalid', 'true');
   await expect(duration).toHaveAccessibleDescription(/At most 10000/);
   // A value the app cannot take stays out of the draft (and so out of the preview).
-  const draft = await adminApi<{ text: string }>('GET', 'console/draft');
+  const draft = await adminApi<{ text: string }>('GET', `console/draft?app=${TEST_APP.slug}`);
   expect(draft.text).not.toContain('10001');
   await page.keyboard.press('Backspace');
   await expect(duration).not.toHaveAttribute('aria-invalid', 'true');
@@ -198,7 +208,9 @@ test('the forms work from the keyboard alone, every field is labelled and its er
   await page.keyboard.press('Space');
   await expect.poll(order).toEqual([first[1], first[2], first[0], ...first.slice(3)]);
   await draftSaved(page);
-  const saved = JSON.parse((await adminApi<{ text: string }>('GET', 'console/draft')).text) as {
+  const saved = JSON.parse(
+    (await adminApi<{ text: string }>('GET', `console/draft?app=${TEST_APP.slug}`)).text,
+  ) as {
     navigation: { id: number; position: number }[];
   };
   expect(saved.navigation.slice(0, 3).map((e) => [String(e.id), e.position])).toEqual([
@@ -236,8 +248,26 @@ test('a tab added in the console shows in the preview, on the bar its entry name
   await page.getByRole('option', { name: 'top', exact: true }).click();
   await choosePreviewStyle(page, 'top');
   await expect(app.getByTestId('tab-row').getByText(key).first()).toBeVisible({ timeout: 30_000 });
-  await snapshot(page, 'console-navigation');
+  await consoleShot(page, 'console-navigation');
   await added.getByRole('button', { name: /^Remove / }).click();
   await expect(app.getByTestId('tab-row').getByText(key)).toHaveCount(0, { timeout: 30_000 });
+  await draftSaved(page);
+});
+
+test('a walkthrough slide edited in the console shows in the preview’s first start', async ({
+  page,
+}) => {
+  await openConsole(page);
+  await page.getByRole('button', { name: 'Slides, languages, links' }).click();
+  const slide = page.getByRole('group', { name: 'slide 1' });
+  const title = slide.getByLabel('Title');
+  const before = await title.inputValue();
+  await title.fill('Made in the console');
+  await page.getByLabel('First start (walkthrough)').check();
+  await expect(previewApp(page).getByText('Made in the console').first()).toBeVisible({
+    timeout: 30_000,
+  });
+  await consoleShot(page, 'console-lists');
+  await title.fill(before);
   await draftSaved(page);
 });

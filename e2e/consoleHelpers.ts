@@ -1,6 +1,9 @@
+import path from 'node:path';
+
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 
-import { OWNER_EMAIL, OWNER_PASSWORD } from './adminHelpers';
+import { OPERATOR_KEY, OWNER_EMAIL, OWNER_PASSWORD } from './adminHelpers';
+import { ARTIFACTS } from './helpers';
 import { BACKEND_ORIGIN } from './rootHelpers';
 
 /** Opens the console and logs in with the run's account. */
@@ -12,6 +15,33 @@ export async function openConsole(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Password' }).fill(OWNER_PASSWORD);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByRole('heading', { name: 'Settings', level: 2 })).toBeVisible();
+  await chooseTestApp(page);
+}
+
+/**
+ * The console's tests edit an app of their own, so that what they publish never meets the
+ * other browser tests, which share this run's backend and its sample app.
+ */
+export const TEST_APP = { slug: `console-${process.pid}`, name: `Console tests ${process.pid}` };
+let testAppKey = '';
+
+/** Creates this worker's app (a worker started again after a failure makes its own). */
+export async function createTestApp(): Promise<void> {
+  if (testAppKey) return;
+  const reply = await fetch(`${BACKEND_ORIGIN}/admin/api/apps`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${OPERATOR_KEY}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(TEST_APP),
+  });
+  expect(reply.status).toBe(200);
+  testAppKey = ((await reply.json()) as { data: { app_key: string } }).data.app_key;
+}
+
+export async function chooseTestApp(page: Page): Promise<void> {
+  await page.getByRole('combobox', { name: 'App' }).click();
+  await page.getByRole('option', { name: TEST_APP.name }).click();
+  await expect(page.getByRole('combobox', { name: 'App' })).toHaveValue(TEST_APP.name);
+  await expect(page.getByRole('form', { name: 'Settings' })).toBeVisible();
 }
 
 /** The app running in the console's preview frame. */
@@ -31,13 +61,14 @@ export function backgroundOf(page: Page, testId: string): Promise<string> {
     .evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
-/** What the app is served now (the published bundle). */
+/** What the test app is served now (its published bundle). */
 export async function servedBundle(): Promise<{
   settings: Record<string, Record<string, unknown>>;
   navigation: Record<string, unknown>[];
 }> {
+  expect(testAppKey, 'createTestApp() ran first').not.toBe('');
   const reply = await fetch(`${BACKEND_ORIGIN}/api/v1/app`, {
-    headers: { 'X-App-Key': 'demo-app-key' },
+    headers: { 'X-App-Key': testAppKey },
   });
   return ((await reply.json()) as { data: never }).data;
 }
@@ -66,4 +97,9 @@ export function barColours(page: Page): Promise<string> {
       }
       return [...seen].sort().join(' ');
     });
+}
+
+/** A screenshot of what the operator sees (the window, not the whole page) under e2e/artifacts/. */
+export async function consoleShot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }

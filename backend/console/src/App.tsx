@@ -21,14 +21,16 @@ import { ApiError, type Operator, api, setCsrf } from './api';
 import { ConflictPanel } from './Conflict';
 import { DraftProvider, useDraft } from './draft';
 import { History } from './History';
+import { ListsEditor } from './ListsEditor';
 import { NavigationEditor } from './NavigationEditor';
 import { Preview } from './Preview';
 import { SettingsForm } from './SettingsForm';
 
-type Page = 'settings' | 'navigation' | 'advanced' | 'history';
+type Page = 'settings' | 'navigation' | 'lists' | 'advanced' | 'history';
 const PAGES: { id: Page; label: string }[] = [
   { id: 'settings', label: 'Settings' },
   { id: 'navigation', label: 'Navigation entries' },
+  { id: 'lists', label: 'Slides, languages, links' },
   { id: 'history', label: 'History' },
   { id: 'advanced', label: 'Advanced (JSON)' },
 ];
@@ -179,6 +181,7 @@ function Console({ operator, onLogOut }: { operator: Operator; onLogOut: () => P
                 </>
               ) : null}
               {page === 'navigation' ? <NavigationEditor /> : null}
+              {page === 'lists' ? <ListsEditor /> : null}
               {page === 'history' ? <History /> : null}
               {page === 'advanced' ? <Advanced /> : null}
             </Stack>

@@ -58,34 +58,43 @@ function findingsAt(findings: Finding[], setting: Setting): Finding[] {
 }
 
 export function SettingsForm({ sections = SECTIONS }: { sections?: readonly string[] }) {
-  const { draft, setDraft, findings } = useDraft();
-  const values = useMemo(() => (draft ? formValuesOf(draft) : null), [draft]);
+  const { draft } = useDraft();
+  if (!draft) return null;
+  return <LoadedForm sections={sections} />;
+}
+
+function LoadedForm({ sections }: { sections: readonly string[] }) {
+  const { draft: loaded, setDraft, findings } = useDraft();
+  const draft = loaded!;
+  const values = useMemo(() => formValuesOf(draft), [draft]);
   const form = useForm<FormValues>({
     resolver: zodResolver(settingsSchema) as never,
     mode: 'onChange',
-    defaultValues: values ?? {},
+    defaultValues: values,
   });
   const draftRef = useRef(draft);
+  // The draft this form wrote last: a draft changed anywhere else (merged, restored, edited as
+  // JSON) is shown in the form; our own write does not reset the field being typed in.
+  const written = useRef(draft);
   useLayoutEffect(() => {
     draftRef.current = draft;
   }, [draft]);
-  const writing = useRef(false);
-
-  // A draft changed elsewhere (loaded, merged, edited as JSON) shows in the form; our own
-  // writes do not reset the field being typed in.
   useEffect(() => {
-    if (values && !writing.current) form.reset(values, { keepErrors: false });
-    writing.current = false;
-  }, [values, form]);
+    if (draft !== written.current) {
+      written.current = draft;
+      form.reset(values, { keepErrors: false });
+    }
+  }, [draft, values, form]);
 
   const write = async (setting: Setting, value: FieldValue) => {
     const ok = await form.trigger(fieldName(setting) as never);
-    if (!ok || !draftRef.current) return;
-    writing.current = true;
-    setDraft(withSetting(draftRef.current, setting, value));
+    if (!ok) return;
+    const next = withSetting(draftRef.current, setting, value);
+    written.current = next;
+    draftRef.current = next;
+    setDraft(next);
   };
 
-  if (!draft) return null;
   return (
     <form aria-label="Settings" onSubmit={(event) => event.preventDefault()} noValidate>
       <Stack gap="lg">
