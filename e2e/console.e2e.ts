@@ -44,6 +44,7 @@ test('an operator changes the primary colour, sees the preview follow before pub
   await expect.poll(() => barColours(page), { timeout: 30_000 }).not.toBe(barBefore);
   expect((await servedBundle()).settings.appearance!.primary_color).toBe(original);
   await draftSaved(page);
+  await previewReady(page);
   await consoleShot(page, 'console-settings');
 
   await page.getByRole('button', { name: 'Publish…' }).click();
@@ -60,11 +61,14 @@ test('an operator changes the primary colour, sees the preview follow before pub
   // The restore below needs an older published version: the one the admin page's save made,
   // or one published here first.
   if (liveVersion < 2) throw new Error('expected an earlier published version');
-  await page.getByLabel(`Compare from version ${liveVersion - 1}`).check();
-  await page.getByLabel(`Compare to version ${liveVersion}`).check();
+  await page.getByRole('combobox', { name: 'Compare from' }).click();
+  await page.getByRole('option', { name: `Version ${liveVersion - 1}`, exact: true }).click();
+  await page.getByRole('combobox', { name: 'Compare to' }).click();
+  await page.getByRole('option', { name: `Version ${liveVersion}`, exact: true }).click();
   const diff = page.getByRole('region', { name: /Difference from version/ });
   await expect(diff.locator('.diff-added')).toContainText('"primary_color": "#0E7490"');
   await expect(diff.locator('.diff-removed')).toContainText('"primary_color"');
+  await previewReady(page);
   await consoleShot(page, 'console-history');
 
   await page.getByRole('button', { name: `Restore version ${liveVersion - 1}` }).click();

@@ -51,6 +51,10 @@ export function previewApp(page: Page): FrameLocator {
 
 export async function previewReady(page: Page): Promise<void> {
   await expect(previewApp(page).getByTestId('app-shell')).toBeVisible({ timeout: 30_000 });
+  // The first screen fades in over the splash.
+  await expect(previewApp(page).getByTestId('after-splash-underlay')).toHaveCount(0, {
+    timeout: 30_000,
+  });
 }
 
 /** The background colour of an element of the preview, as the browser computes it. */

@@ -1,6 +1,6 @@
 // The published versions, who published each and when, with its note; the difference between
 // any two (or one and the draft), and restoring one as a new version.
-import { Alert, Button, Group, Radio, Stack, Table, Text, Title } from '@mantine/core';
+import { Alert, Button, Group, Select, Stack, Table, Text, Title } from '@mantine/core';
 import { diffLines } from 'diff';
 import { useCallback, useEffect, useState } from 'react';
 
@@ -117,8 +117,6 @@ export function History() {
               <Table.Th>Published</Table.Th>
               <Table.Th>By</Table.Th>
               <Table.Th>Message</Table.Th>
-              <Table.Th>Compare from</Table.Th>
-              <Table.Th>Compare to</Table.Th>
               <Table.Th>
                 <span className="visually-hidden">Restore</span>
               </Table.Th>
@@ -135,22 +133,6 @@ export function History() {
                 <Table.Td>{v.saved_by ?? '—'}</Table.Td>
                 <Table.Td>{v.message || '—'}</Table.Td>
                 <Table.Td>
-                  <Radio
-                    name="from"
-                    aria-label={`Compare from version ${v.version}`}
-                    checked={from === String(v.version)}
-                    onChange={() => setFrom(String(v.version))}
-                  />
-                </Table.Td>
-                <Table.Td>
-                  <Radio
-                    name="to"
-                    aria-label={`Compare to version ${v.version}`}
-                    checked={to === String(v.version)}
-                    onChange={() => setTo(String(v.version))}
-                  />
-                </Table.Td>
-                <Table.Td>
                   {index > 0 ? (
                     <Button
                       size="xs"
@@ -166,14 +148,32 @@ export function History() {
           </Table.Tbody>
         </Table>
       )}
-      <Group>
-        <Radio
-          name="to"
-          label="Compare to the draft"
-          checked={to === 'draft'}
-          onChange={() => setTo('draft')}
-        />
-      </Group>
+      {versions.length > 0 ? (
+        <Group>
+          <Select
+            label="Compare from"
+            w={200}
+            value={from}
+            onChange={(v) => v && setFrom(v)}
+            data={versions.map((v) => ({
+              value: String(v.version),
+              label: `Version ${v.version}`,
+            }))}
+            allowDeselect={false}
+          />
+          <Select
+            label="Compare to"
+            w={200}
+            value={to}
+            onChange={(v) => v && setTo(v)}
+            data={[
+              { value: 'draft', label: 'The draft' },
+              ...versions.map((v) => ({ value: String(v.version), label: `Version ${v.version}` })),
+            ]}
+            allowDeselect={false}
+          />
+        </Group>
+      ) : null}
       {from && before !== undefined && after !== undefined ? (
         <>
           <Title order={3} size="h5">
