@@ -97,6 +97,7 @@ test('two operators edit at once: the second sees the first one’s change and m
     await expect(alert.getByRole('region', { name: 'Their change' })).toContainText(
       'From the first operator',
     );
+    await previewReady(second);
     await consoleShot(second, 'console-conflict');
     await alert.getByRole('button', { name: 'Merge both changes' }).click();
     await draftSaved(second);
@@ -139,6 +140,7 @@ test('the preview switches between the six navigation styles, light and dark, an
   await page.getByRole('combobox', { name: 'Preview language' }).click();
   await page.getByRole('option', { name: 'ar', exact: true }).click();
   await expect(app.locator('[dir="rtl"]').first()).toBeAttached({ timeout: 30_000 });
+  await previewReady(page);
   await consoleShot(page, 'console-preview-dark-arabic');
 });
 
@@ -252,6 +254,7 @@ test('a tab added in the console shows in the preview, on the bar its entry name
   await page.getByRole('option', { name: 'top', exact: true }).click();
   await choosePreviewStyle(page, 'top');
   await expect(app.getByTestId('tab-row').getByText(key).first()).toBeVisible({ timeout: 30_000 });
+  await previewReady(page);
   await consoleShot(page, 'console-navigation');
   await added.getByRole('button', { name: /^Remove / }).click();
   await expect(app.getByTestId('tab-row').getByText(key)).toHaveCount(0, { timeout: 30_000 });

@@ -50,6 +50,10 @@ export function previewApp(page: Page): FrameLocator {
 }
 
 export async function previewReady(page: Page): Promise<void> {
+  // The console starts the app again a moment after each change; the latest start counts.
+  await expect(page.locator('iframe[title="App preview"][data-pending="false"]')).toBeAttached({
+    timeout: 30_000,
+  });
   await expect(previewApp(page).getByTestId('app-shell')).toBeVisible({ timeout: 30_000 });
   // The first screen fades in over the splash.
   await expect(previewApp(page).getByTestId('after-splash-underlay')).toHaveCount(0, {

@@ -19,7 +19,11 @@ const RELOAD_AFTER_MS = 350;
 
 declare global {
   interface Window {
-    zelmoraPreviewHost?: { bundle(): JsonObject | null; catalog(lang: string): JsonObject | null };
+    zelmoraPreviewHost?: {
+      bundle(): JsonObject | null;
+      catalog(lang: string): JsonObject | null;
+      started(): void;
+    };
   }
 }
 
@@ -83,7 +87,12 @@ export function Preview() {
   }, [shown]);
 
   useEffect(() => {
-    window.zelmoraPreviewHost = { bundle: () => shownRef.current, catalog: () => null };
+    window.zelmoraPreviewHost = {
+      bundle: () => shownRef.current,
+      catalog: () => null,
+      // The agent calls it as a new start of the app begins.
+      started: () => frame.current?.setAttribute('data-pending', 'false'),
+    };
     return () => {
       delete window.zelmoraPreviewHost;
     };
@@ -94,6 +103,9 @@ export function Preview() {
   const [loads, setLoads] = useState(0);
   useEffect(() => {
     if (!shown) return;
+    // Whether the frame still has to start on the latest draft (tests and screenshots wait on
+    // it): set here, cleared by the preview's agent as the app starts again.
+    frame.current?.setAttribute('data-pending', 'true');
     const handle = setTimeout(
       () => {
         try {

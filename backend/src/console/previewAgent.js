@@ -9,6 +9,7 @@
     host = null;
   }
   if (!host) return;
+  if (typeof host.started === 'function') host.started();
   const realFetch = window.fetch.bind(window);
   const reply = (data) =>
     Promise.resolve(
