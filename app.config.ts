@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,59 +24,109 @@ const ADAPTIVE_ICON_FILE = './assets/config/icons/adaptive-icon.png';
 const exists = (file: string) => fs.existsSync(path.join(__dirname, file));
 
 /**
- * What the bundle may ask the device for at run time: the web permissions a page can request
- * (camera, microphone, location), the biometric lock, and Android 13's permission to post
- * notifications. The bundle switches them on and off without a new build, so the build declares
- * them all; the app asks the user only when a page or a setting needs one. The web view needs
- * MODIFY_AUDIO_SETTINGS beside RECORD_AUDIO for a page's audio capture.
+ * What the bundle may ask the device for at run time, by the package's `android.features` (all
+ * of them without a package or a list): the web permissions a page can request (camera,
+ * microphone, location) and the biometric lock. The bundle switches them on and off without a
+ * new build, so a listed feature is always declared; the app asks the user only when a page or a
+ * setting needs one. A feature the package leaves out is removed from the merged manifest too,
+ * since libraries declare some of them themselves (the biometric library its two). The web view
+ * needs MODIFY_AUDIO_SETTINGS beside RECORD_AUDIO for a page's audio capture.
  */
-const PERMISSIONS = [
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.MODIFY_AUDIO_SETTINGS',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.USE_BIOMETRIC',
-  'android.permission.POST_NOTIFICATIONS',
-];
+const FEATURE_PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
+  camera: ['android.permission.CAMERA'],
+  microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+  location: [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+  ],
+  biometric: ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'],
+};
+
+/** Android 13's permission to post notifications, for push. */
+const ALWAYS_DECLARED = ['android.permission.POST_NOTIFICATIONS'];
 
 /**
- * Permissions of the native template that the app never uses: downloads go to the app's own
- * documents folder, and nothing draws over other apps.
+ * Permissions of the native template and of libraries that the app never uses: downloads go to
+ * the app's own documents folder, nothing draws over other apps, and nothing reads the photos
+ * (the screen-capture library declares that for a screenshot listener the app does not use).
  */
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
 ];
+
+/**
+ * Android 9 and older (the build reaches back to Android 7) need the storage permission for the
+ * system's DownloadManager, which the web view library still hands some downloads to (see the
+ * README's Android notes); from Android 10 on nothing needs it, so it is declared up to API 28
+ * only. Libraries that declare it without a limit are overridden.
+ */
+const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const STORAGE_MAX_SDK = '28';
+
+/**
+ * Firebase Analytics comes with in-app messaging. It collects nothing until the package turns it
+ * on (`android.firebase_analytics`), so a store listing need not declare analytics data the
+ * operator never meant to gather.
+ */
+const ANALYTICS_SWITCH = 'firebase_analytics_collection_enabled';
 
 /**
  * The camera, microphone and location permissions imply hardware features that the store would
  * otherwise take as required, hiding the app from devices without a camera or GPS. The app works
  * without them (a page's request is just refused), so they are declared as optional.
  */
-const OPTIONAL_FEATURES = [
-  'android.hardware.camera',
-  'android.hardware.camera.autofocus',
-  'android.hardware.microphone',
-  'android.hardware.location',
-  'android.hardware.location.gps',
-];
+const FEATURE_HARDWARE: Readonly<Record<string, readonly string[]>> = {
+  camera: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+  microphone: ['android.hardware.microphone'],
+  location: ['android.hardware.location', 'android.hardware.location.gps'],
+};
+const ALL_HARDWARE = Object.values(FEATURE_HARDWARE).flat();
 
-const withOptionalFeatures: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults.manifest;
-    const declared = (manifest['uses-feature'] ?? []).filter(
-      (feature) => !OPTIONAL_FEATURES.includes(feature.$['android:name'] ?? ''),
-    );
-    manifest['uses-feature'] = [
-      ...declared,
-      ...OPTIONAL_FEATURES.map((name) => ({
-        $: { 'android:name': name, 'android:required': 'false' as const },
-      })),
-    ];
-    return mod;
-  });
+const withFeatureManifest =
+  (android: AndroidSettings): ConfigPlugin =>
+  (config) =>
+    withAndroidManifest(config, (mod) => {
+      const manifest = mod.modResults.manifest;
+      manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+      const hardware = android.features.flatMap((feature) => FEATURE_HARDWARE[feature] ?? []);
+      manifest['uses-feature'] = [
+        ...(manifest['uses-feature'] ?? []).filter(
+          (feature) => !ALL_HARDWARE.includes(feature.$['android:name'] ?? ''),
+        ),
+        ...hardware.map((name) => ({
+          $: { 'android:name': name, 'android:required': 'false' as const },
+        })),
+      ];
+      manifest['uses-permission'] = [
+        ...(manifest['uses-permission'] ?? []).filter(
+          (permission) => permission.$['android:name'] !== STORAGE_PERMISSION,
+        ),
+        {
+          $: {
+            'android:name': STORAGE_PERMISSION,
+            'android:maxSdkVersion': STORAGE_MAX_SDK,
+            'tools:replace': 'android:maxSdkVersion',
+          } as { 'android:name': string },
+        },
+      ];
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+      const metaData = (application['meta-data'] ?? []).filter(
+        (item) => item.$['android:name'] !== ANALYTICS_SWITCH,
+      );
+      if (!android.firebaseAnalytics) {
+        metaData.push({
+          $: {
+            'android:name': ANALYTICS_SWITCH,
+            'android:value': 'false',
+            'tools:replace': 'android:value',
+          } as { 'android:name': string; 'android:value': string },
+        });
+      }
+      application['meta-data'] = metaData;
+      return mod;
+    });
 
 /** One verified `https` link filter per app-link domain (Android checks each host's assetlinks). */
 function appLinkFilters(android: AndroidSettings) {
@@ -105,7 +155,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const adaptiveIcon = exists(ADAPTIVE_ICON_FILE) ? ADAPTIVE_ICON_FILE : icon;
   const easProjectId = (process.env.ZELMORA_EAS_PROJECT_ID ?? '').trim();
   const name: string = android.displayName ?? asset.appName;
-  return withOptionalFeatures({
+  const declared = android.features.flatMap((feature) => FEATURE_PERMISSIONS[feature] ?? []);
+  const leftOut = Object.entries(FEATURE_PERMISSIONS)
+    .filter(([feature]) => !android.features.includes(feature))
+    .flatMap(([, permissions]) => permissions);
+  return withFeatureManifest(android)({
     ...config,
     name,
     // EAS keeps one project per slug, so each app of a package gets its own.
@@ -121,8 +175,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: android.versionCode,
       // Cookies and stored data of the website stay on the device they were made on.
       allowBackup: false,
-      permissions: PERMISSIONS,
-      blockedPermissions: BLOCKED_PERMISSIONS,
+      // Only the biometric library's own USE_FINGERPRINT stays undeclared here.
+      permissions: [
+        ...declared.filter((p) => p !== 'android.permission.USE_FINGERPRINT'),
+        ...ALWAYS_DECLARED,
+      ],
+      blockedPermissions: [...BLOCKED_PERMISSIONS, ...leftOut],
       intentFilters: appLinkFilters(android),
       ...(adaptiveIcon
         ? {
@@ -156,6 +214,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       appConfigJson: asset.text,
       // Build facts the app reads back (src/platform/nativeChannel.ts, appInfo.ts).
       admobAppIdSet: android.admobAppId !== null,
+      // The device features the build declares (the biometric lock is off without its own).
+      features: [...android.features],
       buildNumber: String(android.versionCode),
       versionName: android.versionName,
       ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),

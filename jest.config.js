@@ -46,6 +46,7 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/backend/test/setup.ts'],
       testMatch: ['<rootDir>/backend/**/*.test.ts'],
       transform: {
         '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/backend/test/nodeImports.js',

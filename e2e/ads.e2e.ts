@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, snapshot, test, websiteFrame } from './helpers';
 import { sampleConfig, withConfig } from './rootHelpers';
 import { type BundleJson, editBundle, iconsReady, setSetting } from './shellHelpers';
+import { pageGoesTo } from './webviewHelpers';
 
 /** Ads on, with a banner and an interstitial every `every` page loads. */
 function adsOn(bundle: BundleJson, every: string): void {
@@ -120,4 +121,24 @@ test('an interstitial stand-in on every second page load, closed by its button',
   await expect(interstitial).toHaveCount(0);
   await page.getByTestId('bottom-tab-1').click();
   await expect(interstitial).toBeVisible();
+});
+
+test('a page that reloads itself twelve times puts one interstitial on screen, not a stack', async ({
+  page,
+  baseURL,
+}) => {
+  await editBundle(page, (bundle) => adsOn(bundle, '2'));
+  await openWithAds(page, baseURL!);
+  const site = websiteFrame(page);
+  // No one touches the app: the page loads itself again and again, an interstitial due every
+  // second load.
+  await pageGoesTo(page, '/demo/hostile/reloads.html?n=12');
+  await expect(site.locator('#headline')).toHaveText('Done reloading', { timeout: 30_000 });
+  // The last load has been handled (the ads are told right after the indicator goes).
+  await expect(page.getByTestId('web-view-progress-linear')).toHaveCount(0);
+  await expect(page.getByTestId('test-interstitial')).toHaveCount(1);
+
+  // Closed, it leaves nothing behind.
+  await page.getByTestId('test-interstitial-close').click();
+  await expect(page.getByTestId('test-interstitial')).toHaveCount(0);
 });

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import { FOLDER, storedFile, storedNames } from './downloadHelpers';
 import { expect, snapshot, test, websiteFrame } from './helpers';
 import { editBundle, iconsReady, openApp, setSetting } from './shellHelpers';
 import { launched } from './webviewHelpers';
-
-const FOLDER = '/documents/downloads/';
 
 /** The demo site's downloads page, shown in the app. */
 async function openDownloads(page: Page) {
@@ -17,61 +16,6 @@ async function openDownloads(page: Page) {
   await expect(site.locator('#headline')).toHaveText('Downloads');
   await expect(page.getByTestId('web-view-progress-linear')).toHaveCount(0);
   return site;
-}
-
-/** A file of the preview's file store (IndexedDB), or null when there is none. */
-async function storedFile(
-  page: Page,
-  name: string,
-): Promise<{ length: number; head: string; marks: number[] } | null> {
-  return page.evaluate(
-    (path) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('zelmora-files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('files').objectStore('files').get(path);
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            const bytes = read.result as Uint8Array | undefined;
-            open.result.close();
-            if (!bytes) return resolve(null);
-            const marks: number[] = [];
-            for (let at = 0; at < bytes.length; at += 1 << 20) marks.push(bytes[at]!);
-            resolve({
-              length: bytes.length,
-              head: Array.from(bytes.subarray(0, 64), (b) => String.fromCharCode(b)).join(''),
-              marks,
-            });
-          };
-        };
-      }),
-    FOLDER + name,
-  );
-}
-
-async function storedNames(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (folder) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('zelmora-files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('files').objectStore('files').getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(
-              keys.result
-                .map(String)
-                .filter((key) => key.startsWith(folder))
-                .map((key) => key.slice(folder.length)),
-            );
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-    FOLDER,
-  );
 }
 
 test.beforeEach(async ({ page }) => {
@@ -109,6 +53,15 @@ test.describe('each demo download', () => {
       check: (file) => {
         expect(file.length).toBe(20 * 1024 * 1024);
         expect(file.marks).toEqual(Array.from({ length: 20 }, (_, n) => n));
+      },
+    },
+    {
+      // Too long for one message to the app: the page keeps it as a blob the app reads out.
+      link: '#dl-long-data',
+      name: 'long-data.bin',
+      check: (file) => {
+        expect(file.length).toBe(3 * 1024 * 1024);
+        expect(file.marks).toEqual([0, 1, 2]);
       },
     },
     {

@@ -216,6 +216,15 @@ test('only the frame going full screen hides the chrome, not a page saying it di
   await site.locator('#leave').click();
   await expect(bar).toBeVisible();
 
+  // A message whose kind reads "call" to a first look and "fullscreen" to a second.
+  await site.locator('#pretend-twice').click();
+  await expect(site.locator('#headline')).toHaveText('Said so in two voices');
+  // Two frames later anything the message set going has been drawn.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await expect(bar).toBeVisible();
+
   // The page sends the agent's full-screen message itself, then moves on to the about page.
   await site.locator('#pretend').click();
   await expect(site.locator('#headline')).toHaveText('About us');

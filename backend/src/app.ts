@@ -5,6 +5,7 @@ import { TextDecoder } from 'node:util';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerAccountRoutes } from './accounts/routes';
+import { registerBackup } from './admin/backup';
 import { registerAdminRoutes } from './admin/routes';
 import { registerConsole } from './console';
 import type { ConsoleOptions } from './console/config';
@@ -191,6 +192,7 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
   registerOperatorRoutes(app, context, hub);
   await registerAccountRoutes(app, context);
   registerAdminRoutes(app, context, hub, options.seedDir ?? null);
+  registerBackup(app, context, options.database.dump);
   await registerConsole(app, context, options.console);
   await app.ready();
 

@@ -7,6 +7,8 @@
 //                              app, and memory only when ZELMORA_BACKEND_DATA names another folder
 //   ZELMORA_BACKEND_DATA       the folder the first app is created from at first start
 //                              (default tools/backend/sample-app); also where new apps start from
+//   ZELMORA_BACKEND_RESTORE    an online copy (GET /admin/api/backup) to start a new, empty
+//                              ZELMORA_BACKEND_DB folder from
 //   ZELMORA_BACKEND_APP_KEY    the first app's key (default "demo-app-key", the sample's)
 //   ZELMORA_BACKEND_STATE      a state folder of the earlier file-based backend, imported once
 //                              (default tools/backend/state when it exists)
@@ -34,6 +36,7 @@ export interface Config {
   port: number;
   postgresUrl: string | null;
   dbDir: string | null;
+  restoreFrom: string | null;
   seedDir: string;
   appKey: string;
   legacyStateDir: string | null;
@@ -77,6 +80,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : sample
         ? path.join(ROOT, 'backend', '.data')
         : null,
+    restoreFrom: env.ZELMORA_BACKEND_RESTORE ? path.resolve(env.ZELMORA_BACKEND_RESTORE) : null,
     seedDir,
     appKey: env.ZELMORA_BACKEND_APP_KEY || 'demo-app-key',
     legacyStateDir: env.ZELMORA_BACKEND_STATE

@@ -9,7 +9,11 @@ async function main(): Promise<void> {
   const log = createLogger(config.logLevel);
   await ensureConsoleBuilt((line) => console.log(line));
   const running = await startBackend({
-    database: { postgresUrl: config.postgresUrl, dataDir: config.dbDir },
+    database: {
+      postgresUrl: config.postgresUrl,
+      dataDir: config.dbDir,
+      restoreFrom: config.restoreFrom,
+    },
     seedDir: config.seedDir,
     appKey: config.appKey,
     legacyStateDir: config.legacyStateDir,

@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { authenticateAsync, getEnrolledLevelAsync, SecurityLevel } from 'expo-local-authentication';
 
 /** The device's own authentication: fingerprint, face, or the screen lock's PIN, pattern or password. */
@@ -12,7 +13,19 @@ export interface DeviceAuthPlatform {
   authenticate(reason: string): Promise<boolean>;
 }
 
+/**
+ * Whether the build declares the biometric feature: a configuration package may leave it out
+ * (app.config.ts writes the build's features into the Expo config's `extra`), and then Android
+ * refuses every prompt. Such a build offers no authentication, so a lock switched on under an
+ * earlier build goes off instead of locking the user out.
+ */
+function buildDeclaresBiometric(): boolean {
+  const features: unknown = Constants.expoConfig?.extra?.features;
+  return !Array.isArray(features) || features.includes('biometric');
+}
+
 export async function isSupported(): Promise<boolean> {
+  if (!buildDeclaresBiometric()) return false;
   try {
     // NONE: neither enrolled biometrics nor a screen lock; a PIN alone is enough.
     const level = await getEnrolledLevelAsync();

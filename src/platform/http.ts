@@ -69,6 +69,11 @@ export interface HttpStreamRequest {
 /** A reply whose body is still to be read. */
 export interface HttpStream {
   readonly status: number;
+  /**
+   * The address the reply came from: the one asked for, or, where the platform followed
+   * redirects itself (the browser), the last hop's.
+   */
+  readonly url: string;
   /** Header names in lower case. */
   readonly headers: Record<string, string>;
   /** The next piece of the body, or undefined once it has ended. */
@@ -211,6 +216,7 @@ export function createHttpStreamClient(): HttpStreamClient {
       const reader = reply.body?.getReader();
       return {
         status: reply.status,
+        url: typeof reply.url === 'string' && reply.url !== '' ? reply.url : request.url,
         headers,
         async read() {
           if (!reader) {

@@ -73,11 +73,26 @@ function post(view: LibraryView, message: object, key?: string, origin = 'https:
   act(() => view.props.onMessage(native({ data, url: origin })));
 }
 
-/** A new document begins: its agent says hello with the start script's key, which it keeps. */
+/**
+ * A new document begins: its agent says hello with the start script's key, which it keeps, and
+ * the id it gave itself (`document-` and the key's first characters here).
+ */
 function newDocument(view: LibraryView): string {
   const key = startKey(view);
-  post(view, { zelmoraAgent: 'hello' }, key);
+  post(view, { zelmoraAgent: 'hello', document: documentIdOf(key) }, key);
   return key;
+}
+
+const documentIdOf = (key: string) => `document-${key.slice(0, 8)}`;
+
+/** Runs an answer script the app injected in a page whose agent is `agent`; what it was given. */
+function runAnswer(script: string, agent: Record<string, unknown> | undefined): unknown[][] {
+  const dom = new JSDOM('<!doctype html><body></body>', { runScripts: 'outside-only' });
+  const given: unknown[][] = [];
+  const win = dom.window as unknown as { eval(source: string): unknown; __zelmoraAgent?: unknown };
+  if (agent) win.__zelmoraAgent = { ...agent, answer: (...args: unknown[]) => given.push(args) };
+  win.eval(script);
+  return given;
 }
 
 function props(overrides: Partial<PlatformWebViewProps> = {}): PlatformWebViewProps {
@@ -108,6 +123,8 @@ function props(overrides: Partial<PlatformWebViewProps> = {}): PlatformWebViewPr
     })),
     onEnterFullscreen: jest.fn(),
     onExitFullscreen: jest.fn(),
+    // The screen's rule, for these tests: the shop's own pages.
+    agentMayAct: jest.fn((origin: string) => origin === 'https://shop.test'),
     ...overrides,
   };
 }
@@ -382,7 +399,7 @@ describe('the Android web view binding', () => {
       page.document.dispatchEvent(new page.Event('fullscreenchange'));
 
       expect(posted.map((data) => JSON.parse(data))).toEqual([
-        { zelmoraAgent: 'hello', key },
+        { zelmoraAgent: 'hello', document: expect.stringMatching(/^[0-9a-f]{32}$/), key },
         { ...FULLSCREEN, key },
       ]);
       const onWindow = Object.getOwnPropertyNames(page).filter((name) => {
@@ -438,6 +455,104 @@ describe('the Android web view binding', () => {
       post(view(), FULLSCREEN, first);
       expect(p.onEnterFullscreen).toHaveBeenCalledTimes(2);
       expect(library.mounts).toBe(1);
+    });
+    it('gives an answer only to the document that asked, in no document that took its place', async () => {
+      const grants: ((granted: readonly string[]) => void)[] = [];
+      const { view } = mount({
+        onPermissionRequest: jest.fn(
+          () => new Promise<readonly string[]>((resolve) => grants.push(resolve)),
+        ),
+      });
+      const key = newDocument(view());
+      const ask = (id: string) =>
+        post(view(), { zelmoraAgent: 'permission', id, data: ['camera'] }, key);
+
+      ask('q1');
+      await act(async () => grants[0]!(['camera']));
+      const answer = view().injected.at(-1) ?? '';
+      // The script names the document: its own agent gets the answer; a document that took its
+      // place, whose "agent" may be the page's own, gets nothing, not even the id.
+      expect(runAnswer(answer, { documentId: documentIdOf(key) })).toEqual([['q1', ['camera']]]);
+      expect(runAnswer(answer, { documentId: 'document-other' })).toEqual([]);
+      expect(runAnswer(answer, {})).toEqual([]);
+      expect(runAnswer(answer, undefined)).toEqual([]);
+
+      // Asked, then another document spoke before the answer came: it is dropped, also when
+      // that document began with the page's own key.
+      ask('q2');
+      ask('q3');
+      post(view(), { zelmoraAgent: 'hello', document: 'document-next' }, key);
+      ask('q4');
+      newDocument(view());
+      const injected = view().injected.length;
+      await act(async () => grants.slice(1).forEach((grant) => grant(['camera'])));
+      expect(view().injected).toHaveLength(injected);
+    });
+
+    it("passes the agent's requests on only for a page the screen lets act", async () => {
+      const agentMayAct = jest.fn((origin: string) => origin === 'https://shop.test');
+      const { p, view } = mount({ agentMayAct });
+      // A data: page put into the main frame gets the start script, and so the key.
+      const page = 'data:text/html,<h1>not the shop</h1>';
+      act(() => view().props.onLoadStart(native({ url: page, loading: true })));
+      const key = startKey(view());
+      post(view(), { zelmoraAgent: 'hello', document: 'd' }, key, page);
+      const messages = [
+        { zelmoraAgent: 'permission', id: 'p', data: ['camera'] },
+        { zelmoraAgent: 'geolocation', id: 'g', data: 'https://shop.test' },
+        FULLSCREEN,
+        { zelmoraAgent: 'window', data: 'https://shop.test/x' },
+        { zelmoraAgent: 'download', data: { url: 'https://shop.test/private/export.csv' } },
+      ];
+      for (const message of messages) post(view(), message, key, page);
+      await act(async () => undefined);
+      expect(agentMayAct).toHaveBeenCalledWith('');
+      expect(p.onPermissionRequest).not.toHaveBeenCalled();
+      expect(p.onGeolocationPrompt).not.toHaveBeenCalled();
+      expect(p.onEnterFullscreen).not.toHaveBeenCalled();
+      expect(p.onCreateWindow).not.toHaveBeenCalled();
+      expect(p.onDownloadStart).not.toHaveBeenCalled();
+      // The page's questions are answered with a refusal, in its own document.
+      expect(view().injected.map((script) => /answer\(([^)]*)\)/.exec(script)?.[1])).toEqual([
+        '"p", []',
+        '"g", {"allow":false,"retain":false}',
+      ]);
+    });
+  });
+
+  describe('without a random source a page cannot predict', () => {
+    const crypto = globalThis.crypto;
+    const expo = (globalThis as { expo?: unknown }).expo;
+    beforeEach(() => {
+      Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+      (globalThis as { expo?: unknown }).expo = undefined;
+    });
+    afterEach(() => {
+      Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+      (globalThis as { expo?: unknown }).expo = expo;
+    });
+
+    it('starts no page agent and listens to no message', async () => {
+      const random = jest.spyOn(Math, 'random');
+      const { p, handle, view } = mount();
+      expect(view().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+      const fullscreen = { zelmoraAgent: 'fullscreen', data: true };
+      for (const key of [undefined, '', 'undefined']) post(view(), fullscreen, key);
+      expect(p.onEnterFullscreen).not.toHaveBeenCalled();
+      await expect(handle.runScript('1')).rejects.toThrow('no cryptographic random source');
+      expect(random).not.toHaveBeenCalled();
+      random.mockRestore();
+    });
+
+    it("takes the system's generator through Expo where the platform has no crypto", () => {
+      let n = 0;
+      (globalThis as { expo?: unknown }).expo = {
+        uuidv4: () => `0000000${(n += 1)}-0000-4000-8000-00000000000${n}`,
+      };
+      const { view } = mount();
+      expect(startKey(view())).toBe(
+        '0000000100004000800000000000000100000002000040008000000000000002',
+      );
     });
   });
 });

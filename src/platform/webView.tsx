@@ -18,9 +18,11 @@ import {
   AgentDispatcher,
   agentScript,
   inlineScriptRunner,
+  LARGEST_DOWNLOAD_BYTES,
   originOf,
   randomId,
   scriptRunner,
+  secureRandomHex,
 } from './webViewAgent';
 import type { PlatformWebViewProps, WebViewHandle, WebViewSettings } from './webViewTypes';
 
@@ -42,17 +44,22 @@ function poster(key: string): string {
 }
 
 /**
- * A key no page can guess. React Native has no `crypto.getRandomValues` on Android; Expo's core
- * module installs the system's secure generator there, as version 4 UUIDs (122 random bits).
+ * A key no page can guess, from the system's secure generator (`secureRandomHex`: React Native
+ * has no `crypto.getRandomValues` on Android; Expo's core module gives the system's generator
+ * there). Empty when the platform has none: the page agent is then not started at all, and
+ * every page message is dropped, rather than run with a key a page could work out.
  */
 function newKey(): string {
-  const expo = (globalThis as { expo?: { uuidv4?: () => string } }).expo;
-  if (typeof expo?.uuidv4 === 'function') return expo.uuidv4().replace(/-/g, '').toLowerCase();
-  return randomId();
+  try {
+    return secureRandomHex();
+  } catch {
+    return '';
+  }
 }
 
 /** The start script of each document: the page agent, holding the key the document is to use. */
-function agentFor(key: string): string {
+function agentFor(key: string): string | undefined {
+  if (key === '') return undefined;
   return agentScript({
     post: poster(key),
     windows: false,
@@ -60,7 +67,26 @@ function agentFor(key: string): string {
     frameLinks: true,
     hello: true,
     downloads: true,
+    maxDownloadBytes: LARGEST_DOWNLOAD_BYTES,
   });
+}
+
+/** The document a question came from: its key and the id its agent gave itself. */
+interface DocumentTag {
+  readonly key: string;
+  readonly documentId: string;
+}
+
+/**
+ * The script that hands an answer to the agent of the document that asked, and to no other: a
+ * document that took its place (whose agent never had that id) gets nothing, and one without the
+ * app's agent cannot name the asking document's id, so the value never reaches its scripts.
+ */
+function answerScript(tag: DocumentTag, id: string, value: unknown): string {
+  return `(function (agent) {
+  if (!agent || agent.documentId !== ${JSON.stringify(tag.documentId)}) return;
+  agent.answer(${JSON.stringify(id)}, ${JSON.stringify(value)});
+})(window.__zelmoraAgent); true;`;
 }
 
 /**
@@ -117,6 +143,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const [startKey, setStartKey] = useState(newKey);
   const nextKey = useRef(startKey);
   const pageKey = useRef<string | undefined>(undefined);
+  /** The id the agent of the page now shown gave itself in its hello. */
+  const pageDocumentId = useRef('');
   const agentSource = useMemo(() => agentFor(startKey), [startKey]);
   /** The main frame's last HTTP error, until the load start of its page or the next load stop. */
   const heldHttpError = useRef<{ url: string; statusCode: number } | undefined>(undefined);
@@ -124,10 +152,14 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   useEffect(() => {
     const dispatcher = new AgentDispatcher(
       () => latest.current,
-      (id, value) =>
-        webView.current?.injectJavaScript(
-          `window.__zelmoraAgent && window.__zelmoraAgent.answer(${JSON.stringify(id)}, ${JSON.stringify(value)}); true;`,
-        ),
+      (id, value, document) => {
+        const tag = document as DocumentTag | undefined;
+        // The asking document is gone once another one has named itself.
+        if (!tag || tag.key !== pageKey.current || tag.documentId !== pageDocumentId.current) {
+          return;
+        }
+        webView.current?.injectJavaScript(answerScript(tag, id, value));
+      },
     );
     agent.current = dispatcher;
     const handle: WebViewHandle = {
@@ -152,7 +184,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         const view = webView.current;
         if (!view) return Promise.reject(new Error('No web view.'));
         if (!scriptsOn.current) return Promise.reject(new Error('Scripts are switched off.'));
-        const id = randomId();
+        let id: string;
+        try {
+          id = randomId();
+        } catch (error) {
+          return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        }
         // Before the page's agent has spoken there is no key to answer with: the script then
         // fails when its time is up, as it would in a page that went away.
         const post = poster(pageKey.current ?? '');
@@ -300,16 +337,28 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     // listened to, and only messages with the page's key.
     if (originOf(event.nativeEvent.url) !== originOf(page.current.url)) return;
     if (typeof message !== 'object' || message === null) return;
-    const { key, zelmoraAgent } = message as { key?: unknown; zelmoraAgent?: unknown };
+    const { key, zelmoraAgent, document } = message as {
+      key?: unknown;
+      zelmoraAgent?: unknown;
+      document?: unknown;
+    };
     if (typeof key !== 'string' || key === '') return;
     if (key !== pageKey.current) {
       if (key !== nextKey.current) return;
       pageKey.current = key;
+      pageDocumentId.current = '';
       nextKey.current = newKey();
       setStartKey(nextKey.current);
     }
+    // Each document's agent names itself first; a document that began with the page's key
+    // takes the page's place too.
+    if (zelmoraAgent === 'hello') {
+      pageDocumentId.current = typeof document === 'string' ? document : '';
+      return;
+    }
     // The key proves the main frame sent it, so the reported origin is the page's own.
-    if (zelmoraAgent !== 'hello') agent.current?.handle(message, originOf(event.nativeEvent.url));
+    const tag: DocumentTag = { key, documentId: pageDocumentId.current };
+    agent.current?.handle(message, originOf(event.nativeEvent.url), tag);
   };
 
   const onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }) => {

@@ -306,6 +306,75 @@ describe('the page agent', () => {
     expect(click('top')).toBe(false);
   });
 
+  it('sends a data: link larger than the app takes without its content, measured by its length', () => {
+    const links = {
+      // Eight bytes at most: base64 gives three for four characters, an escape is one byte.
+      fits: 'data:text/plain;base64,QUJDREVGR0g=',
+      escaped: 'data:text/csv,a%2Cb%2Cc%2Cd',
+      over: 'data:image/png;base64,QUJDREVGR0hJ',
+      overEscaped: 'data:text/csv,a%2Cb%2Cc%2Cd%2Ce',
+    };
+    const { window, sent } = pageWithAgent(
+      { downloads: true, maxDownloadBytes: 8 },
+      `<!doctype html><body>${Object.entries(links)
+        .map(([id, href]) => `<a id="${id}" href="${href}">${id}</a>`)
+        .join('')}</body>`,
+    );
+    for (const id of Object.keys(links)) {
+      window.document
+        .getElementById(id)!
+        .dispatchEvent(new window.MouseEvent('click', { bubbles: true, cancelable: true }));
+    }
+    expect(sent.map((message) => message.data)).toEqual([
+      expect.objectContaining({ url: links.fits }),
+      expect.objectContaining({ url: links.escaped }),
+      expect.objectContaining({ url: 'data:image/png;base64,', tooLarge: true }),
+      expect.objectContaining({ url: 'data:text/csv,', tooLarge: true }),
+    ]);
+    expect(sent.slice(0, 2).every((message) => !('tooLarge' in (message.data as object)))).toBe(
+      true,
+    );
+  });
+
+  it('hands a long data: link to the app as a blob of the page, not in one message', async () => {
+    const long = 'data:image/png;base64,' + 'A'.repeat(64);
+    const { window, sent } = pageWithAgent(
+      { downloads: true, dataMessageChars: 64 },
+      `<!doctype html><body><a id="long" href="${long}">long</a><a id="short" href="data:,hi">short</a></body>`,
+    );
+    const fetched: string[] = [];
+    const page = window as unknown as Record<string, unknown> & { URL: Record<string, unknown> };
+    page.fetch = async (url: string) => {
+      fetched.push(url);
+      return { blob: async () => ({ type: 'image/png', size: 3 }) };
+    };
+    page.URL.createObjectURL = () => 'blob:https://shop.test/held-1';
+    page.URL.revokeObjectURL = () => undefined;
+    for (const id of ['long', 'short']) {
+      window.document
+        .getElementById(id)!
+        .dispatchEvent(new window.MouseEvent('click', { bubbles: true, cancelable: true }));
+    }
+    await tick();
+    expect(fetched).toEqual([long]);
+    expect(sent.map((message) => message.data)).toEqual([
+      expect.objectContaining({ url: 'data:,hi' }),
+      expect.objectContaining({ url: 'blob:https://shop.test/held-1', type: 'image/png' }),
+    ]);
+
+    // A page that cannot fetch it (its security policy) sends the address as it is.
+    page.fetch = async () => {
+      throw new TypeError('refused');
+    };
+    window.document
+      .getElementById('long')!
+      .dispatchEvent(new window.MouseEvent('click', { bubbles: true, cancelable: true }));
+    await tick();
+    expect(sent.at(-1)?.data).toEqual(expect.objectContaining({ url: long }));
+    // Ends the page, and the timer that would let the blob go.
+    window.close();
+  });
+
   it('reports full-screen changes when asked to', () => {
     const { window, sent } = pageWithAgent({ fullscreen: true });
     window.document.dispatchEvent(new window.Event('fullscreenchange'));
@@ -410,6 +479,9 @@ describe('on a page whose security policy forbids eval', () => {
 });
 
 describe('AgentDispatcher', () => {
+  /** The origin of the shop's own pages, whose agent may have its requests acted on. */
+  const SHOP = 'https://shop.test';
+
   function dispatcher(overrides: Partial<PlatformWebViewProps> = {}) {
     const replies: [string, unknown][] = [];
     const props = {
@@ -422,6 +494,8 @@ describe('AgentDispatcher', () => {
       onEnterFullscreen: jest.fn(),
       onExitFullscreen: jest.fn(),
       onCreateWindow: jest.fn(),
+      onDownloadStart: jest.fn(),
+      agentMayAct: jest.fn((origin: string) => origin === 'https://shop.test'),
       ...overrides,
     } as unknown as PlatformWebViewProps;
     const agent = new AgentDispatcher(
@@ -434,17 +508,17 @@ describe('AgentDispatcher', () => {
 
   it('answers a permission request with what the screen granted', async () => {
     const { agent, replies } = dispatcher();
-    agent.handle({ zelmoraAgent: 'permission', id: 'p', data: ['camera', 'microphone', 3] });
+    agent.handle({ zelmoraAgent: 'permission', id: 'p', data: ['camera', 'microphone', 3] }, SHOP);
     await tick();
     expect(replies).toEqual([['p', ['camera']]]);
   });
 
   it('remembers an allowed location answer given with retain for its origin', async () => {
     const { agent, props, replies } = dispatcher();
-    agent.handle({ zelmoraAgent: 'geolocation', id: 'g1', data: 'https://shop.test' });
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g1', data: 'https://shop.test' }, SHOP);
     await tick();
-    agent.handle({ zelmoraAgent: 'geolocation', id: 'g2', data: 'https://shop.test' });
-    agent.handle({ zelmoraAgent: 'geolocation', id: 'g3', data: 'https://other.test' });
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g2', data: 'https://shop.test' }, SHOP);
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g3', data: 'https://other.test' }, SHOP);
     await tick();
     expect(props.onGeolocationPrompt).toHaveBeenCalledTimes(2);
     expect(replies.map(([id]) => id)).toEqual(['g1', 'g2', 'g3']);
@@ -458,19 +532,19 @@ describe('AgentDispatcher', () => {
         retain: false,
       })),
     });
-    agent.handle({ zelmoraAgent: 'geolocation', id: 'g1', data: 'https://shop.test' });
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g1', data: 'https://shop.test' }, SHOP);
     await tick();
-    agent.handle({ zelmoraAgent: 'geolocation', id: 'g2', data: 'https://shop.test' });
+    agent.handle({ zelmoraAgent: 'geolocation', id: 'g2', data: 'https://shop.test' }, SHOP);
     await tick();
     expect(props.onGeolocationPrompt).toHaveBeenCalledTimes(2);
   });
 
   it('passes full screen and new windows on', () => {
     const { agent, props } = dispatcher();
-    agent.handle({ zelmoraAgent: 'fullscreen', data: true });
-    agent.handle({ zelmoraAgent: 'fullscreen', data: false });
-    agent.handle({ zelmoraAgent: 'window', data: 'https://shop.test/x' });
-    agent.handle({ zelmoraAgent: 'window', data: '' });
+    agent.handle({ zelmoraAgent: 'fullscreen', data: true }, SHOP);
+    agent.handle({ zelmoraAgent: 'fullscreen', data: false }, SHOP);
+    agent.handle({ zelmoraAgent: 'window', data: 'https://shop.test/x' }, SHOP);
+    agent.handle({ zelmoraAgent: 'window', data: '' }, SHOP);
     expect(props.onEnterFullscreen).toHaveBeenCalledTimes(1);
     expect(props.onExitFullscreen).toHaveBeenCalledTimes(1);
     expect(props.onCreateWindow).toHaveBeenNthCalledWith(1, { url: 'https://shop.test/x' });
@@ -524,6 +598,92 @@ describe('AgentDispatcher', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('acts on no request of a page the screen does not let act, and refuses its questions', async () => {
+    const { agent, props, replies } = dispatcher();
+    for (const origin of ['', 'https://other.test']) {
+      agent.handle({ zelmoraAgent: 'permission', id: 'p', data: ['camera'] }, origin);
+      agent.handle({ zelmoraAgent: 'geolocation', id: 'g', data: origin }, origin);
+      agent.handle({ zelmoraAgent: 'fullscreen', data: true }, origin);
+      agent.handle({ zelmoraAgent: 'window', data: 'https://shop.test/x' }, origin);
+      agent.handle({ zelmoraAgent: 'download', data: { url: 'https://shop.test/a.pdf' } }, origin);
+    }
+    // Leaving full screen only gives the chrome back, whoever says so.
+    agent.handle({ zelmoraAgent: 'fullscreen', data: false }, '');
+    await tick();
+    expect(props.onPermissionRequest).not.toHaveBeenCalled();
+    expect(props.onGeolocationPrompt).not.toHaveBeenCalled();
+    expect(props.onEnterFullscreen).not.toHaveBeenCalled();
+    expect(props.onCreateWindow).not.toHaveBeenCalled();
+    expect(props.onDownloadStart).not.toHaveBeenCalled();
+    expect(props.onExitFullscreen).toHaveBeenCalledTimes(1);
+    expect(replies).toEqual([
+      ['p', []],
+      ['g', { allow: false, retain: false }],
+      ['p', []],
+      ['g', { allow: false, retain: false }],
+    ]);
+  });
+
+  it('passes a download on with what the page measured', () => {
+    const { agent, props } = dispatcher();
+    agent.handle(
+      {
+        zelmoraAgent: 'download',
+        data: { url: 'data:image/png;base64,', name: 'x.png', type: 7, tooLarge: true },
+      },
+      SHOP,
+    );
+    expect(props.onDownloadStart).toHaveBeenCalledWith({
+      url: 'data:image/png;base64,',
+      suggestedFilename: 'x.png',
+      mimeType: undefined,
+      userAgent: undefined,
+      contentTooLarge: true,
+    });
+  });
+
+  it('hands every answer back with the document that asked', async () => {
+    const documents: unknown[] = [];
+    const props = {
+      onPermissionRequest: jest.fn(async () => ['camera']),
+      agentMayAct: () => true,
+    } as unknown as PlatformWebViewProps;
+    const agent = new AgentDispatcher(
+      () => props,
+      (_id, _value, document) => documents.push(document),
+    );
+    const first = { name: 'first' };
+    const second = { name: 'second' };
+    agent.addHandler('zm_x', async () => ({ ok: true }));
+    agent.handle({ zelmoraAgent: 'permission', id: 'a', data: ['camera'] }, SHOP, first);
+    agent.handle({ zelmoraAgent: 'call', id: 'b', data: { name: 'zm_x', args: [] } }, SHOP, second);
+    await tick();
+    expect(documents).toEqual([first, second]);
+  });
+
+  it('reads each field of a message once: a kind that changes between reads decides nothing twice', async () => {
+    const { agent, props } = dispatcher();
+    let reads = 0;
+    const message = { id: 'x', data: true };
+    Object.defineProperty(message, 'zelmoraAgent', {
+      get: () => ((reads += 1), reads === 1 ? 'call' : 'fullscreen'),
+    });
+    expect(agent.handle(message, SHOP)).toBe(true);
+    await tick();
+    expect(reads).toBe(1);
+    expect(props.onEnterFullscreen).not.toHaveBeenCalled();
+
+    // A getter that throws reads as nothing.
+    const throwing = { zelmoraAgent: 'window' };
+    Object.defineProperty(throwing, 'data', {
+      get: () => {
+        throw new Error('no');
+      },
+    });
+    agent.handle(throwing, SHOP);
+    expect(props.onCreateWindow).toHaveBeenCalledWith({ url: undefined });
   });
 
   it('does not take other messages', () => {

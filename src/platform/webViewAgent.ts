@@ -37,7 +37,24 @@ export interface AgentOptions {
    * and hands the rest to the system's downloader), detached links clicked by script included.
    */
   readonly downloads?: boolean;
+  /**
+   * The largest file the app takes. A data: link measured from its length as larger is sent
+   * without its content (its header only, marked too large): a page message of hundreds of
+   * megabytes would be read whole, and parsed, before any limit could apply.
+   */
+  readonly maxDownloadBytes?: number;
+  /**
+   * A data: link longer than this many characters is handed to the app as a blob of the page
+   * (`DATA_MESSAGE_CHARS` unless given).
+   */
+  readonly dataMessageChars?: number;
 }
+
+/** The largest file a download may give, whatever it comes from: 200 MiB. */
+export const LARGEST_DOWNLOAD_BYTES = 209_715_200;
+
+/** A data: link longer than this (in characters) is handed to the app as a blob of the page. */
+export const DATA_MESSAGE_CHARS = 1_048_576;
 
 /** The message kinds the agent sends; each carries `zelmoraAgent` with one of them. */
 export type AgentMessage =
@@ -47,11 +64,11 @@ export type AgentMessage =
   | { zelmoraAgent: 'window'; data: string }
   | {
       zelmoraAgent: 'download';
-      data: { url: string; name: string; type: string; userAgent: string };
+      data: { url: string; name: string; type: string; userAgent: string; tooLarge?: true };
     }
   | { zelmoraAgent: 'result'; id: string; ok: boolean; data: string }
   | { zelmoraAgent: 'result'; id: string; inline: true }
-  | { zelmoraAgent: 'hello' }
+  | { zelmoraAgent: 'hello'; document: string }
   | {
       zelmoraAgent: 'call';
       id: string;
@@ -80,8 +97,11 @@ export function agentScript(options: AgentOptions): string {
       post({ zelmoraAgent: kind, id: id, data: data });
     });
   }
+  // Names this document to the app; an answer is given only to the document of the question.
+  var documentId = newId();
   Object.defineProperty(window, '__zelmoraAgent', {
     value: Object.freeze({
+      documentId: documentId,
       answer: function (id, value) {
         var resolve = pending[id];
         if (!resolve) return;
@@ -110,7 +130,7 @@ export function agentScript(options: AgentOptions): string {
     };
     post({ zelmoraAgent: 'call', id: id, data: { name: String(m.name), args: Array.isArray(m.args) ? m.args : [] }, frameOrigin: origin });
   });
-${options.hello ? "  post({ zelmoraAgent: 'hello' });\n" : ''}
+${options.hello ? "  post({ zelmoraAgent: 'hello', document: documentId });\n" : ''}
   var media = navigator.mediaDevices;
   if (media && media.getUserMedia) {
     var getUserMedia = media.getUserMedia.bind(media);
@@ -157,7 +177,7 @@ ${options.hello ? "  post({ zelmoraAgent: 'hello' });\n" : ''}
       delete watches[id];
     };
   }
-${options.fullscreen ? FULLSCREEN_PART : ''}${options.windows ? WINDOWS_PART : ''}${options.frameLinks ? FRAME_LINKS_PART : ''}${options.downloads ? DOWNLOADS_PART : ''}})();
+${options.fullscreen ? FULLSCREEN_PART : ''}${options.windows ? WINDOWS_PART : ''}${options.frameLinks ? FRAME_LINKS_PART : ''}${options.downloads ? downloadsPart(options.maxDownloadBytes ?? LARGEST_DOWNLOAD_BYTES, options.dataMessageChars ?? DATA_MESSAGE_CHARS) : ''}})();
 true;`;
 }
 
@@ -284,17 +304,49 @@ const WINDOWS_PART = `
   watch(window);
 `;
 
-const DOWNLOADS_PART = `
+const downloadsPart = (maxBytes: number, messageChars: number) => `
+  // The bytes a data: address holds at most, from its length alone: one per character of a
+  // percent-encoded payload (an escape is one), three per four of base64 (padding left out).
+  function dataBytes(href) {
+    var comma = href.indexOf(',');
+    if (comma < 0) return 0;
+    var escapes = 0;
+    for (var at = href.indexOf('%', comma); at >= 0; at = href.indexOf('%', at + 1)) escapes += 1;
+    var length = href.length - comma - 1 - 2 * escapes;
+    if (!/;\\s*base64\\s*$/i.test(href.slice(0, comma))) return length;
+    if (href.charAt(href.length - 1) === '=') length -= href.charAt(href.length - 2) === '=' ? 2 : 1;
+    return Math.floor(length * 3 / 4);
+  }
   // A link the app downloads: one with a download attribute, or to content that exists only in
   // the page (blob:) or in the address itself (data:).
   function downloadOf(link) {
     if (!link || !link.href || !/^(a|area)$/i.test(link.tagName)) return null;
+    var href = String(link.href);
     var scheme = String(link.protocol).toLowerCase();
     if (!link.hasAttribute('download') && scheme !== 'blob:' && scheme !== 'data:') return null;
     if (scheme !== 'http:' && scheme !== 'https:' && scheme !== 'blob:' && scheme !== 'data:') return null;
-    return { url: link.href, name: link.getAttribute('download') || '', type: link.getAttribute('type') || '', userAgent: navigator.userAgent };
+    var data = { url: href, name: link.getAttribute('download') || '', type: link.getAttribute('type') || '', userAgent: navigator.userAgent };
+    if (scheme === 'data:' && dataBytes(href) > ${maxBytes}) {
+      // Too large for the app: only the header goes, for the name and the failure message.
+      data.url = href.slice(0, href.indexOf(',') + 1);
+      data.tooLarge = true;
+    }
+    return data;
   }
-  function requestDownload(data) { post({ zelmoraAgent: 'download', data: data }); }
+  // A long data: address would travel whole in one message (and be parsed whole by the app): it
+  // is kept in the page as a blob instead, which the app reads out in slices. Where the page
+  // cannot make one (its security policy may forbid fetching data: addresses), the address goes
+  // as it is.
+  function requestDownload(data) {
+    var send = function (d) { post({ zelmoraAgent: 'download', data: d }); };
+    if (data.tooLarge || data.url.length <= ${messageChars} || !/^data:/i.test(data.url) || typeof fetch !== 'function') return send(data);
+    fetch(data.url).then(function (response) { return response.blob(); }).then(function (blob) {
+      var held = URL.createObjectURL(blob);
+      // Long enough for the app to have opened it; the page lets it go then.
+      setTimeout(function () { URL.revokeObjectURL(held); }, 60000);
+      send({ url: held, name: data.name, type: data.type || blob.type || '', userAgent: data.userAgent });
+    }, function () { send(data); });
+  }
   // After the page's own handlers on the way up: a click the page cancelled stays cancelled.
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented || !event.target || !event.target.closest) return;
@@ -428,14 +480,39 @@ function jsonOnly(value: unknown): unknown {
   }
 }
 
-/** Random text for correlating a script with its answer. */
-export function randomId(): string {
-  const bytes = new Uint8Array(16);
+/** Thrown where the platform offers no random source that a page could not predict. */
+export class NoSecureRandomError extends Error {
+  constructor() {
+    super('The platform gives no cryptographic random source.');
+    this.name = 'NoSecureRandomError';
+  }
+}
+
+/**
+ * Random hex text no page can predict (16 bytes): the system's cryptographic generator, through
+ * `crypto.getRandomValues` where the platform has it, else Expo's native version 4 UUIDs (122
+ * random bits each; two are joined). Never `Math.random`, whose next values a page can work out
+ * from a few it sees: with no such source this fails with `NoSecureRandomError`.
+ */
+export function secureRandomHex(): string {
   const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } })
     .crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => (b + 256).toString(16).slice(1)).join('');
+  if (typeof crypto?.getRandomValues === 'function') {
+    const bytes = new Uint8Array(16);
+    crypto.getRandomValues(bytes);
+    return Array.from(bytes, (b) => (b + 256).toString(16).slice(1)).join('');
+  }
+  const expo = (globalThis as { expo?: { uuidv4?: () => string } }).expo;
+  if (typeof expo?.uuidv4 === 'function') {
+    const text = (expo.uuidv4() + expo.uuidv4()).replace(/-/g, '').toLowerCase();
+    if (/^[0-9a-f]{64}$/.test(text)) return text;
+  }
+  throw new NoSecureRandomError();
+}
+
+/** Random text for correlating a script with its answer (see `secureRandomHex`). */
+export function randomId(): string {
+  return secureRandomHex();
 }
 
 /** How long a script may take to answer before it counts as failed. */
@@ -462,9 +539,13 @@ export class AgentDispatcher {
   /** The page's named handlers (the page bridge), by name. */
   private readonly _handlers = new Map<string, ScriptHandler>();
 
+  /**
+   * `reply` hands an answer back to the page: with the document the question came from, which
+   * the platform compares with the document now shown and drops the answer when they differ.
+   */
   constructor(
     private readonly _props: () => PlatformWebViewProps,
-    private readonly _reply: (id: string, value: unknown) => void,
+    private readonly _reply: (id: string, value: unknown, document: unknown) => void,
     private readonly _limitMs = SCRIPT_ANSWER_LIMIT_MS,
   ) {}
 
@@ -499,87 +580,130 @@ export class AgentDispatcher {
   /**
    * Handles one message of the agent; false when it was not one. `origin` is the origin of the
    * page's main frame as the platform reports it with the message (handler calls carry it on to
-   * the handler; a call relayed from a frame carries that frame's instead).
+   * the handler; a call relayed from a frame carries that frame's instead). `document` names the
+   * document that sent it: every answer is handed back with it, and the platform delivers an
+   * answer only while that document is the one shown, so no later page ever receives it.
+   *
+   * Each field of the message is read once, into a plain value, before anything is decided: a
+   * page's object could answer each read differently.
+   *
+   * What the agent asks for besides handler calls (permission and location requests, full
+   * screen, downloads, windows) is acted on only when `agentMayAct` says the sending page may (an
+   * internal page); a refused permission or location request is answered with a denial.
    */
-  handle(message: unknown, origin = ''): boolean {
+  handle(message: unknown, origin = '', document: unknown = undefined): boolean {
     if (typeof message !== 'object' || message === null) return false;
-    const m = message as Partial<Record<string, unknown>>;
-    const id = typeof m.id === 'string' ? m.id : '';
-    switch (m.zelmoraAgent) {
+    const read = (object: object, key: string): unknown => {
+      try {
+        return (object as Record<string, unknown>)[key];
+      } catch {
+        return undefined;
+      }
+    };
+    const kind = read(message, 'zelmoraAgent');
+    const rawId = read(message, 'id');
+    const id = typeof rawId === 'string' ? rawId : '';
+    const data = read(message, 'data');
+    const reply = (value: unknown) => this._reply(id, value, document);
+    const mayAct = () => {
+      try {
+        return this._props().agentMayAct(origin);
+      } catch {
+        return false;
+      }
+    };
+    switch (kind) {
       case 'permission': {
-        const resources = Array.isArray(m.data)
-          ? m.data.filter((item): item is string => typeof item === 'string')
+        if (!mayAct()) {
+          reply([]);
+          return true;
+        }
+        const resources = Array.isArray(data)
+          ? Array.from(data as unknown[]).filter((item): item is string => typeof item === 'string')
           : [];
         this._props()
           .onPermissionRequest(resources)
           .then(
-            (granted) => this._reply(id, [...granted]),
-            () => this._reply(id, []),
+            (granted) => reply([...granted]),
+            () => reply([]),
           );
         return true;
       }
       case 'geolocation': {
-        const origin = typeof m.data === 'string' ? m.data : '';
-        if (this._retainedLocation.has(origin)) {
-          this._reply(id, { allow: true, retain: true });
+        if (!mayAct()) {
+          reply({ allow: false, retain: false });
+          return true;
+        }
+        const asked = typeof data === 'string' ? data : '';
+        if (this._retainedLocation.has(asked)) {
+          reply({ allow: true, retain: true });
           return true;
         }
         this._props()
-          .onGeolocationPrompt(origin)
+          .onGeolocationPrompt(asked)
           .then(
             (answer) => {
               if (answer.allow && answer.retain) this._retainedLocation.add(answer.origin);
-              this._reply(id, { allow: answer.allow, retain: answer.retain });
+              reply({ allow: answer.allow, retain: answer.retain });
             },
-            () => this._reply(id, { allow: false, retain: false }),
+            () => reply({ allow: false, retain: false }),
           );
         return true;
       }
       case 'fullscreen':
-        if (m.data === true) this._props().onEnterFullscreen();
-        else this._props().onExitFullscreen();
+        // Leaving full screen only gives the chrome back; entering it is the page's to ask.
+        if (data === true) {
+          if (mayAct()) this._props().onEnterFullscreen();
+        } else {
+          this._props().onExitFullscreen();
+        }
         return true;
       case 'call': {
-        const data = (typeof m.data === 'object' && m.data !== null ? m.data : {}) as {
-          name?: unknown;
-          args?: unknown;
-        };
-        const handler = typeof data.name === 'string' ? this._handlers.get(data.name) : undefined;
-        const args = Array.isArray(data.args) ? data.args : [];
-        const from = typeof m.frameOrigin === 'string' ? m.frameOrigin : origin;
+        const call = typeof data === 'object' && data !== null ? data : {};
+        const name = read(call, 'name');
+        const rawArgs = read(call, 'args');
+        const handler = typeof name === 'string' ? this._handlers.get(name) : undefined;
+        const args = Array.isArray(rawArgs) ? Array.from(rawArgs as unknown[]) : [];
+        const frameOrigin = read(message, 'frameOrigin');
+        const from = typeof frameOrigin === 'string' ? frameOrigin : origin;
         const run = handler
           ? Promise.resolve().then(() => handler(args, from))
           : Promise.resolve(null);
         run.then(
-          (value) => this._reply(id, jsonOnly(value)),
-          () => this._reply(id, null),
+          (value) => reply(jsonOnly(value)),
+          () => reply(null),
         );
         return true;
       }
       case 'download': {
-        const data = (typeof m.data === 'object' && m.data !== null ? m.data : {}) as Record<
-          string,
-          unknown
-        >;
-        const text = (value: unknown) => (typeof value === 'string' ? value : '');
-        if (text(data.url) === '') return true;
+        if (!mayAct()) return true;
+        const request = typeof data === 'object' && data !== null ? data : {};
+        const text = (key: string) => {
+          const value = read(request, key);
+          return typeof value === 'string' ? value : '';
+        };
+        const url = text('url');
+        if (url === '') return true;
+        const tooLarge = read(request, 'tooLarge') === true;
         this._props().onDownloadStart({
-          url: text(data.url),
-          suggestedFilename: text(data.name) || undefined,
-          mimeType: text(data.type) || undefined,
-          userAgent: text(data.userAgent) || undefined,
+          url,
+          suggestedFilename: text('name') || undefined,
+          mimeType: text('type') || undefined,
+          userAgent: text('userAgent') || undefined,
+          ...(tooLarge ? { contentTooLarge: true } : {}),
         });
         return true;
       }
       case 'window':
+        if (!mayAct()) return true;
         this._props().onCreateWindow({
-          url: typeof m.data === 'string' && m.data !== '' ? m.data : undefined,
+          url: typeof data === 'string' && data !== '' ? data : undefined,
         });
         return true;
       case 'result': {
         const script = this._scripts.get(id);
         if (!script) return true;
-        if (m.inline === true) {
+        if (read(message, 'inline') === true) {
           if (!script.runInline) {
             this._scripts.delete(id);
             clearTimeout(script.timer);
@@ -591,10 +715,11 @@ export class AgentDispatcher {
           }
           return true;
         }
+        const ok = read(message, 'ok') === true;
         this._scripts.delete(id);
         clearTimeout(script.timer);
-        const text = typeof m.data === 'string' ? m.data : null;
-        if (m.ok === true) {
+        const text = typeof data === 'string' ? data : null;
+        if (ok) {
           let value: unknown = null;
           try {
             value = text === null ? null : JSON.parse(text);

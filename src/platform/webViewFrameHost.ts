@@ -1,4 +1,4 @@
-import { AgentDispatcher, agentScript } from './webViewAgent';
+import { AgentDispatcher, agentScript, LARGEST_DOWNLOAD_BYTES } from './webViewAgent';
 import type { PlatformWebViewProps, WebViewHandle } from './webViewTypes';
 
 /**
@@ -40,6 +40,7 @@ const AGENT = agentScript({
   frameLinks: false,
   // Blob: and data: links without a download attribute; those with one are seen below too.
   downloads: true,
+  maxDownloadBytes: LARGEST_DOWNLOAD_BYTES,
 });
 
 /**
@@ -56,6 +57,21 @@ export const AGENT_INSTALL_HOOK = '__zelmoraInstallAgent';
  * did not ask (pages served by others, a page whose first script was left out or blocked).
  */
 const POLL_MS = 30;
+
+/**
+ * A message of the page as plain data, each field read once: what a phone receives too (its
+ * messages arrive as JSON text). A page's own object could answer each read differently (a getter
+ * saying "call" to the first check and "fullscreen" to the next); undefined when it cannot be
+ * written as JSON at all.
+ */
+function plainMessage(message: unknown): unknown {
+  try {
+    const text = JSON.stringify(message);
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    return undefined;
+  }
+}
 
 function isMessageOf(message: unknown, kind: string): boolean {
   return (
@@ -99,9 +115,13 @@ export class FrameHost {
     private readonly _onObservableChange: (observable: boolean) => void,
   ) {
     this._url = _props().initialUrl;
-    this._agent = new AgentDispatcher(_props, (id, value) => {
+    this._agent = new AgentDispatcher(_props, (id, value, asking) => {
       try {
-        this._window()?.__zelmoraAgent?.answer(id, value);
+        // Only the document that asked gets the answer: a page that has taken its place (whose
+        // "agent" may be the page's own) gets nothing.
+        const win = this._window();
+        if (!win || win.document !== asking) return;
+        win.__zelmoraAgent?.answer(id, value);
       } catch {
         // The page went away meanwhile.
       }
@@ -249,8 +269,9 @@ export class FrameHost {
     );
     for (const frame of Array.from(doc.querySelectorAll('iframe'))) this._hookFrame(frame);
 
-    win.__zelmoraAgentPost = (message: unknown) => {
-      if (this._disposed || this._window() !== win) return;
+    win.__zelmoraAgentPost = (raw: unknown) => {
+      if (this._disposed || this._window() !== win || win.document !== doc) return;
+      const message = plainMessage(raw);
       // The page can call this function too. Full screen is what the host watches itself (the
       // agent here has no full-screen part), so a "fullscreen" message is only ever the page's.
       if (isMessageOf(message, 'fullscreen')) return;
@@ -261,7 +282,7 @@ export class FrameHost {
       } catch {
         return;
       }
-      this._agent.handle(message, origin);
+      this._agent.handle(message, origin, doc);
     };
     try {
       win.eval(AGENT);

@@ -75,6 +75,11 @@ export interface DownloadRequest {
   readonly suggestedFilename?: string;
   readonly mimeType?: string;
   readonly userAgent?: string;
+  /**
+   * The page agent measured a data: address as larger than the app takes and sent only its
+   * header (type and encoding), not its content.
+   */
+  readonly contentTooLarge?: boolean;
 }
 
 export interface GeolocationAnswer {
@@ -121,4 +126,11 @@ export interface PlatformWebViewProps {
   onGeolocationPrompt(origin: string): Promise<GeolocationAnswer>;
   onEnterFullscreen(): void;
   onExitFullscreen(): void;
+  /**
+   * Whether the page agent of a main-frame document of `origin` ("scheme://host[:port]", "" for
+   * a document without one, such as a data: page) may have its requests acted on: permission and
+   * location requests, entering full screen, downloads and new windows. Handler calls are judged
+   * by their handlers instead.
+   */
+  agentMayAct(origin: string): boolean;
 }

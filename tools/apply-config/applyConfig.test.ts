@@ -350,6 +350,29 @@ describe('npm run apply-config', () => {
     );
     expect(result.stdout).toMatch(/create {2}project\/assets\/config\/android\.json/);
     expect(result.stdout).toContain('Dry run: 4 file(s) would change; nothing was written.');
+    // The sample is made for the preview on this machine: a phone could not reach it.
+    expect(result.stdout).toMatch(
+      /^warning: zelmora-config\/app_config\.json: api_base_url: "http:\/\/localhost:8082\/" is on loopback: .*a release build refuses clear text/m,
+    );
+    expect(result.stdout).toContain(
+      "warning: zelmora-config/app_config.json: api_key: is the sample's key",
+    );
+    expect(snapshot(temp)).toEqual(before);
+  });
+
+  it('refuses, with --dry-run too, a package whose app could only show its setup screen', () => {
+    const dir = makePackage((d) =>
+      editJson(
+        path.join(d, 'app_config.json'),
+        (a) => (a.website_url = 'https://www.example.com/'),
+      ),
+    );
+    const before = snapshot(temp);
+    const result = cli(dir, '--dry-run');
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(
+      /^zelmora-config\/app_config\.json: website_url: "https:\/\/www\.example\.com\/" names no real website .* shows only its setup screen$/m,
+    );
     expect(snapshot(temp)).toEqual(before);
   });
 

@@ -16,7 +16,14 @@ export interface AndroidSettings {
   readonly admobAppId: string | null;
   /** Upper case, #RRGGBB. */
   readonly adaptiveIconBackground: string;
+  /** The device features the build declares, in the order of `FEATURES`. */
+  readonly features: readonly string[];
+  /** Whether Firebase Analytics collects from the start (off unless the package says so). */
+  readonly firebaseAnalytics: boolean;
 }
+
+/** The device features a package may list: camera, microphone, location, biometric. */
+export const FEATURES: readonly string[];
 
 export const FORMATS: readonly number[];
 export const RESERVED_SCHEMES: readonly string[];

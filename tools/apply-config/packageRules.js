@@ -17,6 +17,8 @@ const ANDROID_KEYS = [
   'custom_schemes',
   'admob_app_id',
   'adaptive_icon_background',
+  'features',
+  'firebase_analytics',
 ];
 const REQUIRED_ANDROID_KEYS = ['application_id', 'display_name', 'version_name', 'version_code'];
 
@@ -79,6 +81,13 @@ const RESERVED_SCHEMES = [
   'spotify',
 ];
 
+/**
+ * What a page or a setting of the app may ask the device for, each declared in the build only
+ * when the package lists it (all of them when it lists none): a build that never asks for the
+ * camera does not declare it, and the store does not ask about it.
+ */
+const FEATURES = ['camera', 'microphone', 'location', 'biometric'];
+
 /** What the template builds without a package: its own id and scheme, build 1. */
 const TEMPLATE_ANDROID = Object.freeze({
   applicationId: 'app.zelmora.template',
@@ -89,6 +98,8 @@ const TEMPLATE_ANDROID = Object.freeze({
   customSchemes: Object.freeze(['zelmora']),
   admobAppId: null,
   adaptiveIconBackground: '#FFFFFF',
+  features: Object.freeze([...FEATURES]),
+  firebaseAnalytics: false,
 });
 
 const isObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -168,6 +179,11 @@ function schemeProblem(value) {
     return `${shown(value)} belongs to the web or to other apps and cannot open this one`;
   }
   return null;
+}
+
+function featureProblem(value) {
+  if (FEATURES.includes(value)) return null;
+  return `${shown(value)} is not a feature of the app (${FEATURES.join(', ')})`;
 }
 
 function admobAppIdProblem(value) {
@@ -255,6 +271,14 @@ function checkManifest(manifest) {
   }
   const domains = checkList(android, 'app_link_domains', domainProblem, problems);
   const schemes = checkList(android, 'custom_schemes', schemeProblem, problems);
+  const features = checkList(android, 'features', featureProblem, problems);
+  const analytics = android.firebase_analytics;
+  if (analytics !== undefined && typeof analytics !== 'boolean') {
+    problems.push({
+      key: 'android.firebase_analytics',
+      message: `must be true or false, not ${shown(analytics)}`,
+    });
+  }
   const admob = android.admob_app_id;
   if (admob !== undefined && admob !== null) {
     const problem = admobAppIdProblem(admob);
@@ -279,6 +303,12 @@ function checkManifest(manifest) {
       customSchemes: [...schemes],
       admobAppId: admob ?? null,
       adaptiveIconBackground: (background ?? TEMPLATE_ANDROID.adaptiveIconBackground).toUpperCase(),
+      // Listed in the app's own order, whatever the package's.
+      features:
+        android.features === undefined
+          ? [...FEATURES]
+          : FEATURES.filter((feature) => features.includes(feature)),
+      firebaseAnalytics: analytics === true,
     },
   };
 }
@@ -289,6 +319,7 @@ function formatProblem(file, problem) {
 }
 
 module.exports = {
+  FEATURES,
   FORMATS,
   RESERVED_SCHEMES,
   TEMPLATE_ANDROID,

@@ -33,8 +33,18 @@ describe('a manifest that keeps the rules', () => {
         customSchemes: ['zelmora'],
         admobAppId: null,
         adaptiveIconBackground: '#3F51B5',
+        features: ['camera', 'microphone', 'location', 'biometric'],
+        firebaseAnalytics: false,
       },
     });
+  });
+
+  it('declares only the features a package lists, in the app order, and analytics when asked', () => {
+    const { android } = checkManifest(
+      withAndroid({ features: ['location', 'camera'], firebase_analytics: true }),
+    );
+    expect(android).toMatchObject({ features: ['camera', 'location'], firebaseAnalytics: true });
+    expect(checkManifest(withAndroid({ features: [] })).android?.features).toEqual([]);
   });
 
   it('leaves out the optional keys: no links, no schemes, no ads, a white icon background', () => {
@@ -63,6 +73,8 @@ describe('a manifest that keeps the rules', () => {
     ['custom_schemes', ['shop+app', 'com.example.shop', 'x-1']],
     ['admob_app_id', 'ca-app-pub-1234567890123456~1234567890'],
     ['adaptive_icon_background', '#a1b2c3'],
+    ['features', ['biometric']],
+    ['firebase_analytics', false],
   ])('accepts %s %j', (key, value) => {
     expect(checkManifest(withAndroid({ [key]: value })).problems).toEqual([]);
   });
@@ -106,6 +118,10 @@ describe('a manifest that breaks them names each member at fault', () => {
       /#RRGGBB/,
     ],
     ['a stray key', { package_name: 'com.a.b' }, 'android.package_name', /not a known key/],
+    ['an unknown feature', { features: ['camera', 'nfc'] }, 'android.features[1]', /camera, micro/],
+    ['a feature twice', { features: ['camera', 'camera'] }, 'android.features[1]', /twice/],
+    ['features as text', { features: 'camera' }, 'android.features', /list/],
+    ['analytics as text', { firebase_analytics: 'yes' }, 'android.firebase_analytics', /true or/],
   ])('%s', (_name, change, key, message) => {
     const { problems, android } = checkManifest(withAndroid(change));
     expect(android).toBeNull();

@@ -297,6 +297,24 @@ describe('admin page', () => {
   });
 
   describe('bundle', () => {
+    it("shows the doctor's findings of the text itself: a key written twice, on its line", async () => {
+      await using({ stateDir: tempDir() }, async (other) => {
+        const text = '{\n  "settings": {\n    "ads": { "enabled": "0", "enabled": "1" }\n  }\n}';
+        const check = await admin(other.origin, 'POST', '/admin/api/bundle/check', {
+          text,
+          images: false,
+        });
+        expect(check.json.data.findings).toEqual([
+          {
+            severity: 'warning',
+            path: 'settings.ads.enabled',
+            line: 3,
+            message: expect.stringContaining('the app keeps the last, "1"'),
+          },
+        ]);
+      });
+    });
+
     it('shows the doctor findings by line, refuses to save errors and saves a clean bundle', async () => {
       await using({ stateDir: tempDir() }, async (other) => {
         const loaded = await admin(other.origin, 'GET', '/admin/api/bundle');

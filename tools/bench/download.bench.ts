@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
+import { UrlPolicy } from '@/core/utils/urlUtils';
 import { DownloadService, MAX_DOWNLOAD_BYTES } from '@/features/downloads/downloadService';
 
 /** The growth allowed over the memory in use before the download. */
@@ -74,7 +75,13 @@ test('a 200 MiB download streams to its file within 32 MiB of memory', async () 
       peakHeld = Math.max(peakHeld, now.heapUsed + now.external);
     }, 10);
     const started = Date.now();
-    await DownloadService._fetch(`${server.origin}/large.bin`, file, '', '');
+    await DownloadService._fetch(
+      `${server.origin}/large.bin`,
+      file,
+      '',
+      '',
+      UrlPolicy.fromSettings('', '', server.origin),
+    );
     clearInterval(sampler);
     const seconds = (Date.now() - started) / 1000;
 

@@ -4,13 +4,30 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { parseJson, stringifyJson } from '@/core/utils/json';
+import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '@/core/utils/json';
 
 import { createBackend } from '../backend/app';
 import { checkAsset, checkBundle, exitCode, type Finding } from './doctor';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const read = (file: string) => parseJson(fs.readFileSync(path.join(ROOT, file), 'utf8'));
+
+/**
+ * A bundle whose navigation entries are given as they are, plus a drawer that leads to Settings
+ * and the Inbox, so that a row's entry is the only mistake in it.
+ */
+function withWayOut(json: JsonValue): JsonValue {
+  if (!isJsonObject(json) || !Array.isArray(json.navigation)) return json;
+  return {
+    ...json,
+    settings: { navigation: { style: 'drawer' } },
+    navigation: [
+      ...json.navigation,
+      { item_type: 'settings', nav_style: 'drawer' },
+      { item_type: 'notifications', nav_style: 'drawer' },
+    ],
+  };
+}
 
 describe('the configuration doctor', () => {
   it('finds nothing in the sample bundle and the sample asset', () => {
@@ -126,28 +143,28 @@ describe('the configuration doctor', () => {
     ],
     [
       'an unknown entry type',
-      '{"navigation":[{"item_type":"Share"}]}',
+      '{"navigation":[{"item_type":"Share","url":"https://a.test/"}]}',
       'error',
       'navigation[0].item_type',
       'did you mean `share`',
     ],
     [
       'an unknown icon',
-      '{"navigation":[{"icon":"hom"}]}',
+      '{"navigation":[{"icon":"hom","url":"https://a.test/"}]}',
       'error',
       'navigation[0].icon',
       'outlined circle',
     ],
     [
       'open_external as a boolean',
-      '{"navigation":[{"open_external":true}]}',
+      '{"navigation":[{"open_external":true,"url":"https://a.test/"}]}',
       'error',
       'navigation[0].open_external',
       'not external',
     ],
     [
       'an entry style nothing shows',
-      '{"navigation":[{"nav_style":"drawr"}]}',
+      '{"navigation":[{"nav_style":"drawr","url":"https://a.test/"}]}',
       'warning',
       'navigation[0].nav_style',
       'did you mean `drawer`',
@@ -189,7 +206,7 @@ describe('the configuration doctor', () => {
     ],
     ['a failed envelope', '{"success":false,"error":"bad key"}', 'error', '(top)', 'bad key'],
   ])('reports %s', (_name, text, severity, findingPath, words) => {
-    const findings = checkBundle(parseJson(text));
+    const findings = checkBundle(withWayOut(parseJson(text)));
     expect(findings).toEqual([
       { severity, path: findingPath, message: expect.stringContaining(words) },
     ]);

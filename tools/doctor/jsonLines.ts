@@ -10,9 +10,20 @@ export interface JsonSyntaxProblem {
   readonly message: string;
 }
 
+/** A member written more than once in one object; a JSON reader keeps the last. */
+export interface DuplicateKey {
+  readonly path: string;
+  /** The line of each time it is written, in order. */
+  readonly lines: readonly number[];
+  /** The text of the last value, as written. */
+  readonly last: string;
+}
+
 export interface JsonLines {
   /** Line (from 1) of the member or element at `path`; its nearest listed parent otherwise. */
   lineOf(path: string): number;
+  /** Members written twice or more in one object, in the order of their second writing. */
+  readonly duplicates: readonly DuplicateKey[];
   /** Set when the text is not JSON: where the scan stopped and why. */
   readonly problem?: JsonSyntaxProblem;
 }
@@ -33,6 +44,7 @@ class Stop extends Error {
 /** Scans `text` once and records the line of every path in it. */
 export function jsonLines(text: string): JsonLines {
   const lines = new Map<string, number>();
+  const written = new Map<string, { lines: number[]; start: number; end: number }>();
   // Line starts, to turn an offset into a line by binary search.
   const starts = [0];
   for (let i = 0; i < text.length; i += 1) if (text[i] === '\n') starts.push(i + 1);
@@ -89,9 +101,20 @@ export function jsonLines(text: string): JsonLines {
         const keyAt = at;
         const key = readString();
         const child = path === '' ? key : `${path}.${key}`;
-        lines.set(child, lineAt(keyAt));
+        const line = lineAt(keyAt);
         expect(':');
+        skip();
+        const start = at;
         value(child, depth + 1);
+        // Findings about the value belong where the value the reader keeps is: the last one.
+        lines.set(child, line);
+        const seen = written.get(child);
+        if (seen === undefined) {
+          written.set(child, { lines: [line], start, end: at });
+        } else {
+          seen.lines.push(line);
+          [seen.start, seen.end] = [start, at];
+        }
         skip();
         if (text[at] === ',') {
           at += 1;
@@ -166,5 +189,9 @@ export function jsonLines(text: string): JsonLines {
     }
     return 1;
   };
-  return problem === undefined ? { lineOf } : { lineOf, problem };
+  const duplicates = [...written]
+    .filter(([, seen]) => seen.lines.length > 1)
+    .map(([path, seen]) => ({ path, lines: seen.lines, last: text.slice(seen.start, seen.end) }))
+    .sort((a, b) => a.lines[1]! - b.lines[1]!);
+  return problem === undefined ? { lineOf, duplicates } : { lineOf, duplicates, problem };
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { parseJson } from '@/core/utils/json';
 
 import {
+  checkBundle,
   checkCatalogs,
   checkImages,
   checkLinkReach,
@@ -74,13 +75,25 @@ describe('image addresses', () => {
   let origin = '';
   beforeAll(async () => {
     server = http.createServer((req, res) => {
+      if (req.url === '/huge.png') {
+        // Declares 20 MiB; the probe reads the headers only.
+        res.writeHead(200, { 'Content-Length': String(20 * 1024 * 1024) });
+        res.write('x');
+        return;
+      }
       res.statusCode = req.url === '/logo.png' ? 200 : 404;
       res.end('x');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
 
   it('names each image that does not answer with its path', async () => {
     const bundle = {
@@ -90,6 +103,13 @@ describe('image addresses', () => {
       },
       onboarding: [{ image_url: 'http://127.0.0.1:1/closed.png' }, { title: 'no image' }],
     };
+    // An address the app cannot load at all is the bundle check's, and is not asked for.
+    expect(checkBundle(bundle as never)).toEqual([
+      expect.objectContaining({
+        severity: 'error',
+        path: 'settings.engagement.announcement_image_url',
+      }),
+    ]);
     expect(await checkImages(bundle as never, fetchImageProbe)).toEqual([
       expect.objectContaining({ severity: 'warning', path: 'onboarding[0].image_url' }),
       {
@@ -97,10 +117,17 @@ describe('image addresses', () => {
         path: 'settings.branding.splash_bg_url',
         message: `${origin}/gone.png answers 404`,
       },
-      expect.objectContaining({
+    ]);
+  });
+
+  it('names a splash image larger than the app keeps', async () => {
+    const bundle = { settings: { branding: { splash_bg_url: `${origin}/huge.png` } } };
+    expect(await checkImages(bundle as never, fetchImageProbe)).toEqual([
+      {
         severity: 'error',
-        path: 'settings.engagement.announcement_image_url',
-      }),
+        path: 'settings.branding.splash_bg_url',
+        message: `${origin}/huge.png is 20.0 MiB; the app keeps splash images of at most 10 MiB and shows the packaged one instead`,
+      },
     ]);
   });
 });

@@ -6,7 +6,7 @@ import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { type Audience, type PushContent, PushContentError } from '../push';
 import type { AppRecord } from '../storage/apps';
-import { webTokensOf } from '../storage/received';
+import { webTokensOf } from '../storage/webTokens';
 import { MAX_TOKEN_LENGTH } from './appApi';
 import { type StreamHub, MAX_TOPIC_LENGTH, TOPIC_PATTERN, listen } from './webPush';
 

@@ -9,13 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import type { Audience, PreviewPush } from '../push';
-import {
-  LimitReached,
-  issueWebToken,
-  setWebTopic,
-  webTokenApp,
-  webTokensOf,
-} from '../storage/received';
+import { LimitReached } from '../storage/received';
+import { issueWebToken, setWebTopic, webTokenApp, webTokensOf } from '../storage/webTokens';
 import { API_PREFIX, MAX_TOKEN_LENGTH } from './appApi';
 import { appKeyGuard, requestApp, sendData } from './appKey';
 

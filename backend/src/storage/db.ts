@@ -18,6 +18,8 @@ export interface OpenedDatabase {
   engine: Engine;
   /** The PostgreSQL address, for the push queue and the cross-process stream. */
   postgresUrl: string | null;
+  /** The embedded engine's online copy (a gzip'd tar of its data folder); null on PostgreSQL. */
+  dump: (() => Promise<Uint8Array>) | null;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,8 @@ export interface DatabaseOptions {
   dataDir?: string | null;
   /** Largest number of PostgreSQL connections this process holds. */
   poolSize?: number;
+  /** An online copy to start an empty embedded data folder from. */
+  restoreFrom?: string | null;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
@@ -45,15 +49,30 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
       await db.destroy();
       throw error;
     }
-    return { db, engine: 'postgres', postgresUrl: options.postgresUrl, close: () => db.destroy() };
+    return {
+      db,
+      engine: 'postgres',
+      postgresUrl: options.postgresUrl,
+      dump: null,
+      close: () => db.destroy(),
+    };
   }
 
   let release = () => {};
   if (options.dataDir) {
     fs.mkdirSync(options.dataDir, { recursive: true });
-    release = takeFolder(options.dataDir);
+    release = await takeFolder(options.dataDir);
   }
-  const pglite = options.dataDir ? new PGlite(path.join(options.dataDir, 'pgdata')) : new PGlite();
+  const pgdata = options.dataDir ? path.join(options.dataDir, 'pgdata') : null;
+  let loadDataDir: Blob | undefined;
+  if (options.restoreFrom) {
+    if (pgdata && fs.existsSync(pgdata) && fs.readdirSync(pgdata).length > 0) {
+      release();
+      throw new Error(`the data folder ${options.dataDir} is not empty: restore into a new one`);
+    }
+    loadDataDir = new Blob([fs.readFileSync(options.restoreFrom)]);
+  }
+  const pglite = pgdata ? new PGlite(pgdata, { loadDataDir }) : new PGlite({ loadDataDir });
   const db = new Kysely<Database>({ dialect: new PGliteDialect({ pglite }) });
   const close = async () => {
     try {
@@ -68,29 +87,40 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     await close();
     throw error;
   }
-  return { db, engine: 'pglite', postgresUrl: null, close };
+  const dump = async () => new Uint8Array(await (await pglite.dumpDataDir('gzip')).arrayBuffer());
+  return { db, engine: 'pglite', postgresUrl: null, dump, close };
 }
 
 /**
  * The embedded engine is one process's alone: a second one on the same folder would corrupt it.
- * A lock file names the holder; one left by a process that is gone (a crash) is taken over.
+ * A lock file names the holder; one left by a process that is gone (a crash) is taken over, and
+ * a holder that is still stopping (a restart) is waited for a little while.
  */
-function takeFolder(dir: string): () => void {
+async function takeFolder(dir: string): Promise<() => void> {
   const lock = path.join(dir, 'zelmora.lock');
-  for (let attempt = 0; attempt < 2; attempt += 1) {
+  const deadline = Date.now() + 15_000;
+  for (let attempt = 0; ; attempt += 1) {
     try {
       fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
       return () => fs.rmSync(lock, { force: true });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(fs.readFileSync(lock, 'utf8'));
-      if (Number.isSafeInteger(holder) && holder > 0 && holder !== process.pid && alive(holder)) {
-        throw new Error(`the data folder ${dir} is in use by process ${holder}`);
+      let holder: number;
+      try {
+        holder = Number(fs.readFileSync(lock, 'utf8'));
+      } catch {
+        continue; // let go of just now
       }
+      if (Number.isSafeInteger(holder) && holder > 0 && holder !== process.pid && alive(holder)) {
+        if (Date.now() > deadline)
+          throw new Error(`the data folder ${dir} is in use by process ${holder}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        continue;
+      }
+      if (attempt > 50) throw new Error(`cannot lock the data folder ${dir}`);
       fs.rmSync(lock, { force: true });
     }
   }
-  throw new Error(`cannot lock the data folder ${dir}`);
 }
 
 function alive(pid: number): boolean {

@@ -222,6 +222,18 @@ export function deepLinkRuleProblem(rule: DeepLinkRule): string | undefined {
   return undefined;
 }
 
+/**
+ * The entries of one navigation surface: those whose `nav_style` is exactly `style`, by
+ * position, ties in bundle order.
+ */
+export function navigationEntries(items: readonly NavItem[], style: string): NavItem[] {
+  const entries = items
+    .map((item, index) => ({ item, index }))
+    .filter(({ item }) => item.navStyle === style);
+  entries.sort((a, b) => a.item.position - b.item.position || a.index - b.index);
+  return entries.map(({ item }) => item);
+}
+
 export type SettingsMap = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
 /** The remote configuration: settings by section, navigation, onboarding, languages, deep links. */

@@ -2,7 +2,6 @@ import { readConfigAsset } from '@/platform/assets';
 import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import type { JsonValue } from '@/core/utils/json';
-import { parseUri } from '@/platform/uri';
 
 import {
   AppConfigError,
@@ -10,12 +9,10 @@ import {
   CONFIG_ASSET_PATH,
   optionalBool,
   parseAppConfigValues,
+  websiteIsConfigured,
 } from './appConfigValues';
 
 export { AppConfigError, CONFIG_ASSET_PATH };
-
-/** The reserved example domain: a build that still names it has not been set up. */
-const EXAMPLE_DOMAIN = 'example.com';
 
 /** The build-time configuration: which website and backend this build is bound to. */
 export class AppConfig implements AppConfigValues {
@@ -91,10 +88,6 @@ export class AppConfig implements AppConfigValues {
 
   /** False while the build still names no real website (empty, hostless or the example domain). */
   get isConfigured(): boolean {
-    const url = this.websiteUrl.trim().toLowerCase();
-    if (url === '') return false;
-    const uri = parseUri(url);
-    if (!uri.valid || uri.host === '') return false;
-    return uri.host !== EXAMPLE_DOMAIN && uri.host !== 'www.' + EXAMPLE_DOMAIN;
+    return websiteIsConfigured(this.websiteUrl);
   }
 }

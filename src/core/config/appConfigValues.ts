@@ -7,6 +7,7 @@ import {
   member,
   parseJson,
 } from '@/core/utils/json';
+import { parseUri } from '@/platform/uri';
 
 /**
  * How the build-time asset is read: the text's rules, apart from the shared instance and the
@@ -108,4 +109,19 @@ function describe(value: JsonValue): string {
   if (isJsonNumber(value)) return 'a number';
   if (Array.isArray(value)) return 'a list';
   return 'an object';
+}
+
+/** The reserved example domain: a build that still names it has not been set up. */
+const EXAMPLE_DOMAIN = 'example.com';
+
+/**
+ * Whether `websiteUrl` names a real website: not empty, with a host, and not the reserved example
+ * domain (with or without "www."). A build without one shows its setup screen.
+ */
+export function websiteIsConfigured(websiteUrl: string): boolean {
+  const url = websiteUrl.trim().toLowerCase();
+  if (url === '') return false;
+  const uri = parseUri(url);
+  if (!uri.valid || uri.host === '') return false;
+  return uri.host !== EXAMPLE_DOMAIN && uri.host !== 'www.' + EXAMPLE_DOMAIN;
 }

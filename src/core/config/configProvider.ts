@@ -1,4 +1,9 @@
-import { AppBundle, type NavItem, type SettingsSource } from '@/core/config/appBundle';
+import {
+  AppBundle,
+  type NavItem,
+  navigationEntries,
+  type SettingsSource,
+} from '@/core/config/appBundle';
 import { readSetting, Settings } from '@/core/config/settings';
 import { ObservableStore } from '@/core/state/observable';
 import { LocalStore } from '@/core/storage/localStore';
@@ -135,11 +140,7 @@ export class ConfigProvider extends ObservableStore implements SettingsSource {
 
   /** The entries of one navigation surface (exact `nav_style`), by position, ties in bundle order. */
   navigationFor(style: string): NavItem[] {
-    const entries = (this._bundle?.navigation ?? [])
-      .map((item, index) => ({ item, index }))
-      .filter(({ item }) => item.navStyle === style);
-    entries.sort((a, b) => a.item.position - b.item.position || a.index - b.index);
-    return entries.map(({ item }) => item);
+    return navigationEntries(this._bundle?.navigation ?? [], style);
   }
 
   get navigationStyle(): string {

@@ -135,13 +135,55 @@ export function base64Decode(text: string | Uint8Array, maxBytes = Infinity): Ui
 }
 
 /**
+ * How many bytes the payload holds once its "%XX" escapes are decoded, counted without decoding
+ * anything (a malformed escape counts as the three characters it is; decoding then fails).
+ */
+function percentDecodedLength(payload: string): number {
+  // Plain ASCII without escapes (base64, mostly): one byte per character.
+  if (!/[%\u0080-\uffff]/.test(payload)) return payload.length;
+  let length = 0;
+  for (let i = 0; i < payload.length; i += 1) {
+    const char = payload.charCodeAt(i);
+    if (char === 0x25 && HEX.test(payload.slice(i + 1, i + 3))) {
+      i += 2;
+      length += 1;
+    } else if (char < 0x80) {
+      length += 1;
+    } else if (char < 0x800) {
+      length += 2;
+    } else if (char >= 0xd800 && char <= 0xdbff) {
+      // A surrogate pair is one character of four bytes.
+      i += 1;
+      length += 4;
+    } else {
+      length += 3;
+    }
+  }
+  return length;
+}
+
+/**
+ * The most bytes the address can decode to, read from its length alone: a percent-encoded
+ * payload gives one byte per byte of text; base64 three for every four characters, without
+ * the padding at its end. Nothing is decoded or copied.
+ */
+export function dataAddressSizeBound(text: string): number {
+  const { base64, payload } = split(text);
+  const length = percentDecodedLength(payload);
+  if (!base64) return length;
+  let padding = 0;
+  while (padding < 2 && payload.charCodeAt(payload.length - 1 - padding) === 0x3d) padding += 1;
+  return Math.floor(((length - padding) * 3) / 4);
+}
+
+/**
  * The bytes of a data address, base64 or percent-encoded as it says. Content longer than
- * `maxBytes` is refused before it is decoded.
+ * `maxBytes` is refused from the address's length, before anything is decoded.
  */
 export function decodeDataAddress(text: string, maxBytes: number): Uint8Array {
+  if (dataAddressSizeBound(text) > maxBytes) throw new ContentTooLargeError();
   const { base64, payload } = split(text);
   if (base64) return base64Decode(payload, maxBytes);
-  // Percent-encoded content is never longer than its text.
   const bytes = percentDecode(payload);
   if (bytes.byteLength > maxBytes) throw new ContentTooLargeError();
   return bytes;

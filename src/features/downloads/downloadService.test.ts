@@ -9,9 +9,13 @@ import * as files from '@test/fakes/files';
 import * as share from '@test/fakes/share';
 import { startStubServer, type StubServer } from '@test/support/stubServer';
 
+import { UrlPolicy } from '@/core/utils/urlUtils';
+
+import { dataAddressSizeBound } from './dataAddress';
 import {
   BANNER_DELAY_MS,
   BANNER_SHOWN_MS,
+  type DownloadOptions,
   DownloadService,
   MAX_DOWNLOAD_BYTES,
   type PageContent,
@@ -105,6 +109,36 @@ describe('resolveFilename', () => {
       'a_b_c_d_e_f_g_h_i_j',
     ],
     ['control characters', 'https://s.test/', 'a\u0000b\nc\u007f.txt', '', 'a_b_c_.txt'],
+    // Shown as it stands, the override makes this read "invoiceexe.txt".
+    ['a right-to-left override', 'https://s.test/', 'invoice\u202Etxt.exe', '', 'invoice_txt.exe'],
+    [
+      'every direction control',
+      'https://s.test/',
+      'a\u202Ab\u202Bc\u202Cd\u202De\u2066f\u2067g\u2068h\u2069i\u061Cj.txt',
+      '',
+      'a_b_c_d_e_f_g_h_i_j.txt',
+    ],
+    [
+      'zero-width characters and marks',
+      'https://s.test/',
+      'a\u200Bb\u200Cc\u200Dd\u200Ee\u200Ff\u2060g\uFEFF.pdf',
+      '',
+      'a_b_c_d_e_f_g_.pdf',
+    ],
+    [
+      'a percent-encoded override',
+      'https://s.test/',
+      'invoice%E2%80%AEtxt.exe',
+      '',
+      'invoice_txt.exe',
+    ],
+    [
+      'from the address too',
+      'https://s.test/files/invoice%E2%80%AEfdp.exe',
+      '',
+      '',
+      'invoice_fdp.exe',
+    ],
     ['..', 'https://s.test/', '..', '', 'download'],
     ['.', 'https://s.test/', '.', '', 'download'],
     ['only slashes', 'https://s.test/', '///', '', '___'],
@@ -222,6 +256,25 @@ describe('data addresses', () => {
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Download failed: \S/);
     expect(tracked()).toEqual(['error']);
+  });
+
+  it.each([
+    // A stray "%" at the very end: decoding would fail on it, so "File too large" shows the
+    // length alone decided.
+    ['percent-encoded', 'data:text/plain,' + 'a'.repeat(MAX_DOWNLOAD_BYTES) + '%'],
+    ['base64 with an escape', 'data:;base64,' + 'AAAA'.repeat(MAX_DOWNLOAD_BYTES / 3 + 1) + '%'],
+  ])('refuses a %s one over the limit from its length, decoding nothing', async (_case, uri) => {
+    const messenger = new RecordingMessenger();
+    await DownloadService.start(texts, messenger, '', 'big.txt', uri);
+    expect(log).toEqual(['Download failed: File too large']);
+    expect(files.writtenTo).toEqual([]);
+  });
+
+  it('takes one of exactly the limit, padding and all', () => {
+    // 209,715,200 bytes leave two over a multiple of three: one "=" of padding.
+    const groups = 'AAAA'.repeat(Math.floor(MAX_DOWNLOAD_BYTES / 3));
+    expect(dataAddressSizeBound('data:;base64,' + groups + 'AAA=')).toBe(MAX_DOWNLOAD_BYTES);
+    expect(dataAddressSizeBound('data:,a%20b%F0%9F%98%80\u00e9\ud83d\ude00')).toBe(3 + 4 + 2 + 4);
   });
 
   it('refuses one that decodes to more than the limit, before decoding it', async () => {
@@ -346,9 +399,12 @@ describe('_fetch over loopback', () => {
     other.received.length = 0;
   });
 
-  async function download(url: string, name = 'file.bin', options = {}) {
+  async function download(url: string, name = 'file.bin', options: DownloadOptions = {}) {
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, '', name, url, options);
+    await DownloadService.start(texts, messenger, '', name, url, {
+      policy: UrlPolicy.fromSettings('', '', server.origin),
+      ...options,
+    });
     return messenger;
   }
 
@@ -462,6 +518,54 @@ describe('_fetch over loopback', () => {
       expect(text(`${FOLDER}/redirect`)).toBe('a,b');
     },
   );
+
+  it.each([
+    [
+      'a blocked host',
+      () => `http://localhost:${new URL(other.origin).port}/x.csv`,
+      'refused redirect to a host the URL rules block (localhost)',
+    ],
+    [
+      'a file: address',
+      () => 'file:///etc/passwd',
+      'refused redirect to an address of scheme "file"',
+    ],
+    [
+      'a data: address',
+      () => 'data:text/plain,hello',
+      'refused redirect to an address of scheme "data"',
+    ],
+  ])('refuses a redirect to %s before asking it', async (_case, target, line) => {
+    server.handle((_request, response) => {
+      response.writeHead(302, { Location: target() });
+      response.end();
+    });
+    other.handle((_request, response) => {
+      response.end('a,b');
+    });
+    // The other server is this machine under the name the rules block.
+    await download(server.origin + '/redirect', 'x.csv', {
+      policy: UrlPolicy.fromSettings('', 'localhost', server.origin),
+    });
+    expect(other.received).toEqual([]);
+    expect(cookies.askedFor).toEqual([]);
+    expect(log).toEqual([`Download failed: ${line}`]);
+    expect(files.stored.size).toBe(0);
+  });
+
+  it('refuses a first address on a blocked host, or without rules to hold it to', async () => {
+    await download(`http://localhost:${new URL(server.origin).port}/a.csv`, 'a.csv', {
+      policy: UrlPolicy.fromSettings('', 'localhost', server.origin),
+    });
+    const messenger = new RecordingMessenger();
+    await DownloadService.start(texts, messenger, '', 'b.csv', server.origin + '/b.csv');
+    expect(server.received).toEqual([]);
+    expect(log).toEqual([
+      'Download failed: refused a host the URL rules block (localhost)',
+      'Download failed: no URL rules to hold the address to',
+    ]);
+    expect(messenger.snackBars.at(-1)).toEqual({ text: 'Download failed · b.csv', tone: 'error' });
+  });
 
   it('gives up after five redirects', async () => {
     server.handle((request, response) => {

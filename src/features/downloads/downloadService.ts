@@ -13,13 +13,16 @@ import {
 import { createHttpStreamClient, declaredLength } from '@/platform/http';
 import { shareFile } from '@/platform/share';
 import { parseUri, resolveUri } from '@/platform/uri';
+import { LARGEST_DOWNLOAD_BYTES } from '@/platform/webViewAgent';
+import type { UrlPolicy } from '@/core/utils/urlUtils';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import type { Messenger } from '@/widgets/messageAreaModel';
 
 import { ContentTooLargeError, decodeDataAddress, declaredMimeType, schemeOf } from './dataAddress';
+import { checkDownloadAddress, checkRedirectHop } from './downloadAddress';
 
-/** The largest file accepted, whatever it comes from: 200 MiB. */
-export const MAX_DOWNLOAD_BYTES = 209_715_200;
+/** The largest file accepted, whatever it comes from: 200 MiB (the page agent measures by it too). */
+export const MAX_DOWNLOAD_BYTES = LARGEST_DOWNLOAD_BYTES;
 /** How long a server may take to begin its reply; the body then takes as long as it takes. */
 export const RESPONSE_BEGIN_TIMEOUT_MS = 300_000;
 /** Redirects followed, each hop with the cookies of its own origin only. */
@@ -60,10 +63,13 @@ const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = Object.fromEntries(
 );
 
 /**
- * Characters no file name may hold: path separators, what file systems reserve, and control
- * characters (a name from a page must stay one plain name inside the downloads folder).
+ * Characters no file name may hold: path separators, what file systems reserve, control
+ * characters (a name from a page must stay one plain name inside the downloads folder), and the
+ * invisible format characters: direction controls would show "invoice\u202Etxt.exe" as
+ * "invoiceexe.txt", and zero-width ones hide what a name really holds.
  */
-const FORBIDDEN = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+const FORBIDDEN =
+  /[\\/:*?"<>|\u0000-\u001f\u007f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
 /**
  * Android's file systems take names of at most 255 bytes of UTF-8; a little is left for the
  * counter that `uniqueName` may add.
@@ -89,6 +95,16 @@ export interface DownloadOptions {
   readonly userAgent?: string;
   /** For a blob: address: its content, read out of the page. */
   readonly content?: PageContent;
+  /**
+   * The URL rules the address and every redirect hop are held to. Without them nothing is
+   * fetched from the web (data: and blob: content needs none).
+   */
+  readonly policy?: UrlPolicy;
+  /**
+   * The page already found the content larger than the app takes (a data: address, measured by
+   * its length before it was sent): the download fails as too large, with nothing decoded.
+   */
+  readonly tooLarge?: boolean;
 }
 
 /** Thrown for a reply outside 200 to 299; the message is "HTTP " and the status. */
@@ -199,7 +215,7 @@ export const DownloadService = {
     mimeType: string,
     suggestedName: string,
     uri: string,
-    { cookies = '', userAgent = '', content }: DownloadOptions = {},
+    { cookies = '', userAgent = '', content, policy, tooLarge = false }: DownloadOptions = {},
   ): Promise<void> {
     const name = DownloadService.resolveFilename(uri, suggestedName, mimeType);
     messenger.showSnackBar({
@@ -208,12 +224,16 @@ export const DownloadService = {
     });
     let path: string | undefined;
     try {
+      if (tooLarge) throw new ContentTooLargeError();
+      // A data address can be hundreds of megabytes: only its scheme is read before decoding.
+      const scheme = schemeOf(uri);
+      // A web address is held to the URL rules before anything else happens.
+      const rules =
+        scheme === 'data' || scheme === 'blob' ? undefined : checkDownloadAddress(uri, policy);
       const folder = joinPath(documentsFolder(), DOWNLOAD_FOLDER_NAME);
       await makeFolder(folder);
       path = await reserve(folder, name);
       let type = baseType(mimeType);
-      // A data address can be hundreds of megabytes: only its scheme is read before decoding.
-      const scheme = schemeOf(uri);
       if (scheme === 'data') {
         const bytes = decodeDataAddress(uri, MAX_DOWNLOAD_BYTES);
         const writer = await openWriter(path);
@@ -226,11 +246,11 @@ export const DownloadService = {
       } else if (content) {
         await copyInto(path, content);
         type ||= baseType(content.mimeType);
-      } else if (scheme === 'blob') {
-        throw new Error('the blob address could not be read in the page');
-      } else {
-        const served = await DownloadService._fetch(uri, path, cookies, userAgent);
+      } else if (rules) {
+        const served = await DownloadService._fetch(uri, path, cookies, userAgent, rules);
         type ||= served;
+      } else {
+        throw new Error('the blob address could not be read in the page');
       }
       DownloadService._announce(locale, messenger, name, path, type);
     } catch (error) {
@@ -299,12 +319,20 @@ export const DownloadService = {
    * Fetches `uri` into the file at `path`, streamed piece by piece and counted as it comes.
    * Redirects are followed here, up to `MAX_REDIRECTS`: `cookies` go to the first address only,
    * and every later hop gets the cookie store's cookies for its own address (so a cookie never
-   * reaches another origin). Fails on any problem: a status outside 200 to 299 ("HTTP 404"), a
+   * reaches another origin). Every hop is held to `policy` before it is asked (a web address the
+   * rules do not block); where the platform follows redirects itself (the browser preview), the
+   * address the reply came from is held to it before anything is written. Fails on any problem: a status outside 200 to 299 ("HTTP 404"), a
    * declared or received length above the limit ("File too large", before anything is written
    * in the first case), no reply begun within five minutes, a broken connection. Gives the
    * reply's content type (lower case, without parameters; "" when it names none).
    */
-  async _fetch(uri: string, path: string, cookies: string, userAgent: string): Promise<string> {
+  async _fetch(
+    uri: string,
+    path: string,
+    cookies: string,
+    userAgent: string,
+    policy: UrlPolicy,
+  ): Promise<string> {
     const client = createHttpStreamClient();
     try {
       let url = uri;
@@ -323,14 +351,14 @@ export const DownloadService = {
           reply.cancel();
           if (hop >= MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects`);
           url = resolveUri(url, location);
-          const scheme = parseUri(url).scheme;
-          if (scheme !== 'http' && scheme !== 'https') {
-            throw new Error(`redirect to a ${scheme || 'relative'} address`);
-          }
+          checkRedirectHop(url, policy);
           cookieHeader = await cookieHeaderFor(url);
           continue;
         }
         try {
+          if (reply.url !== undefined && reply.url !== '' && reply.url !== url) {
+            checkRedirectHop(reply.url, policy);
+          }
           if (reply.status < 200 || reply.status > 299) throw new HttpStatusError(reply.status);
           if (declaredLength(reply.headers) > MAX_DOWNLOAD_BYTES) throw new ContentTooLargeError();
           await copyInto(path, reply);

@@ -10,7 +10,9 @@ import { openExternal } from '@/platform/urlLauncher';
 import { localIsoDateTime } from '@/services/notifications/notificationInbox';
 import { parseUri } from '@/platform/uri';
 
-import { hasTimeOfDay, parseIsoDateTime } from './isoDateTime';
+import { announcementEnd, parseIsoDateTime } from './isoDateTime';
+
+export { announcementEnd };
 
 const LOG = 'EngagementService: ';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -66,16 +68,6 @@ function _writeInBackground(key: string, value: string): void {
 /** Local date and time without a zone, as the store keeps dates (the inbox's form). */
 function _localStamp(date: Date): string {
   return localIsoDateTime(date);
-}
-
-/**
- * The end of an announcement, or undefined for none (an empty or unreadable text). A bare
- * date ends 24 hours after its start, so the whole day counts.
- */
-export function announcementEnd(text: string): Date | undefined {
-  const end = parseIsoDateTime(text);
-  if (end === undefined) return undefined;
-  return hasTimeOfDay(text) ? end : new Date(end.getTime() + DAY_MS);
 }
 
 /**

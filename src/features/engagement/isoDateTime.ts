@@ -25,3 +25,15 @@ export function parseIsoDateTime(text: string): Date | undefined {
 export function hasTimeOfDay(text: string): boolean {
   return /[T ]\d/.test(text);
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The end of an announcement, or undefined for none (an empty or unreadable text). A bare
+ * date ends 24 hours after its start, so the whole day counts.
+ */
+export function announcementEnd(text: string): Date | undefined {
+  const end = parseIsoDateTime(text);
+  if (end === undefined) return undefined;
+  return hasTimeOfDay(text) ? end : new Date(end.getTime() + DAY_MS);
+}

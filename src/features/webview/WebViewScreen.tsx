@@ -134,6 +134,7 @@ export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScr
           onGeolocationPrompt={state.onGeolocationPrompt}
           onEnterFullscreen={state.onEnterFullscreen}
           onExitFullscreen={state.onExitFullscreen}
+          agentMayAct={state.agentMayAct}
         />
       </View>
       {frame.showOffline ? (

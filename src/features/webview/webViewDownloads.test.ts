@@ -187,3 +187,68 @@ describe('an http download', () => {
     expect(files.stored.size).toBe(0);
   });
 });
+
+describe('addresses the URL rules refuse', () => {
+  it.each([
+    [
+      'on a blocked host',
+      'http://blocked.test/files/report.pdf',
+      'a host the URL rules block (blocked.test)',
+    ],
+    [
+      'on a subdomain of one',
+      'https://cdn.blocked.test/x.bin',
+      'a host the URL rules block (cdn.blocked.test)',
+    ],
+    ['of a file: address', 'file:///data/data/app/secret.db', 'an address of scheme "file"'],
+    [
+      'of an intent: address',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'an address of scheme "intent"',
+    ],
+    [
+      'of a javascript: address',
+      'javascript:alert(document.cookie)',
+      'an address of scheme "javascript"',
+    ],
+    ['without a scheme', '//blocked.test/x', 'a relative address'],
+  ])('a download %s fails, the cookie store never asked', async (_case, url, reason) => {
+    cookies.jar.set('http://blocked.test', [{ name: 'session', value: 'secret' }]);
+    const { state, messenger } = mount({ blocked_domains: 'blocked.test' });
+    await state.onDownloadStart({ url, userAgent: 'Zelmora' });
+    expect(cookies.askedFor).toEqual([]);
+    expect(log).toEqual([`Download failed: refused ${reason}`]);
+    expect(messenger.snackBars.at(-1)).toEqual({
+      text: expect.stringMatching(/^download_failed · /),
+      tone: 'error',
+    });
+    expect(files.stored.size).toBe(0);
+  });
+
+  it('with downloads off, only a web address the rules allow goes to another app', async () => {
+    const { state } = mount({ enable_downloads: 'false', blocked_domains: 'blocked.test' });
+    for (const url of [
+      'http://blocked.test/a.pdf',
+      'intent://x#Intent;end',
+      'file:///sdcard/x',
+      'data:text/plain,x',
+      'https://cdn.example/a.pdf',
+    ]) {
+      await state.onDownloadStart({ url });
+    }
+    expect(opened.map((entry) => entry.url)).toEqual(['https://cdn.example/a.pdf']);
+  });
+});
+
+describe('a data: download the page measured as too large', () => {
+  it('fails as too large, with the name its header gives, nothing decoded', async () => {
+    const { state, messenger } = mount();
+    await state.onDownloadStart({ url: 'data:image/png;base64,', contentTooLarge: true });
+    expect(log).toEqual(['Download failed: File too large']);
+    expect(messenger.snackBars.map((bar) => bar.text)).toEqual([
+      'download_started · download.png',
+      'download_failed · download.png',
+    ]);
+    expect(files.writtenTo).toEqual([]);
+  });
+});

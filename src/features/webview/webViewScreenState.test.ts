@@ -785,6 +785,31 @@ describe('permissions and full screen', () => {
   });
 });
 
+describe("the page agent's requests", () => {
+  it.each([
+    ['the home site', 'https://www.shop.example/start', 'https://www.shop.example', true],
+    ['a subdomain of it', 'https://help.shop.example/a', 'https://help.shop.example', true],
+    ['an allowed host', 'https://partner.example/x', 'https://partner.example', true],
+    ['another site', 'https://other.example/x', 'https://other.example', false],
+    ['a blocked host', 'https://blocked.shop.example/x', 'https://blocked.shop.example', false],
+    ['a data: page', 'data:text/html,<p>hi</p>', '', false],
+    ['an internal origin while another page is shown', 'https://other.example/x', HOME, false],
+  ])('are acted on for %s: %s', async (_case, page, origin, allowed) => {
+    const screen = new Screen({
+      allowed_domains: 'partner.example',
+      blocked_domains: 'blocked.shop.example',
+    }).mount();
+    await screen.load(page);
+    expect(screen.state.agentMayAct(origin)).toBe(allowed);
+  });
+
+  it('are not acted on once the screen is gone', () => {
+    const screen = new Screen().mount();
+    screen.state.detach();
+    expect(screen.state.agentMayAct('https://www.shop.example')).toBe(false);
+  });
+});
+
 describe('system back', () => {
   it('walks back through the history first, without a hint', async () => {
     const screen = new Screen().mount();

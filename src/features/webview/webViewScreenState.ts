@@ -30,6 +30,7 @@ import {
   releaseBlobScript,
 } from '@/features/downloads/blobScripts';
 import { base64Decode, schemeOf } from '@/features/downloads/dataAddress';
+import { downloadAddressRefusal, isWebDownloadAddress } from '@/features/downloads/downloadAddress';
 import {
   DownloadService,
   MAX_DOWNLOAD_BYTES,
@@ -575,7 +576,9 @@ export class WebViewScreenState extends ObservableStore {
     if (readSetting(this._config, Settings.webview.enableDownloads)) {
       const controller = this._controller;
       if (controller) await this._download(request, controller);
-    } else {
+    } else if (isWebDownloadAddress(request.url, this._currentPolicy())) {
+      // Only a web address the rules do not block goes to another app: any other scheme
+      // (intent:, file:, javascript:, ...) would hand the page's choice to the system.
       await this._handleSystemScheme(request.url);
     }
   };
@@ -588,6 +591,20 @@ export class WebViewScreenState extends ObservableStore {
   onGeolocationPrompt = async (origin: string): Promise<GeolocationAnswer> => {
     const allowed = await PermissionService.geolocation(this._config);
     return { origin, allow: allowed, retain: allowed };
+  };
+
+  /**
+   * Whether the page agent of the document shown may have its requests acted on (permission and
+   * location requests, full screen, downloads, new windows): only a document of an internal
+   * origin, while the page shown is internal. Any document in the web view's main frame gets the
+   * agent, an external page or a data: page put there included, and none of those may ask the
+   * app for the camera or have it fetch an address with the cookie store's cookies.
+   */
+  agentMayAct = (origin: string): boolean => {
+    if (!this._present) return false;
+    const policy = this._currentPolicy();
+    if (origin === '' || policy.classify(origin) !== 'internal') return false;
+    return this._currentUrl === '' || policy.classify(this._currentUrl) === 'internal';
   };
 
   onEnterFullscreen = (): void => {
@@ -698,8 +715,15 @@ export class WebViewScreenState extends ObservableStore {
     const url = request.url;
     const suggestedName = request.suggestedFilename ?? '';
     const mimeType = request.mimeType ?? '';
+    const policy = this._currentPolicy();
     // A data address may be very long: only its scheme is read here.
     const scheme = schemeOf(url);
+    if (request.contentTooLarge === true && scheme === 'data') {
+      await DownloadService.start(locale, messenger, mimeType, suggestedName, url, {
+        tooLarge: true,
+      });
+      return;
+    }
     if (scheme === 'blob') {
       const content = await this._readBlob(controller, url);
       if (!this._present) {
@@ -720,10 +744,14 @@ export class WebViewScreenState extends ObservableStore {
       }
       return;
     }
-    const cookies = scheme === 'data' ? '' : await cookieHeaderFor(url);
+    // The cookie store is not even read for an address the rules refuse; the download service
+    // refuses it and says so.
+    const refused = downloadAddressRefusal(url, policy) !== undefined;
+    const cookies = scheme === 'data' || refused ? '' : await cookieHeaderFor(url);
     await DownloadService.start(locale, messenger, mimeType, suggestedName, url, {
       cookies,
       userAgent: request.userAgent ?? '',
+      policy,
     });
   }
 
@@ -735,9 +763,12 @@ export class WebViewScreenState extends ObservableStore {
     controller: WebViewHandle,
     url: string,
   ): Promise<(PageContent & { release(): Promise<void> }) | undefined> {
-    const id = randomId();
     let opened: unknown;
+    let id: string;
     try {
+      // The id names the blob in the page; one the page could predict would let it answer for
+      // another read.
+      id = randomId();
       opened = await controller.runScript(openBlobScript(url, MAX_DOWNLOAD_BYTES, id));
     } catch {
       return undefined;

@@ -201,6 +201,43 @@ describe('interstitials on page loads', () => {
     expect(interstitialRequests).toHaveLength(requests);
   });
 
+  it('at most one on screen: a turn due while one shows shows nothing, and the counter moves', async () => {
+    const config = await started('2');
+    // Every ad asked for loads at once; no one closes what is shown.
+    const loadEach = () => {
+      for (const request of interstitialRequests) {
+        if ((request as { answered?: boolean }).answered) continue;
+        (request as { answered?: boolean }).answered = true;
+        request.loaded();
+      }
+    };
+    loadEach();
+    for (let page = 1; page <= 12; page += 1) {
+      AdsService.onPageLoaded(config);
+      loadEach();
+    }
+    expect(shownInterstitials).toHaveLength(1);
+    expect(interstitialRequests).toHaveLength(1);
+
+    // Closed: the next one loads, and the next due turn (load 14, not 13) shows it.
+    shownInterstitials[0]!.close();
+    loadEach();
+    AdsService.onPageLoaded(config);
+    expect(shownInterstitials).toHaveLength(1);
+    AdsService.onPageLoaded(config);
+    expect(shownInterstitials).toHaveLength(2);
+  });
+
+  it('a failed show frees the screen for the next turn', async () => {
+    const config = await started('1');
+    interstitialRequests[0]!.loaded();
+    AdsService.onPageLoaded(config);
+    shownInterstitials[0]!.failToShow(new Error('activity gone'));
+    interstitialRequests[1]!.loaded();
+    AdsService.onPageLoaded(config);
+    expect(shownInterstitials).toHaveLength(2);
+  });
+
   it('before the SDK has started, page loads count for nothing', async () => {
     const config = adsBundle({ ...ON, interstitial_every: '1' });
     AdsService.onPageLoaded(config);

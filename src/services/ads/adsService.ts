@@ -27,6 +27,8 @@ let _pageLoads = 0;
 let _held: LoadedInterstitial | undefined;
 /** One interstitial request at a time: a due turn while one is loading does not ask again. */
 let _loading = false;
+/** An interstitial is on screen: a turn that falls due meanwhile shows nothing. */
+let _showing = false;
 /** Grows with each reset, so an SDK answer from before a reset changes nothing. */
 let _generation = 0;
 
@@ -100,16 +102,20 @@ export const AdsService = {
     if (every <= 0 || AdsService.interstitialUnitId(config) === '') return;
     _pageLoads += 1;
     if (_pageLoads % every !== 0) return;
+    // At most one is ever on screen: a page that reloads itself must not stack them up.
+    if (_showing) return;
     const ad = _held;
     if (ad === undefined) {
       AdsService._preloadInterstitial(config);
       return;
     }
     _held = undefined;
+    _showing = true;
     let ended = false;
     const done = () => {
       if (ended) return;
       ended = true;
+      _showing = false;
       ad.release();
       AdsService._preloadInterstitial(config);
     };
@@ -169,5 +175,6 @@ export const AdsService = {
     _held?.release();
     _held = undefined;
     _loading = false;
+    _showing = false;
   },
 };

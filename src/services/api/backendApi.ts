@@ -15,19 +15,15 @@ import {
   type HttpResponse,
 } from '@/platform/http';
 
+import { BACKEND_MAX_REPLY_BYTES } from './replyLimits';
 import { decodeUtf8Strict } from './utf8';
+
+export { BACKEND_MAX_REPLY_BYTES };
 
 /**
  * Every backend call, the whole reply body included and decoded, must finish within this time.
  */
 export const BACKEND_TIMEOUT_MS = 15_000;
-
-/**
- * The longest reply body accepted. Real bundles and catalogs are a few kilobytes; the limit only
- * keeps a broken or hostile backend from filling the phone's memory and holding the UI thread
- * while the text is parsed.
- */
-export const BACKEND_MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 const API_PREFIX = '/api/v1';
 const PLATFORM = 'android';

@@ -6,6 +6,8 @@ import { parseUri } from '@/platform/uri';
 import * as files from '@/platform/files';
 import { createHttpClient } from '@/platform/http';
 
+import { BRANDING_MAX_IMAGE_BYTES } from './brandingLimits';
+
 /** The branding images, in the order they are synchronised. */
 export type BrandingImage = 'splash_logo' | 'splash_bg';
 export const BRANDING_IMAGES: readonly BrandingImage[] = ['splash_logo', 'splash_bg'];
@@ -35,12 +37,7 @@ const FOLDER = 'branding';
 // connection from holding a sync open for ever.
 const DOWNLOAD_TIMEOUT_MS = 120_000;
 
-/**
- * The largest image kept. A splash logo or background is a few hundred kilobytes; the whole
- * download is held in memory before it is written, so a wrong address (a video, an archive)
- * must not be read to its end.
- */
-export const BRANDING_MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+export { BRANDING_MAX_IMAGE_BYTES };
 
 /**
  * The file name of an image at a version: name, "-", version, ".png". The version comes from the

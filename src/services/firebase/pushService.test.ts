@@ -365,6 +365,58 @@ describe('opt-out and token', () => {
     expect(lines).toEqual([]);
   });
 
+  it('off and on at once: the backend ends with the last choice, registered', async () => {
+    await boot();
+    await PushService.init('en');
+    await Promise.all([PushService.setEnabled(false, 'en'), PushService.setEnabled(true, 'en')]);
+    expect(PushService.isEnabled).toBe(true);
+    expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
+    // The choice had changed back before the first change was under way: nothing unregistered.
+    expect(backend.state().unregistrations).toEqual([]);
+    expect(storedTopics()).toBe('news,offers');
+  });
+
+  it('on and off at once, the first under way: off is applied after it, and stays', async () => {
+    await boot();
+    await PushService.init('en');
+    await PushService.setEnabled(false, 'en');
+    calls.length = 0;
+    // Off comes while on is joining its topics.
+    messaging.holdTopicCalls();
+    const on = PushService.setEnabled(true, 'en');
+    await until(() => topicCalls().length === 1, 'on under way');
+    const off = PushService.setEnabled(false, 'en');
+    messaging.releaseTopicCalls();
+    await Promise.all([on, off]);
+    expect(PushService.isEnabled).toBe(false);
+    expect(backend.state().registrations).toEqual([]);
+    expect(topicCalls()).toEqual([
+      'subscribe:news',
+      'subscribe:offers',
+      'unsubscribe:news',
+      'unsubscribe:offers',
+    ]);
+    expect(storedTopics()).toBe('');
+  });
+
+  it('a burst of switches costs a few requests, and the last one is what stays', async () => {
+    await boot();
+    await PushService.init('en');
+    const before = backend.state().registrations.length + backend.state().unregistrations.length;
+    calls.length = 0;
+    const switches = Array.from({ length: 200 }, (_, n) =>
+      PushService.setEnabled(n % 2 === 0, 'en'),
+    );
+    await Promise.all(switches);
+    // The last of the 200 turned notifications off.
+    expect(PushService.isEnabled).toBe(false);
+    expect(backend.state().registrations).toEqual([]);
+    expect(storedTopics()).toBe('');
+    // The first change, then the one that stood when it was done.
+    expect(calls.filter((call) => call === 'getToken')).toHaveLength(2);
+    expect(before).toBe(1);
+  });
+
   it('gives no token when the service cannot say', async () => {
     messaging.answerToken(new Error('offline'));
     await boot();

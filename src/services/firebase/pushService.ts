@@ -16,6 +16,10 @@ import { InAppMessagingService } from './inAppMessagingService';
 let _language = '';
 // The stream subscriptions of this process (kept only so tests can end them).
 let _unsubscribe: (() => void)[] = [];
+// The user's choice reaches the backend one change at a time (see `setEnabled`).
+let _following: Promise<void> | undefined;
+let _choiceChanged = false;
+let _choiceLanguage = '';
 
 /** The messaging service where the platform has none of its own (the browser preview). */
 function _backend(): messaging.MessagingBackend {
@@ -96,10 +100,35 @@ export const PushService = {
 
   /**
    * Stores the choice first (a failed write reaches the caller), then registers the device or
-   * leaves every topic and unregisters it; failures after the write are logged only.
+   * leaves every topic and unregisters it; failures after the write are logged only. The
+   * backend follows the stored choice one change at a time, whoever asks (the settings switch,
+   * the page bridge): a change asked for while one is under way is applied after it, so the
+   * last choice is what the backend ends with, and a burst of switches costs a few requests, not
+   * one each. Completes once the backend has been brought to the choice (or failed to be).
    */
   async setEnabled(enabled: boolean, language: string): Promise<void> {
     await LocalStore.instance.setString(StoreKeys.pushOptOut, enabled ? STORED_FALSE : STORED_TRUE);
+    _choiceLanguage = language;
+    _choiceChanged = true;
+    // A run that has just ended may not have seen this change: another one starts then.
+    while (_choiceChanged || _following) {
+      _following ??= PushService._followChoice().finally(() => {
+        _following = undefined;
+      });
+      await _following;
+    }
+  },
+
+  /** Applies the stored choice until no change came in while it was being applied. */
+  async _followChoice(): Promise<void> {
+    while (_choiceChanged) {
+      _choiceChanged = false;
+      await PushService._applyChoice(PushService.isEnabled, _choiceLanguage);
+    }
+  },
+
+  /** Registers the device, or leaves every topic and unregisters it. */
+  async _applyChoice(enabled: boolean, language: string): Promise<void> {
     try {
       const token = await _token();
       if (token === null) return;
@@ -181,5 +210,8 @@ export const PushService = {
     for (const unsubscribe of _unsubscribe) unsubscribe();
     _unsubscribe = [];
     _language = '';
+    _following = undefined;
+    _choiceChanged = false;
+    _choiceLanguage = '';
   },
 };

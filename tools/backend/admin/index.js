@@ -186,7 +186,14 @@ function createAdmin(ctx) {
       ];
     }
     const findings = [
-      ...d.checkBundle(json),
+      // The text's own faults (keys written twice, a size the app refuses) and the bundle's.
+      ...d.checkBundleText(text, {
+        websiteUrl: application ? application.app.website_url : undefined,
+      }),
+      ...d.checkPushSwitch(json, {
+        firebaseFile: uploads.has('google-services.json'),
+        serviceAccount: Boolean(ctx.fcmConfigured),
+      }),
       ...d.checkCatalogs(json, await catalogObjects(d.bundleLanguages(json))),
       ...(images ? await d.checkImages(json, probeImage) : []),
       // Once the Applications page names the build's links, rules outside them are noted.
