@@ -38,17 +38,6 @@ export async function registerConsole(
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
-  // The backend's own address answers too: the preview's connectivity check asks it, and a
-  // person who opens it finds the way on.
-  app.get('/', async (_req, reply) =>
-    reply
-      .code(200)
-      .headers(pageHeaders)
-      .type('text/html; charset=utf-8')
-      .send(
-        '<!doctype html><meta charset="utf-8"><title>Zelmora backend</title><p>This is a Zelmora backend. Operators: <a href="/console/">the console</a>.</p>',
-      ),
-  );
   app.get('/console', async (_req, reply) =>
     reply.code(308).header('Location', '/console/').send(),
   );

@@ -22,6 +22,10 @@
     try {
       const address = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
       const url = new URL(address, location.href);
+      // The connectivity check asks the page's own address, which on the backend is no page.
+      if (url.origin === location.origin && url.pathname === '/') {
+        return Promise.resolve(new Response(null, { status: 204 }));
+      }
       if (url.pathname === '/api/v1/app') {
         const bundle = host.bundle();
         if (bundle) return reply(bundle);
