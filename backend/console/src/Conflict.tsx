@@ -1,6 +1,6 @@
 // Shown when another operator saved the draft first: what they changed, and the two ways on.
 import { Alert, Button, Group, Stack, Text } from '@mantine/core';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useDraft } from './draft';
 import { DiffView } from './History';
@@ -8,6 +8,11 @@ import { DiffView } from './History';
 export function ConflictPanel() {
   const { conflict, base, mergeConflict, takeTheirs, draft } = useDraft();
   const [kept, setKept] = useState<string[] | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  // The operator is somewhere down the form when it happens: the panel comes into view.
+  useEffect(() => {
+    if (conflict) panel.current?.scrollIntoView({ block: 'start' });
+  }, [conflict]);
   if (!conflict) {
     return kept && kept.length > 0 ? (
       <Alert color="yellow" title="Merged" withCloseButton onClose={() => setKept(null)}>
@@ -16,7 +21,7 @@ export function ConflictPanel() {
     ) : null;
   }
   return (
-    <Alert color="red" title="Someone else changed this draft" role="alert">
+    <Alert ref={panel} color="red" title="Someone else changed this draft" role="alert">
       <Stack>
         <Text size="sm">
           {conflict.theirs.saved_by ?? 'Another operator'} saved draft version{' '}
