@@ -5,14 +5,12 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { readAppConfigAsset } = require('./tools/config/asset');
+const { applyBundlerFlags } = require('./tools/config/bundlerFlags');
 const { demoSite } = require('./tools/demo-site/serve');
+const { withPageAgentResponse } = require('./tools/preview/pageAgent');
 
-// Production exports (the app's Android and web bundles) leave out the exports nothing imports:
-// the component kit, navigation and the platform libraries are each imported for a few of their
-// parts. Expo reads these switches when it bundles, after loading this file; development
-// servers are not affected, and a build can still turn either off in its environment.
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+// Tree shaking for the production exports (tools/config/bundlerFlags.js says which switches).
+applyBundlerFlags();
 
 const config = getDefaultConfig(__dirname);
 
@@ -46,9 +44,51 @@ const AD_PARTS = 'react-native-google-mobile-ads/src/';
 // gets navigation's copy rather than a second one.
 const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
 const KIT_OLD_COLORS = path.join(__dirname, 'src', 'core', 'theme', 'paperMd2Colors.js');
-const KIT_OLD_COLORS_IMPORTERS = /[\\/]react-native-paper[\\/]src[\\/](index|styles[\\/]shadow)\.tsx$/;
+const KIT_OLD_COLORS_IMPORTERS =
+  /[\\/]react-native-paper[\\/]src[\\/](index|styles[\\/]shadow)\.tsx$/;
+const KIT = 'react-native-paper';
+const KIT_PARTS = path.join(__dirname, 'src', 'core', 'theme', 'paperParts.js');
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+
+/**
+ * The component kit's parts the app uses, from their own files (src/core/theme/paperParts.js),
+ * in place of the kit's index wherever the app's own code imports it.
+ */
+function kitPartsFor(context, moduleName) {
+  if (moduleName !== KIT) return undefined;
+  const origin = context.originModulePath;
+  if (!origin.startsWith(APP_SOURCES) || origin === KIT_PARTS) return undefined;
+  return KIT_PARTS;
+}
+
+const NAVIGATION_CORE = /[\\/]@react-navigation[\\/]core[\\/]lib[\\/]module[\\/][^\\/]+\.js$/;
+const NAVIGATION_PATH_PARTS = new Set(
+  [
+    'getStateFromPath',
+    'getPathFromState',
+    'getActionFromState',
+    'validatePathConfig',
+    'StaticNavigation',
+  ].map((name) => `./${name}.js`),
+);
+const NAVIGATION_PATHS_OFF = path.join(__dirname, 'src', 'root', 'navigationPathsOff.js');
+
+/**
+ * On a phone, navigation's path handling and static navigators (src/root/navigationPathsOff.js
+ * says why the app has no use for them) in place of the files navigation's core takes them from.
+ * The browser preview keeps them: there the navigation container follows the page's address.
+ */
+function navigationPathsFor(context, moduleName, platform) {
+  if (platform === 'web' || !NAVIGATION_PATH_PARTS.has(moduleName)) return undefined;
+  return NAVIGATION_CORE.test(context.originModulePath) ? NAVIGATION_PATHS_OFF : undefined;
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const kitParts = kitPartsFor(context, moduleName);
+  if (kitParts) return context.resolveRequest(context, kitParts, platform);
+  const pathsOff = navigationPathsFor(context, moduleName, platform);
+  if (pathsOff) return context.resolveRequest(context, pathsOff, platform);
   if (
     KIT_ICON_MODULES.has(moduleName) &&
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
@@ -89,12 +129,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // The preview serves the demo website next to the app, on the same origin, so the app's web view
-// (an iframe in the browser) can observe and script its pages; each page has the loader of the
-// app's page agent as its first script (tools/preview/pageAgent.js), served here too.
+// (an iframe in the browser) can observe and script its pages. Every HTML page of this origin
+// has the loader of the app's page agent as its first script (tools/preview/pageAgent.js), served
+// here too: the demo site's pages get it as they are made, every other page on its way out (the
+// app's page for each route, the public folder). The app's page at "/", which Expo serves before
+// any of this, carries it in its template (public/index.html).
 const enhance = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const inner = enhance ? enhance(middleware, server) : middleware;
-  return (req, res, next) => demoSite(req, res, () => inner(req, res, next));
+  return (req, res, next) =>
+    demoSite(req, res, () => {
+      withPageAgentResponse(req, res);
+      inner(req, res, next);
+    });
 };
 
 module.exports = config;

@@ -149,9 +149,10 @@ test.describe('page customisation', () => {
     await expect(site.locator('#zelmora-custom-css')).toHaveCount(1);
   });
 
-  test('an external page loaded by the shell gets neither', async ({ page }) => {
+  test('an external page in the web view gets neither', async ({ page, context }) => {
     const external = `http://127.0.0.1:${process.env.E2E_PORT ?? '8091'}/demo/about.html`;
     await page.unrouteAll();
+    context.on('page', (tab) => void tab.close());
     await editBundle(page, (bundle) => {
       // Only the preview's own host is the operator's site; 127.0.0.1 is another site.
       setSetting(bundle, 'webview', 'allowed_domains', 'localhost');
@@ -161,7 +162,11 @@ test.describe('page customisation', () => {
       if (about) about.url = external;
     });
     await openWebsite(page);
+    // An entry to another site opens it outside the app, as a link of the page would.
     await page.getByTestId('bottom-tab-1').click();
+    await expect.poll(() => launched(page)).toEqual([{ mode: 'inAppBrowser', url: external }]);
+    // A page of the site that its server sends on to another site: that page is in the web view.
+    await pageGoesTo(page, '/demo/elsewhere.html');
     const site = websiteFrame(page);
     await expect(site.locator('#headline')).toHaveText('About us');
     await expect(page.getByTestId('web-view-unobserved')).toBeVisible();

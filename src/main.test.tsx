@@ -7,16 +7,26 @@ import { LocalStore } from '@/core/storage/localStore';
 
 import { Root, startUp } from './main';
 
-// The root has tests of its own; here it only shows that start-up handed over to it.
+// The root has tests of its own; here it only shows that start-up handed over to it, and
+// whether the splash's boot had begun on the shared objects it was handed by its first render.
+const mockHandedOver: { state: unknown; bootBegun: boolean }[] = [];
 jest.mock('@/root/ZelmoraApp', () => {
   const { Text } = require('react-native');
   const { AppConfig } = require('@/core/config/appConfig');
+  const boot = require('@/features/splash/splashBoot');
   return {
-    ZelmoraApp: () => (
-      <Text testID="app-root">{AppConfig.instance.websiteUrl || 'no website'}</Text>
-    ),
+    ZelmoraApp: ({ state }: { state: unknown }) => {
+      mockHandedOver.push({
+        state,
+        bootBegun: (boot.splashBootOf as jest.Mock).mock.calls.some(([of]) => of === state),
+      });
+      return <Text testID="app-root">{AppConfig.instance.websiteUrl || 'no website'}</Text>;
+    },
   };
 });
+jest.mock('@/features/splash/splashBoot', () => ({
+  splashBootOf: jest.fn(() => new Promise<void>(() => undefined)),
+}));
 
 beforeEach(() => {
   AppConfig.resetForTests();
@@ -58,6 +68,15 @@ describe('start-up', () => {
     expect(await screen.findByTestId('app-root')).toHaveTextContent('no website');
     expect(LocalStore.instance).toBeInstanceOf(LocalStore);
   });
+});
+
+it('begins the splash boot, and with it the bundle request, before the app first lays out', async () => {
+  assets.setConfig({ website_url: 'https://shop.test/' });
+  mockHandedOver.length = 0;
+  render(<Root />);
+  await screen.findByTestId('app-root');
+  expect(mockHandedOver[0]?.state).toBeDefined();
+  expect(mockHandedOver[0]?.bootBegun).toBe(true);
 });
 
 it('hands a configured build to the app with its configuration loaded', async () => {

@@ -2,8 +2,11 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ZelmoraApp } from '@/root/ZelmoraApp';
+import { createAppState } from '@/root/appWiring';
 import { AppConfig } from '@/core/config/appConfig';
+import type { AppState } from '@/core/state/appState';
 import { LocalStore } from '@/core/storage/localStore';
+import { splashBootOf } from '@/features/splash/splashBoot';
 import * as files from '@/platform/files';
 
 /**
@@ -18,7 +21,19 @@ export async function startUp(): Promise<void> {
   await LocalStore.init();
 }
 
-type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; error: Error };
+type Phase =
+  { kind: 'starting' } | { kind: 'ready'; state: AppState } | { kind: 'failed'; error: Error };
+
+/**
+ * The shared objects of this start, with the splash's boot begun: it restores the cached bundle
+ * at once and sends the bundle request, which then travels while the first screens are laid out
+ * rather than after.
+ */
+function bootedAppState(): AppState {
+  const state = createAppState();
+  void splashBootOf(state);
+  return state;
+}
 
 /** Runs the start-up sequence, then hands over to the application root. */
 export function Root() {
@@ -27,7 +42,7 @@ export function Root() {
   useEffect(() => {
     let active = true;
     startUp().then(
-      () => active && setPhase({ kind: 'ready' }),
+      () => active && setPhase({ kind: 'ready', state: bootedAppState() }),
       (error: unknown) => {
         const failure = error instanceof Error ? error : new Error(String(error));
         console.error(`Start-up failed: ${failure.message}`);
@@ -41,7 +56,7 @@ export function Root() {
 
   if (phase.kind === 'failed') return <StartupError error={phase.error} />;
   if (phase.kind === 'starting') return null;
-  return <ZelmoraApp />;
+  return <ZelmoraApp state={phase.state} />;
 }
 
 /** A broken build stops here, before any screen of the app exists. */

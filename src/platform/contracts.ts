@@ -100,6 +100,7 @@ export interface FilesPlatform {
 export interface FontsPlatform {
   readonly ICON_FONT_FAMILY: string;
   readonly ICON_FONT_STACK: string;
+  readonly FACES_SWAP_IN: boolean;
   textFontFaces(family: TextFontFamily): FontFaces;
   isTextFontLoaded(family: TextFontFamily): boolean;
   loadTextFont(family: TextFontFamily): Promise<void>;

@@ -1,7 +1,18 @@
 import { File } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
+import nativeLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 
 import { fileUri } from './files';
+
+/**
+ * The intent launcher's native module, without the package's entry: that also defines a table
+ * of every activity action of the platform, hundreds of strings the app has no use for.
+ */
+const launcher = nativeLauncher as
+  | {
+      startActivity?(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+    }
+  | undefined;
 
 /** Lets the app that takes the intent read the file behind the content address. */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
@@ -15,7 +26,8 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 export async function openFile(path: string, mimeType: string): Promise<void> {
   try {
     const contentUri = new File(fileUri(path)).contentUri;
-    await startActivityAsync('android.intent.action.VIEW', {
+    if (!launcher?.startActivity) return;
+    await launcher.startActivity('android.intent.action.VIEW', {
       data: contentUri,
       type: mimeType === '' ? undefined : mimeType,
       flags: FLAG_GRANT_READ_URI_PERMISSION,

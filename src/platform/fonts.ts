@@ -17,7 +17,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { isLoaded, loadAsync } from 'expo-font';
+import { FontDisplay, type FontSource, isLoaded, loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
 /** The text font families the app can switch to. */
@@ -92,11 +92,20 @@ export const ICON_FONT_STACK = fontStack(ICON_FONT_FAMILY);
 
 const loading = new Map<string, Promise<void>>();
 
-function sourcesOf(family: TextFontFamily): Record<string, FontAsset> {
-  return Object.fromEntries(Object.values(FACES[family]));
+/**
+ * The files of every face of `family`. In the browser the page draws its sans-serif while a face
+ * is on its way and swaps the face in when it arrives, so text is never held back for a file.
+ */
+function sourcesOf(family: TextFontFamily): Record<string, FontSource> {
+  return Object.fromEntries(
+    Object.values(FACES[family]).map(([name, asset]) => [
+      name,
+      Platform.OS === 'web' ? { uri: asset, display: FontDisplay.SWAP } : asset,
+    ]),
+  );
 }
 
-function load(key: string, sources: Record<string, FontAsset>): Promise<void> {
+function load(key: string, sources: Record<string, FontSource>): Promise<void> {
   let pending = loading.get(key);
   if (!pending) {
     pending = loadAsync(sources).finally(() => loading.delete(key));
@@ -115,6 +124,13 @@ export function textFontFaces(family: TextFontFamily): FontFaces {
     '700': fontStack(faces['700'][0]),
   };
 }
+
+/**
+ * Whether a text face can be named in a style while its file is still on its way: in the browser
+ * the page draws the platform's sans-serif meanwhile and swaps the face in when it arrives. On a
+ * phone a style must name only a face that has loaded.
+ */
+export const FACES_SWAP_IN = Platform.OS === 'web';
 
 /** True once every face of `family` can be drawn. */
 export function isTextFontLoaded(family: TextFontFamily): boolean {

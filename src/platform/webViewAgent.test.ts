@@ -701,6 +701,8 @@ describe('originOf', () => {
     ['http://shop.test:8080/a', 'http://shop.test:8080'],
     ['about:blank', ''],
     ['not a url', ''],
+    ['//shop.test/x', ''],
+    ['//shop.test:8080', ''],
   ])('%s → %s', (url, origin) => {
     expect(originOf(url)).toBe(origin);
   });

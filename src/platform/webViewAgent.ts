@@ -461,10 +461,13 @@ export function inlineScriptRunner(source: string, id: string, post: string): [s
   ];
 }
 
-/** "scheme://host[:port]" of an address, default ports left out; "" when it has no host. */
+/**
+ * "scheme://host[:port]" of an address, default ports left out; "" when it has no host, or no
+ * scheme (a reference such as "//shop.test/x" names no origin of its own).
+ */
 export function originOf(url: string): string {
   const uri = parseUri(url.trim());
-  if (!uri.schemeAndAuthorityValid || uri.host === '') return '';
+  if (!uri.schemeAndAuthorityValid || uri.scheme === '' || uri.host === '') return '';
   const defaultPort = uri.scheme === 'https' ? 443 : uri.scheme === 'http' ? 80 : undefined;
   const port = uri.port === undefined || uri.port === defaultPort ? '' : `:${uri.port}`;
   return `${uri.scheme}://${uri.host}${port}`;

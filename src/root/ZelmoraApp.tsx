@@ -11,15 +11,18 @@ import { AppThemeProvider, useAppTheme } from '@/core/theme/AppThemeProvider';
 import { BiometricGate } from '@/features/authentication/BiometricGate';
 import { BiometricLock } from '@/features/authentication/biometricGateState';
 import { AppShell } from '@/features/navigation/AppShell';
-import { NotificationsScreen } from '@/features/notifications/NotificationsScreen';
-import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
-import { SettingsScreen } from '@/features/settings/SettingsScreen';
-import { NotConfiguredScreen } from '@/features/setup/NotConfiguredScreen';
 import { SplashScreen } from '@/features/splash/SplashScreen';
 import { afterSplash, splashBootOf, walkthroughStyle } from '@/features/splash/splashBoot';
 import { ShellCover, ShellCoverContext } from '@/features/navigation/shellCover';
 
 import { AfterSplashFade } from './AfterSplashFade';
+import {
+  NotConfiguredScreen,
+  NotificationsScreen,
+  OnboardingScreen,
+  preloadWalkthrough,
+  SettingsScreen,
+} from './laterScreens';
 import { createAppState } from './appWiring';
 import { type AppState, AppStateScope, useAppState } from '@/core/state/appState';
 import { RootUpdate } from './rootUpdate';
@@ -43,8 +46,9 @@ export interface ZelmoraAppProps {
  */
 export function ZelmoraApp({ state }: ZelmoraAppProps) {
   const [appState] = useState(() => state ?? createAppState());
-  // The splash's boot restores the cached bundle and tells every listener at once. Begun here,
-  // after this first (empty) commit and before anything is drawn: React lays the app out again
+  // The splash's boot restores the cached bundle and tells every listener at once. Begun here at
+  // the latest (the entry begins it with the shared objects it hands in), after this first
+  // (empty) commit and before anything is drawn: React lays the app out again
   // at once, before the frame is shown, so the first frame already has the cached splash and
   // theme, and no screen is told of a change while another one renders.
   const [booting, setBooting] = useState(false);
@@ -72,6 +76,10 @@ function RootLayout({ state }: { state: AppState }) {
   // the first screen (and no lock has to be opened first) it is built at once under the playing
   // splash, so its page loads while the splash shows rather than after it.
   const [firstRoute] = useState(() => (shellUnderSplash(state) ? Routes.Shell : Routes.Splash));
+  // A walkthrough that is due is loaded while the splash plays.
+  useState(() => {
+    if (afterSplash(state.config).route === Routes.Onboarding) preloadWalkthrough();
+  });
 
   const [rootUpdate] = useState(() => new RootUpdate());
   useLayoutEffect(() => rootUpdate.run(config, locale));

@@ -7,6 +7,8 @@ import type { FaceWeight, FontFaces, TextFontFamily } from '@/platform/fonts';
 export const ICON_FONT_FAMILY = 'MaterialSymbolsRounded';
 /** As on a phone: the face alone. */
 export const ICON_FONT_STACK = ICON_FONT_FAMILY;
+/** As on a phone unless a test says otherwise: a face is named only once it has loaded. */
+export let FACES_SWAP_IN = false;
 
 const WEIGHTS: readonly FaceWeight[] = ['400', '500', '600', '700'];
 
@@ -18,6 +20,7 @@ let held: { name: string; resolve: () => void; reject: (error: Error) => void }[
 
 export const control = {
   reset(preloaded: string[] = []): void {
+    FACES_SWAP_IN = false;
     requests.length = 0;
     loaded.clear();
     for (const name of preloaded) loaded.add(name);
@@ -26,6 +29,10 @@ export const control = {
   },
   failLoadsWith(error: Error | null): void {
     failure = error;
+  },
+  /** Faces are named while their files are on the way, as in the browser. */
+  swapFacesIn(): void {
+    FACES_SWAP_IN = true;
   },
   /** Loads wait until `finishHeld`. */
   holdLoads(): void {

@@ -124,6 +124,31 @@ describe.each(engines)('deep-link resolution, %s', (_where, Engine) => {
     );
   });
 
+  it('matches a web link on the path a browser engine asks for, dot segments resolved', () => {
+    const segment = fc.constantFrom('shop', 'a', '', '.', '..', '%2e', '%2E%2e', '.%2e', '%2e.');
+    const webLink = fc
+      .tuple(fc.array(fc.tuple(fc.constantFrom('/', '\\'), segment), { maxLength: 6 }))
+      // The first separator is a slash: a backslash right after the host is read as part of
+      // the authority here, and such a link is not read at all.
+      .map(([pieces]) => `https://${HOME}/${pieces.map(([slash, s]) => slash + s).join('')}`);
+    const pattern = fc.constantFrom('/*', '/shop/*', '/shop', '/shop/a', '/a/*', '/');
+    fc.assert(
+      fc.property(webLink, pattern, (link, path_pattern) => {
+        const list = [DeepLinkRule.fromJson({ domain: HOME, path_pattern })];
+        const opened = DeepLinkService.resolve(link, list, `https://${HOME}/`) === link;
+        const path = engine(link)!.pathname;
+        expect(opened).toBe(DeepLinkService._pathMatches(path, path_pattern));
+      }),
+      runs(2000, {
+        examples: [
+          [`https://${HOME}/shop/../private`, '/shop/*'],
+          [`https://${HOME}/shop/%2e%2e/private`, '/shop/*'],
+          [`https://${HOME}/shop\\..\\private`, '/shop/*'],
+        ],
+      }),
+    );
+  });
+
   it('is decided by the enabled rules alone', () => {
     fc.assert(
       fc.property(fc.oneof(address, customLink), rules, websites, (link, list, website) => {

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { URL as WhatwgUrl } from 'node:url';
 
-import { UrlAction, UrlPolicy } from '@/core/utils/urlUtils';
+import { judgeOutsideAddress } from '@/core/utils/outsideAddress';
+import { SYSTEM_SCHEMES, UrlAction, UrlPolicy } from '@/core/utils/urlUtils';
 import { parseUri } from '@/platform/uri';
 
 import { anyText } from './arbitraries';
@@ -52,6 +53,37 @@ describe.each(engines)('the URL policy, %s', (_where, Engine) => {
           ['https://a@b@shop.test', '', '', `https://${HOME}`],
           ['https://sh\top.test', '', '', `https://${HOME}`],
           ['https://shöp.test', 'https://shöp.test', '', `https://${HOME}`],
+        ],
+      }),
+    );
+  });
+
+  it('lets an address from outside through only as a web or system address, read as an engine reads it', () => {
+    fc.assert(
+      fc.property(fc.oneof(address, anyText(30)), patternSetting, (url, blocked) => {
+        const verdict = judgeOutsideAddress(
+          url,
+          UrlPolicy.fromSettings('', blocked, `https://${HOME}/`),
+        );
+        if (verdict.kind === 'refuse') return;
+        // What is shown or launched is the address as the engine reads it, scheme and host; one
+        // the engine cannot read at all never loads.
+        const engine = whatwg(verdict.url);
+        if (engine === undefined) return;
+        const web = engine!.scheme === 'http' || engine!.scheme === 'https';
+        if (verdict.kind === 'show') expect(web).toBe(true);
+        else expect(web || SYSTEM_SCHEMES.includes(engine!.scheme)).toBe(true);
+        if (web) {
+          const read = parseUri(verdict.url).host;
+          expect(whatwg(`http://${read}/`)?.host).toBe(engine!.host);
+        }
+      }),
+      runs(3000, {
+        examples: [
+          ['java\tscript:alert(1)', ''],
+          [' javascript:alert(1)', ''],
+          ['https://shop.test\n.evil.test/', ''],
+          ['HTTPS://WWW.EVIL.TEST/', 'evil.test'],
         ],
       }),
     );

@@ -1,9 +1,11 @@
 // Android bundle: the Hermes bytecode of `expo export --platform android` for the app, held up to
-// a bare Expo app with only react-native-webview (tools/bench/bare-webview), and the packages
-// that take the most of it, read from the bytecode's source map.
+// a bare Expo app with only react-native-webview (tools/bench/bare-webview) built with the same
+// bundler switches (tools/config/bundlerFlags.js), and the packages that take the most of it,
+// read from the bytecode's source map.
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { BUNDLER_FLAGS } = require('../config/bundlerFlags');
 const { OUT, ROOT, bundleFile, expoExport, mb } = require('./lib');
 
 const GOAL = 2.0;
@@ -121,6 +123,9 @@ async function androidBundle() {
       `Hermes bytecode: app ${mb(app)}, bare web view app ${mb(bare)}: ${ratio.toFixed(2)}x ` +
         `(goal: at most ${GOAL}x); with source maps written apart, as release builds do: ` +
         `${mappedRatio.toFixed(2)}x`,
+      `both built with ${Object.keys(BUNDLER_FLAGS)
+        .map((name) => `${name}=${process.env[name] ?? BUNDLER_FLAGS[name]}`)
+        .join(' ')}`,
       `largest packages in the app (bytecode mapped to them, source brought in; ` +
         `${kb(unmapped?.bytecode ?? 0)} of strings and tables belong to none, ` +
         `in an export with source maps):`,

@@ -51,6 +51,12 @@ async function expoExport({ projectDir = ROOT, platform, outDir, env = {}, args 
   );
 }
 
+/** The scripts the exported page loads itself (the bundle's entry), as paths on its origin. */
+function entryScripts(outDir) {
+  const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+}
+
 /** The one bundle file of an export for `platform` ("web": .js, "android": .hbc). */
 function bundleFile(outDir, platform) {
   const folder = path.join(outDir, '_expo', 'static', 'js', platform);
@@ -79,8 +85,11 @@ function waitForPort(port, timeoutMs = 20000) {
   });
 }
 
-/** The reference backend on `port`, serving the app folder `dataDir`; resolves to a stop function. */
-async function startBackend({ port, dataDir, previewOrigin }) {
+/**
+ * The reference backend on `port`, serving the app folder `dataDir`; resolves to a stop function.
+ * `publicOrigin` is where the app reaches it, when that is not `port` itself (behind a proxy).
+ */
+async function startBackend({ port, dataDir, previewOrigin, publicOrigin }) {
   const { backendCommand } = require(path.join(ROOT, 'tools', 'backend-command'));
   const child = spawn(process.execPath, backendCommand(), {
     cwd: ROOT,
@@ -89,7 +98,7 @@ async function startBackend({ port, dataDir, previewOrigin }) {
       ZELMORA_BACKEND_PORT: String(port),
       ZELMORA_BACKEND_DATA: dataDir,
       ZELMORA_PREVIEW_ORIGIN: previewOrigin,
-      ZELMORA_BACKEND_ORIGIN: `http://localhost:${port}`,
+      ZELMORA_BACKEND_ORIGIN: publicOrigin ?? `http://localhost:${port}`,
       ZELMORA_BACKEND_QUIET: '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -150,6 +159,7 @@ module.exports = {
   run,
   expoExport,
   bundleFile,
+  entryScripts,
   startBackend,
   startStatic,
   launchChromium,

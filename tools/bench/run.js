@@ -4,7 +4,7 @@
 // A report, not a test: the exit code is non-zero only when a goal is missed (or a benchmark
 // could not run). Figures on a busy machine wander; run it again before believing a miss.
 //
-//   BENCH_PORT_BASE   first of the three ports the browser benchmarks use (default 19132)
+//   BENCH_PORT_BASE   first of the four ports the browser benchmarks use (default 19132)
 //   BENCH_OUT         where the exports go (default <tmp>/zelmora-bench)
 //   BENCH_SITE_RUNS   runs of each side in the time-to-site benchmark (default 15)
 //   BENCH_TOP         how many of the Android bundle's largest packages to list (default 10)

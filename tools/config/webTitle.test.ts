@@ -9,6 +9,8 @@ import appConfig from '../../app.config';
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
 
+const { AGENT_LOADER } = require('../preview/pageAgent') as { AGENT_LOADER: string };
+
 const ROOT = path.resolve(__dirname, '..', '..');
 const ASSET = path.join(ROOT, 'assets', 'config', 'app_config.json');
 
@@ -66,7 +68,11 @@ describe('the web page title', () => {
     const document = parse(html);
     const titles = elements(document, 'title');
     expect(titles.map(text)).toEqual([name]);
-    for (const tag of ['svg', 'script']) expect([tag, elements(document, tag)]).toEqual([tag, []]);
+    expect(elements(document, 'svg')).toEqual([]);
+    // The one script is the template's own, the page agent's loader: nothing came in with the name.
+    expect(
+      elements(document, 'script').map((script) => ({ attrs: script.attrs, text: text(script) })),
+    ).toEqual([{ attrs: [], text: AGENT_LOADER }]);
     // The rest of the template is as Expo wrote it.
     expect(elements(document, 'div').map((div) => div.attrs)).toEqual([
       [{ name: 'id', value: 'root' }],

@@ -66,7 +66,7 @@ const MIB = 1024 * 1024;
  * finishes, and hostile/huge.html of about 10 MB) and, for trying downloads, a large file of any
  * size up to 256 MiB (files/large.bin?mb=20), a server that declares 300 MB and then trickles
  * (files/declares-300mb), and a redirect to another origin, the reference backend's
- * (files/redirect-elsewhere).
+ * (files/redirect-elsewhere); and a page that redirects to another site (elsewhere.html).
  */
 function serveGenerated(relative, url, req, res) {
   if (relative === 'files/large.bin') {
@@ -124,6 +124,17 @@ function serveGenerated(relative, url, req, res) {
   }
   if (relative === 'hostile/huge.html') {
     serveHuge(url, req, res);
+    return true;
+  }
+  if (relative === 'elsewhere.html') {
+    // A page of the site that the server sends on to the same page on another site (the
+    // numeric address of this server): the way another site's page ends up in the app's frame.
+    const port = /:(\d+)$/.exec(req.headers.host || '')?.[1] || '80';
+    res.writeHead(302, {
+      Location: `http://127.0.0.1:${port}${PREFIX}about.html`,
+      'Cache-Control': 'no-store',
+    });
+    res.end();
     return true;
   }
   if (relative === 'files/redirect-elsewhere') {

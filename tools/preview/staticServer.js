@@ -1,11 +1,13 @@
-// A small server for an exported web build of the app plus the demo website on one origin (its
-// pages with the page agent's loader first, as on the dev server: tools/preview/pageAgent.js).
-// The browser tests use it; `npm start` uses Expo's dev server instead.
+// A small server for an exported web build of the app plus the demo website on one origin. Every
+// HTML page it serves, the demo site's and the export's alike, has the page agent's loader as its
+// first script, as on the dev server (tools/preview/pageAgent.js): any page of this origin may
+// end up in the app's frame. The browser tests use it; `npm start` uses Expo's dev server.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
 const { demoSite } = require('../demo-site/serve');
+const { withPageAgent } = require('./pageAgent');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -26,10 +28,12 @@ function createStaticServer(distDir) {
         res.end('Not found');
         return;
       }
+      const page = path.extname(file) === '.html';
       res.writeHead(200, {
         'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream',
+        ...(page ? { 'Cache-Control': 'no-cache' } : {}),
       });
-      res.end(body);
+      res.end(page ? withPageAgent(body.toString('utf8')) : body);
     });
   };
   return http.createServer((req, res) => {

@@ -372,6 +372,22 @@ describe('fontSettled', () => {
     expect(theme.light.fontFaces).not.toBeNull();
   });
 
+  it('in the browser, settles once the load has begun: the themes name the font from the start', async () => {
+    fonts.swapFacesIn();
+    fonts.holdLoads();
+    const theme = await themeFor(appearance({ font: 'poppins' }));
+    const listener = jest.fn();
+    theme.addListener(listener);
+    await theme.fontSettled();
+    expect(fontRequests).toEqual(['Poppins']);
+    expect(theme.light.fontFaces?.['400']).toBe('Poppins_400');
+    expect(fontRequests).toEqual(['Poppins']);
+    // The file arriving changes nothing the themes draw: nobody is told.
+    fonts.finishHeld();
+    await settle();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['the platform font', 'system', [] as string[]],
     ['a font already loaded', 'poppins', ['Poppins']],

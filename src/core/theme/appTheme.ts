@@ -194,6 +194,12 @@ export class ThemeProvider extends ObservableStore {
     const font = readSetting(this._config, Settings.appearance.font);
     if (font === 'system') return Promise.resolve();
     const family = FONT_FAMILIES[font];
+    // Where a face is named while its file is on its way, the themes have it from the start and
+    // nobody is told later: once the load has begun there is nothing to wait for.
+    if (fonts.FACES_SWAP_IN) {
+      if (!fonts.isTextFontLoaded(family)) void this._loadFont(family);
+      return Promise.resolve();
+    }
     // A load under way settles after its listeners are told, even where the platform already
     // reports the font as loaded.
     const loading = this._fontLoads.get(family);
@@ -211,8 +217,11 @@ export class ThemeProvider extends ObservableStore {
     if (font === 'system') return null;
     const family = FONT_FAMILIES[font];
     if (fonts.isTextFontLoaded(family)) return fonts.textFontFaces(family);
-    this._fontsMissed.add(family);
     void this._loadFont(family);
+    // The page swaps a face in by itself when its file arrives (it draws the platform's
+    // sans-serif until then), so the themes need not be built again for it.
+    if (fonts.FACES_SWAP_IN) return fonts.textFontFaces(family);
+    this._fontsMissed.add(family);
     return null;
   }
 

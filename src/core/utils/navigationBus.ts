@@ -37,8 +37,9 @@ let active = new ValueHolder<boolean>(false);
 
 /**
  * One-slot mailbox for an address the shell's web view is to open: push messages, deep links,
- * announcements and the settings screen post here; the shell consumes. A newer address
- * replaces one that has not been taken yet.
+ * announcements and the settings screen post here; the shell consumes, and judges what it takes
+ * as every address from outside the page (`openOutsideAddress`). A newer address replaces one
+ * that has not been taken yet.
  */
 export const NavigationBus = {
   /** The pending address (absent when the slot is empty), for listening. */

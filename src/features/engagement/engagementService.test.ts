@@ -59,6 +59,7 @@ async function launch(
   const before = reviewRequests.length;
   await EngagementService.onLaunch({
     config: engagement(section),
+    homeUrl: () => 'https://shop.example.org',
     isShown: options.shown ?? (() => true),
     now: () => now,
     showAnnouncement: async (announcement) => {
@@ -176,7 +177,15 @@ describe('announcement', () => {
 
   it.each([
     ['https://shop.example.org/sale?x=1', [], 'https://shop.example.org/sale?x=1'],
-    ['shop://sale/42', [{ mode: 'external', url: 'shop://sale/42' }], undefined],
+    [
+      'https://other.example.net/',
+      [{ mode: 'inAppBrowser', url: 'https://other.example.net/' }],
+      undefined,
+    ],
+    ['tel:+15550100', [{ mode: 'external', url: 'tel:+15550100' }], undefined],
+    // A scheme of no app the URL policy hands addresses to is refused, as on a page.
+    ['shop://sale/42', [], undefined],
+    ['javascript:alert(1)', [], undefined],
     ['not a link', [], undefined],
   ])('the button with %j', async (url, launched, posted) => {
     const section = {
@@ -184,9 +193,19 @@ describe('announcement', () => {
       announcement_button_label: 'Shop now',
       announcement_button_url: url,
     };
-    await launch(section, MAY_1_NOON, { outcome: 'action' });
+    const logged: string[] = [];
+    const restoreLog = setDebugLogSink((line) => logged.push(line));
+    try {
+      await launch(section, MAY_1_NOON, { outcome: 'action' });
+    } finally {
+      restoreLog();
+    }
     expect(opened).toEqual(launched);
     expect(NavigationBus.consume()).toBe(posted);
+    const refused = launched.length === 0 && posted === undefined;
+    expect(logged).toEqual(
+      refused ? [expect.stringMatching(/^EngagementService: address refused/)] : [],
+    );
   });
 
   it('closing without the button opens nothing', async () => {

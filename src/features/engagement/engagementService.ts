@@ -4,11 +4,10 @@ import { LocalStore } from '@/core/storage/localStore';
 import { STORED_TRUE, StoreKeys } from '@/core/storage/storeKeys';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { NavigationBus } from '@/core/utils/navigationBus';
+import { openOutsideAddress } from '@/core/utils/outsideAddress';
 import { parseWholeNumber } from '@/core/utils/wholeNumber';
 import { isAvailable as reviewAvailable, requestReview } from '@/platform/inAppReview';
-import { openExternal } from '@/platform/urlLauncher';
 import { localIsoDateTime } from '@/services/notifications/notificationInbox';
-import { parseUri } from '@/platform/uri';
 
 import { announcementEnd, parseIsoDateTime } from './isoDateTime';
 
@@ -44,6 +43,8 @@ export interface EngagementContext {
   showAnnouncement(announcement: Announcement): Promise<AnnouncementOutcome>;
   /** The clock; the device's when not given. */
   now?: () => Date;
+  /** The home address the URL policy is built from; the build configuration's when not given. */
+  homeUrl?: () => string;
 }
 
 let _launchCounted = false;
@@ -130,7 +131,9 @@ export const EngagementService = {
       buttonUrl: settings.announcementButtonUrl.trim(),
     };
     const outcome = await context.showAnnouncement(announcement);
-    if (outcome === 'action') await EngagementService._openTarget(announcement.buttonUrl);
+    if (outcome === 'action') {
+      await EngagementService._openTarget(announcement.buttonUrl, context);
+    }
   },
 
   async _maybeAskForRating(context: EngagementContext, now: () => Date): Promise<void> {
@@ -156,21 +159,17 @@ export const EngagementService = {
   },
 
   /**
-   * The announcement's button: a web address opens in the app's web view, anything else in the
-   * app that handles it; an address that cannot be read does nothing.
+   * The announcement's button, judged by the URL policy as a page's link is: a page of the
+   * operator's site opens in the app's web view (through the shell), another site or another
+   * app's address opens outside the app, and an address the policy blocks (`javascript:`,
+   * `data:`, `intent:`, a blocked host, ...) or that cannot be read opens nothing.
    */
-  async _openTarget(url: string): Promise<void> {
-    const parts = parseUri(url);
-    if (url === '' || !parts.schemeAndAuthorityValid || parts.scheme === '') return;
-    if (parts.scheme === 'http' || parts.scheme === 'https') {
-      NavigationBus.openUrl(url);
-      return;
-    }
-    try {
-      await openExternal(url);
-    } catch {
-      // Nothing opens.
-    }
+  async _openTarget(url: string, context: Pick<EngagementContext, 'config' | 'homeUrl'>) {
+    await openOutsideAddress(url, 'EngagementService', {
+      settings: context.config,
+      homeUrl: context.homeUrl?.(),
+      show: (address) => NavigationBus.openUrl(address),
+    });
   },
 
   /** Tests only: nothing counted or shown in this "process", and the real pause. */

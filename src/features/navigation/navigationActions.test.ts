@@ -1,4 +1,5 @@
 import { AppBundle, NavItem } from '@/core/config/appBundle';
+import { setDebugLogSink } from '@/core/utils/debugLog';
 import { NavigationBus } from '@/core/utils/navigationBus';
 import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
@@ -43,13 +44,18 @@ function item(fields: Record<string, string>): NavItem {
 }
 
 let track: jest.SpyInstance;
+let logLines: string[] = [];
+let restoreLog: () => void = () => undefined;
 beforeEach(() => {
+  logLines = [];
+  restoreLog = setDebugLogSink((line) => logLines.push(line));
   launcher.reset();
   NavigationBus.resetForTests();
   AnalyticsService.resetForTests();
   track = jest.spyOn(AnalyticsService, 'track');
 });
 afterEach(() => {
+  restoreLog();
   track.mockRestore();
   AnalyticsService.resetForTests();
 });
@@ -80,26 +86,34 @@ describe('openExternally', () => {
     ['', 'inAppBrowser'],
     ['System_Browser', 'inAppBrowser'],
   ])('external_link_mode %j opens with %s', async (mode, how) => {
-    await openExternally('https://other.test/page', settings({ external_link_mode: mode }));
+    await openExternally(
+      'https://other.test/page',
+      settings({ external_link_mode: mode }),
+      WEBSITE,
+    );
     expect(opened).toEqual([{ mode: how, url: 'https://other.test/page' }]);
   });
 
   it('opens in the in-app browser without a bundle setting', async () => {
-    await openExternally('https://other.test', settings());
+    await openExternally('https://other.test', settings(), WEBSITE);
     expect(opened).toEqual([{ mode: 'inAppBrowser', url: 'https://other.test' }]);
   });
 
   it.each(['', '   ', 'no scheme at all', 'ht tp://broken', 'https://exa mple.test/'])(
     'opens nothing for %j',
     async (url) => {
-      await expect(openExternally(url, settings())).resolves.toBeUndefined();
+      await expect(openExternally(url, settings(), WEBSITE)).resolves.toBeUndefined();
       expect(opened).toEqual([]);
+      // Nothing is no address; anything else that cannot be opened is refused in the log.
+      expect(logLines).toEqual(url.trim() === '' ? [] : [expect.stringMatching(/^AppShell: /)]);
     },
   );
 
   it('ignores a launcher that refuses', async () => {
     launcher.refuseAll();
-    await expect(openExternally('https://other.test', settings())).resolves.toBeUndefined();
+    await expect(
+      openExternally('https://other.test', settings(), WEBSITE),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -111,6 +125,7 @@ describe('runNavItem', () => {
       web: () => web.handle,
       settings: settings({ external_link_mode: 'system_browser' }),
       websiteUrl: WEBSITE,
+      homeUrl: () => WEBSITE,
       openSettings: async () => void routes.push('settings'),
       openNotifications: async () => {
         routes.push('notifications');
@@ -190,8 +205,16 @@ describe('takeBusUrl', () => {
     const { calls, handle } = recordingWeb();
     NavigationBus.openUrl('https://shop.test/a');
     NavigationBus.openUrl('https://shop.test/b');
-    takeBusUrl(() => handle);
-    takeBusUrl(() => handle);
+    takeBusUrl(
+      () => handle,
+      settings(),
+      () => WEBSITE,
+    );
+    takeBusUrl(
+      () => handle,
+      settings(),
+      () => WEBSITE,
+    );
     expect(calls).toEqual(['loadUrl https://shop.test/b']);
     expect(NavigationBus.pendingUrl.value).toBeUndefined();
   });
@@ -199,8 +222,16 @@ describe('takeBusUrl', () => {
   it('drops a URL taken while there is no web view', () => {
     const { calls, handle } = recordingWeb();
     NavigationBus.openUrl('https://shop.test/a');
-    takeBusUrl(() => null);
-    takeBusUrl(() => handle);
+    takeBusUrl(
+      () => null,
+      settings(),
+      () => WEBSITE,
+    );
+    takeBusUrl(
+      () => handle,
+      settings(),
+      () => WEBSITE,
+    );
     expect(calls).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import type { NavItem, SettingsSource } from '@/core/config/appBundle';
-import { openExternalLink } from '@/core/utils/externalLinks';
 import { NavigationBus } from '@/core/utils/navigationBus';
-import { parseUri } from '@/platform/uri';
+import { openOutsideAddress } from '@/core/utils/outsideAddress';
 import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
 import type { LifecycleState } from '@/platform/appLifecycle';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
@@ -17,6 +16,11 @@ export interface NavActionContext {
   settings: SettingsSource;
   /** `website_url` of the build. */
   websiteUrl: string;
+  /**
+   * The home address the URL policy is built from (the build's, or the site being tried); the
+   * build configuration's by default.
+   */
+  homeUrl?: () => string;
   /** Opens the settings screen; resolves when it is closed. */
   openSettings: () => Promise<void>;
   /** Opens the inbox; resolves with the URL chosen there, or "". */
@@ -36,18 +40,45 @@ export function isFrontPage(url: string, websiteUrl: string): boolean {
   return normalised(url) === normalised(websiteUrl);
 }
 
+/** Where the shell's refusals of addresses from outside the page are logged. */
+const LOG_NAME = 'AppShell';
+
 /**
- * Opens an entry's `url` outside the app, as `webview.external_link_mode` asks
- * (`openExternalLink`). The address comes from the bundle as typed, so it is trimmed first, and
- * one that cannot be read opens nothing; a launch that fails is left at that.
+ * Opens an entry's `url` outside the app, as `webview.external_link_mode` asks. The address
+ * comes from the bundle as typed: it is judged by the URL policy first (`openOutsideAddress`),
+ * so an address the policy blocks (`javascript:`, `intent:`, a blocked host, ...) and one that
+ * cannot be read open nothing; a launch that fails is left at that.
  */
-export async function openExternally(url: string, settings: SettingsSource): Promise<void> {
-  const trimmed = url.trim();
-  if (trimmed === '') return;
-  const parts = parseUri(trimmed);
-  // A launcher needs an absolute address; a broken scheme or authority cannot be opened.
-  if (!parts.schemeAndAuthorityValid || parts.scheme === '') return;
-  await openExternalLink(trimmed, settings);
+export async function openExternally(
+  url: string,
+  settings: SettingsSource,
+  homeUrl?: string,
+): Promise<void> {
+  await openOutsideAddress(url, LOG_NAME, {
+    settings,
+    homeUrl,
+    show: () => undefined,
+    outside: true,
+  });
+}
+
+/**
+ * Opens an address that reached the shell from outside the page (an entry, the inbox, the bus):
+ * an address of the operator's site in the web view, another site or another app's address
+ * outside the app, and one the URL policy blocks nowhere (`openOutsideAddress`). Without a web
+ * view nothing happens.
+ */
+function openFromOutside(
+  url: string,
+  context: Pick<NavActionContext, 'web' | 'settings' | 'homeUrl'>,
+) {
+  if (!context.web()) return Promise.resolve();
+  return openOutsideAddress(url, LOG_NAME, {
+    settings: context.settings,
+    homeUrl: context.homeUrl?.(),
+    // The web view is looked up again when the address is shown.
+    show: (address) => context.web()?.loadUrl(address),
+  });
 }
 
 /** Performs one navigation entry: counts it, then acts by its kind. */
@@ -61,15 +92,15 @@ export async function runNavItem(entry: NavItem, context: NavActionContext): Pro
     case 'url':
       if (entry.url === '') return;
       if (entry.openExternal) {
-        await openExternally(entry.url, context.settings);
+        await openExternally(entry.url, context.settings, context.homeUrl?.());
       } else if (isFrontPage(entry.url, context.websiteUrl)) {
         web()?.goHome();
       } else {
-        web()?.loadUrl(entry.url);
+        await openFromOutside(entry.url, context);
       }
       return;
     case 'external':
-      await openExternally(entry.url, context.settings);
+      await openExternally(entry.url, context.settings, context.homeUrl?.());
       return;
     case 'native':
     case 'settings':
@@ -81,7 +112,7 @@ export async function runNavItem(entry: NavItem, context: NavActionContext): Pro
     case 'notifications': {
       const chosen = await context.openNotifications();
       // The web view is looked up again: it may have gone while the inbox was open.
-      if (chosen !== '') web()?.loadUrl(chosen);
+      if (chosen !== '') await openFromOutside(chosen, context);
       return;
     }
     case 'back':
@@ -97,13 +128,15 @@ export async function runNavItem(entry: NavItem, context: NavActionContext): Pro
 }
 
 /**
- * Takes the pending URL off the navigation bus and opens it in the web view. A URL taken while
- * there is no web view is dropped.
+ * Takes the pending URL off the navigation bus and opens it: every address there came from
+ * outside the page (push, deep links, announcements, the site being tried), so it is judged like
+ * any other (`openFromOutside`); an address of the site is loaded in this same turn. A URL taken
+ * while there is no web view is dropped.
  */
-export function takeBusUrl(web: WebAccess): void {
+export function takeBusUrl(web: WebAccess, settings: SettingsSource, homeUrl?: () => string): void {
   const url = NavigationBus.consume();
   if (url === undefined || url === '') return;
-  web()?.loadUrl(url);
+  void openFromOutside(url, { web, settings, homeUrl });
 }
 
 /** What the shell does when the app changes lifecycle state. */

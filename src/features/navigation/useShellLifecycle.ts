@@ -51,7 +51,7 @@ export function useShellLifecycle(
   const [announcement, setAnnouncement] = useState<PendingAnnouncement | undefined>(undefined);
   const mounted = useRef(false);
 
-  const _onBusUrl = useCallback(() => takeBusUrl(web), [web]);
+  const _onBusUrl = useCallback(() => takeBusUrl(web, config), [web, config]);
 
   const _checkForUpdate = useCallback(
     () =>

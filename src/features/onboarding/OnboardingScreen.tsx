@@ -27,6 +27,7 @@ import { textStyle } from '@/core/theme/typography';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { Glyphs, NavIcon } from '@/features/navigation/navIcons';
 import { attachPagerInput, nativePaging } from '@/platform/pagerInput';
+import { shouldShowWalkthrough } from './walkthroughSeen';
 import { FilledButton, TextButton } from '@/widgets/themed';
 
 export interface OnboardingScreenProps {
@@ -280,10 +281,7 @@ function pageVisibility(current: boolean) {
 }
 
 /** False without slides; otherwise true until the walkthrough was completed or skipped once. */
-OnboardingScreen.shouldShow = function shouldShow(slides: readonly OnboardingSlide[]): boolean {
-  if (slides.length === 0) return false;
-  return LocalStore.instance.getString(StoreKeys.onboardingSeen) !== STORED_TRUE;
-};
+OnboardingScreen.shouldShow = shouldShowWalkthrough;
 
 function Slide({ slide, layout }: { slide: OnboardingSlide; layout: WalkthroughLayout }) {
   const theme = useAppTheme();

@@ -15,6 +15,7 @@ import { withOpacity } from '@/core/theme/colorMath';
 import { textStyle } from '@/core/theme/typography';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { NavigationBus } from '@/core/utils/navigationBus';
+import { currentUrlPolicy, loggedAddress } from '@/core/utils/outsideAddress';
 import { BiometricGate } from '@/features/authentication/BiometricGate';
 import { startAligned } from '@/features/navigation/chromeText';
 import type { RootScreenProps } from '@/features/navigation/routes';
@@ -174,8 +175,9 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
   const _tryWebsite = async (answer: string | undefined) => {
     setTryText(undefined);
     if (answer === undefined) return;
-    const result = acceptTrySite(answer);
+    const result = acceptTrySite(answer, currentUrlPolicy(config));
     if (!result.accepted) {
+      debugLog(`Settings: address refused (${result.reason}): ${loggedAddress(answer.trim())}`);
       _toast(TRY_WEBSITE_TEXTS.invalid);
       return;
     }

@@ -9,6 +9,7 @@ import {
   versionText,
   visibleRows,
 } from './settingsModel';
+import { UrlPolicy } from '@/core/utils/urlUtils';
 
 const BUILD = {
   tryAnyWebsite: false,
@@ -110,11 +111,16 @@ describe('try your website', () => {
     ['https://shop .example.org', null],
     ['https://shop.example.org/a b', null],
     ['https://exa<mple.org', null],
+    // A host the bundle blocks, with or without a scheme, and its subdomains.
+    ['blocked.example.net', null],
+    ['http://blocked.example.net/page', null],
+    ['HTTPS://WWW.Blocked.Example.net', null],
+    ['shop.blocked.example.net', null],
+    ['notblocked.example.net', 'https://notblocked.example.net'],
   ])('%j → %j', (typed, expected) => {
-    const answer = acceptTrySite(typed);
-    expect(answer).toEqual(
-      expected === null ? { accepted: false } : { accepted: true, site: expected },
-    );
+    const policy = UrlPolicy.fromSettings('', 'blocked.example.net', 'https://shop.test/');
+    const answer = acceptTrySite(typed, policy);
+    expect(answer.accepted ? answer.site : null).toBe(expected);
   });
 
   it('the dialog starts from "https://" for the configured site and from the tried one after a try', () => {

@@ -1,5 +1,7 @@
 import type { LanguageInfo, SettingsSource } from '@/core/config/appBundle';
 import { readSetting, Settings } from '@/core/config/settings';
+import { judgeOutsideAddress } from '@/core/utils/outsideAddress';
+import type { UrlPolicy } from '@/core/utils/urlUtils';
 import { parseUri } from '@/platform/uri';
 
 /** What decides which rows the settings screen shows. */
@@ -102,20 +104,30 @@ export function trySiteHost(homeUrl: string, websiteUrl: string): string | undef
   return host === '' ? homeUrl : host;
 }
 
-export type TrySiteAnswer = { accepted: true; site: string } | { accepted: false };
+export type TrySiteAnswer = { accepted: true; site: string } | { accepted: false; reason: string };
 
 /**
  * What the dialog's answer stores. "" (reset) is accepted as it is; anything else gets
  * "https://" in front when it names no scheme, and is accepted when it is an http or https
- * address with a host that a web view can load: no blanks inside, a well-formed host.
+ * address with a host that a web view can load (no blanks inside, a well-formed host) and that
+ * the URL policy does not block: the tried site becomes the home page, so a host the bundle
+ * blocks must not come in this way.
  */
-export function acceptTrySite(answer: string): TrySiteAnswer {
+export function acceptTrySite(answer: string, policy: UrlPolicy): TrySiteAnswer {
   const trimmed = answer.trim();
   if (trimmed === '') return { accepted: true, site: '' };
   const site = trimmed.includes('://') ? trimmed : 'https://' + trimmed;
-  if (/\s/.test(site)) return { accepted: false };
+  if (/\s/.test(site)) return { accepted: false, reason: 'blanks inside' };
   const uri = parseUri(site);
   const webScheme = uri.scheme === 'https' || uri.scheme === 'http';
-  if (!webScheme || uri.host === '' || !uri.schemeAndAuthorityValid) return { accepted: false };
+  if (!webScheme || uri.host === '' || !uri.schemeAndAuthorityValid) {
+    return { accepted: false, reason: 'not a web address with a host' };
+  }
+  // Judged as any address from outside the page: the current site or another one may be tried.
+  const verdict = judgeOutsideAddress(site, policy);
+  if (verdict.kind === 'refuse') return { accepted: false, reason: verdict.reason };
+  if (verdict.kind === 'launch' && verdict.action !== 'external') {
+    return { accepted: false, reason: 'not a web address' };
+  }
   return { accepted: true, site };
 }

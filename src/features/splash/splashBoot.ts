@@ -8,7 +8,7 @@ import type { ThemeProvider } from '@/core/theme/appTheme';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { timingMark } from '@/core/utils/timingMark';
 import { BootServices } from '@/services/boot/bootServices';
-import { OnboardingScreen } from '@/features/onboarding/OnboardingScreen';
+import { shouldShowWalkthrough } from '@/features/onboarding/walkthroughSeen';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
 /** The minimum display time while the bundle does not set `splash.duration_ms`. */
@@ -153,7 +153,7 @@ export function afterSplash(
 ): AfterSplash {
   if (!appConfig.isConfigured) return { route: 'NotConfigured' };
   const slides = config.bundle?.onboarding ?? [];
-  if (!OnboardingScreen.shouldShow(slides)) return { route: 'Shell' };
+  if (!shouldShowWalkthrough(slides)) return { route: 'Shell' };
   return { route: 'Onboarding', slides, style: walkthroughStyle(config) };
 }
 

@@ -192,6 +192,37 @@ describe('resolve', () => {
       rules: rules(SHOP_WEB),
       expected: undefined,
     },
+    ...[
+      '/shop/../private',
+      '/shop/%2e%2e/private',
+      '/shop/%2E%2e/private',
+      '/shop/.%2e/private',
+      '/shop/%2e./private',
+      '/shop\\..\\private',
+      '/shop/a/../../private',
+      '/shop/..',
+      '/shop/%2e%2e',
+    ].map((path) => ({
+      name: `${path} is no page below /shop/: its dot segments are resolved as the web view will`,
+      link: `https://shop.example.org${path}`,
+      rules: rules(SHOP_WEB),
+      expected: undefined,
+    })),
+    ...['/shop/a/../b', '/shop/./b', '/shop/%2e/b', '/private/../shop/b', '/../shop/b'].map(
+      (path) => ({
+        name: `${path} lands below /shop/ and opens as written`,
+        link: `https://shop.example.org${path}`,
+        rules: rules(SHOP_WEB),
+        expected: `https://shop.example.org${path}`,
+      }),
+    ),
+    {
+      name: 'custom scheme: dot segments cannot climb above the website',
+      link: 'myapp://../%2e%2e/private/./x?a=1',
+      rules: rules(APP_SCHEME),
+      site: 'https://shop.example.org/app/',
+      expected: 'https://shop.example.org/app/private/x?a=1',
+    },
   ];
 
   it.each(cases)('$name', ({ link, rules: given, site, expected }) => {
@@ -239,6 +270,20 @@ describe('links reaching the app', () => {
       'DeepLinkService: initial link error: no intent',
       'DeepLinkService: stream error: broken pipe',
     ]);
+  });
+
+  it('ignores a link too long to be a page address, with a log line', async () => {
+    await DeepLinkService.init(RAW, SITE);
+    const long = `https://shop.example.org/${'x'.repeat(3 * 1024 * 1024)}`;
+    links.deliver(long);
+    expect(NavigationBus.pendingUrl.value).toBeUndefined();
+    expect(logged).toEqual([
+      `DeepLinkService: link of ${long.length} characters ignored (the limit is 8192)`,
+    ]);
+    // A long link within the limit still opens.
+    const fits = `https://shop.example.org/${'x'.repeat(8000)}`;
+    links.deliver(fits);
+    expect(NavigationBus.consume()).toBe(fits);
   });
 
   it('a second init replaces the subscription', async () => {

@@ -2,6 +2,7 @@ import { DeepLinkRule, deepLinkRuleProblem as _ruleProblem } from '@/core/config
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
 import { NavigationBus } from '@/core/utils/navigationBus';
+import { MAX_OUTSIDE_ADDRESS_LENGTH } from '@/core/utils/outsideAddress';
 import { initialLink, onLink } from '@/platform/appLinks';
 import { parseUri, type UriParts } from '@/platform/uri';
 
@@ -21,13 +22,50 @@ function _readLink(link: string): UriParts | undefined {
   return parts;
 }
 
+/** "." as a path segment, also written with the dot percent-encoded (any letter case). */
+const SINGLE_DOT = /^(?:\.|%2e)$/i;
+/** ".." as a path segment, either dot percent-encoded or not. */
+const DOUBLE_DOT = /^(?:\.|%2e){2}$/i;
+
+/**
+ * `path` (which begins with "/", or is empty) with its dot segments resolved as a browser
+ * resolves them before it asks for the page: "." and ".." also when percent-encoded ("%2e",
+ * "%2E%2e", ".%2e"), and a backslash taken as a slash. A ".." at the root stays at the root. So
+ * "/demo/../private" and "/demo/%2e%2e/private" are the "/private" the web view will open.
+ */
+export function resolveDotSegments(path: string): string {
+  const segments = path.replace(/\\/g, '/').split('/').slice(1);
+  const out: string[] = [];
+  segments.forEach((segment, index) => {
+    const last = index === segments.length - 1;
+    if (SINGLE_DOT.test(segment)) {
+      if (last) out.push('');
+    } else if (DOUBLE_DOT.test(segment)) {
+      out.pop();
+      if (last) out.push('');
+    } else {
+      out.push(segment);
+    }
+  });
+  return '/' + out.join('/');
+}
+
+/** The path of a web link as written (before any escaping), its dot segments resolved. */
+function _webPath(link: string): string {
+  const raw = /^[^:/?#]+:\/\/[^/?#]*([^?#]*)/s.exec(link)?.[1] ?? '';
+  // Read again as an address, so the path compares in the form it always has (escapes of
+  // unreserved characters decoded, hex digits in capitals).
+  return parseUri('http://host' + resolveDotSegments(raw)).path || '/';
+}
+
 /**
  * "/" + host + path with doubled slashes collapsed, one left-to-right pass over pairs (so three
- * slashes in a row become two), then the query when the link has one, even an empty one. The
- * fragment is left behind: the page is chosen by path and query.
+ * slashes in a row become two), its dot segments resolved so that the page stays below the
+ * website's address, then the query when the link has one, even an empty one. The fragment is
+ * left behind: the page is chosen by path and query.
  */
 function _inSiteUrl(parts: UriParts, websiteUrl: string): string {
-  const tail = ('/' + parts.host + parts.path).replace(/\/\//g, '/');
+  const tail = resolveDotSegments(('/' + parts.host + parts.path).replace(/\/\//g, '/'));
   const query = parts.query === undefined ? '' : '?' + parts.query;
   return websiteUrl.replace(/\/+$/, '') + tail + query;
 }
@@ -86,7 +124,8 @@ export const DeepLinkService = {
     if (parts === undefined) return undefined;
     const isWeb = WEB_SCHEMES.has(parts.scheme);
     const host = parts.host.replace(/^www\./, '');
-    const path = parts.path === '' ? '/' : parts.path;
+    // Matched as the web view will ask for it: "/demo/../private" is no page below "/demo/".
+    const path = isWeb ? _webPath(link) : '/';
     for (const rule of rules) {
       if (!rule.enabled) continue;
       if (rule.scheme !== '' && rule.scheme === parts.scheme) return _inSiteUrl(parts, websiteUrl);
@@ -109,8 +148,17 @@ export const DeepLinkService = {
     return false;
   },
 
-  /** One incoming link: its page goes to the shell; a link no rule takes is dropped. */
+  /**
+   * One incoming link: its page goes to the shell (which judges it as every address from outside
+   * the page); a link no rule takes is dropped, and so is one too long to be a page's address.
+   */
   _handle(link: string): void {
+    if (link.length > MAX_OUTSIDE_ADDRESS_LENGTH) {
+      debugLog(
+        `${LOG}link of ${link.length} characters ignored (the limit is ${MAX_OUTSIDE_ADDRESS_LENGTH})`,
+      );
+      return;
+    }
     if (_readLink(link) === undefined) {
       debugLog(`${LOG}unreadable link ignored (${link})`);
       return;
