@@ -34,7 +34,7 @@ const layerRules = LAYERS.map(({ dir, above }) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'e2e/.dist/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-android/*', 'backend/console/dist/*', 'e2e/.dist/*', 'e2e/artifacts/*', 'node_modules/*', '.expo/*'],
   },
   {
     // A type and a value of the same name (an enumeration and its helpers) are deliberate.

@@ -52,8 +52,8 @@ module.exports = {
         '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/backend/test/nodeImports.js',
         '\\.[jt]s$': 'babel-jest',
       },
-      // Kysely ships ECMAScript modules only.
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|@electric-sql/pglite)/)'],
+      // Kysely (and content-disposition, under @fastify/static) ship ECMAScript modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|@electric-sql/pglite|content-disposition)/)'],
       moduleNameMapper: shared.moduleNameMapper,
       testPathIgnorePatterns: ignored,
     },

@@ -28,6 +28,8 @@ const env = {
   ZELMORA_BACKEND_ORIGIN: `http://localhost:${backendPort}`,
   ZELMORA_BACKEND_PORT: String(backendPort),
   E2E_BASE_URL: origin,
+  // The console's live preview runs this export, served by the backend.
+  ZELMORA_CONSOLE_PREVIEW_DIR: distDir,
   ZELMORA_BACKEND_QUIET: '1',
   // Each run starts from the sample alone and keeps what the backend receives to itself.
   ZELMORA_BACKEND_DB: fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-e2e-db-')),

@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { registerAccountRoutes } from './accounts/routes';
 import { registerBackup } from './admin/backup';
 import { registerAdminRoutes } from './admin/routes';
+import { registerConsole } from './console';
+import type { ConsoleOptions } from './console/config';
 import type { Context } from './context';
 import { HttpError } from './errors';
 import { createRateLimiter } from './limiter';
@@ -48,6 +50,8 @@ export interface BackendOptions {
   fcmConfigured?: (appId: string) => Promise<boolean>;
   /** The folder new apps start from (the sample app). */
   seedDir?: string;
+  /** Where the console's page and the app's web export for its preview are. */
+  console?: ConsoleOptions;
 }
 
 export interface Backend {
@@ -189,6 +193,7 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
   await registerAccountRoutes(app, context);
   registerAdminRoutes(app, context, hub, options.seedDir ?? null);
   registerBackup(app, context, options.database.dump);
+  await registerConsole(app, context, options.console);
   await app.ready();
 
   return {

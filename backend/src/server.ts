@@ -1,11 +1,13 @@
 // Runs the backend:  npm run backend   (settings: see config.ts)
 import { readConfig } from './config';
+import { ensureConsoleBuilt } from './console/build';
 import { createLogger } from './log';
 import { startBackend } from './start';
 
 async function main(): Promise<void> {
   const config = readConfig();
   const log = createLogger(config.logLevel);
+  await ensureConsoleBuilt((line) => console.log(line));
   const running = await startBackend({
     database: {
       postgresUrl: config.postgresUrl,
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
         : 'backend: data kept in memory only (set ZELMORA_BACKEND_DB to keep it)',
   );
   console.log(`backend: admin page on ${base}/admin/`);
+  console.log(`backend: console on ${base}/console/`);
   if (running.setupToken) {
     console.log(
       `backend: no operator account yet: open http://127.0.0.1:${config.port}/admin/#setup=${running.setupToken}`,

@@ -118,6 +118,10 @@ console.log(
     `password ${env.ZELMORA_BACKEND_OWNER_PASSWORD}${made('ZELMORA_BACKEND_OWNER_PASSWORD')}`,
 );
 console.log(
+  `  console:       ${backendOrigin}/console/  the same account; its live preview runs the web export in dist/ ` +
+    '(npm run export:web)',
+);
+console.log(
   `  operator API:  ${backendOrigin}/_admin/  X-Operator-Key ${env.ZELMORA_BACKEND_OPERATOR_KEY}` +
     `${made('ZELMORA_BACKEND_OPERATOR_KEY')}\n`,
 );
