@@ -65,8 +65,9 @@ export async function openApp(page: Page, testId = 'app-shell'): Promise<void> {
   });
   await page.goto('/');
   await expect(page.getByTestId(testId)).toBeVisible({ timeout: 30_000 });
-  // The first screen fades in over the splash; screenshots wait until the splash has gone.
-  await expect(page.getByTestId('after-splash-underlay')).toHaveCount(0);
+  // The first screen fades in over the splash; screenshots wait until the splash has gone. On a
+  // busy machine the fade's frames come late, so this waits as long as the screen itself may.
+  await expect(page.getByTestId('after-splash-underlay')).toHaveCount(0, { timeout: 30_000 });
 }
 
 /** Waits for the icon font, so screenshots show glyphs rather than empty boxes. */
