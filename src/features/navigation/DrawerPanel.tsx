@@ -4,6 +4,7 @@ import { AppConfig } from '@/core/config/appConfig';
 import type { NavItem } from '@/core/config/appBundle';
 import { useLocale } from '@/core/localization/useLocale';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { readableOnAll } from '@/core/theme/colorMath';
 import type { LinearGradient } from '@/core/theme/gradients';
 import { textStyle } from '@/core/theme/typography';
 import { GradientView, ListItem } from '@/widgets/themed';
@@ -46,7 +47,9 @@ export function DrawerPanel({ items, gradient, topInset, t, onPick }: DrawerPane
             testID="drawer-initial"
             style={textStyle(theme, 'titleMedium', {
               fontWeight: '800',
-              color: theme.colors.onPrimary,
+              color: gradient
+                ? readableOnAll(gradient.colors, [theme.colors.onPrimary])
+                : theme.colors.onPrimary,
             })}
           >
             {drawerInitial(appName)}

@@ -62,7 +62,7 @@ export function NotificationsScreen({ route }: Partial<RootScreenProps<'Notifica
           <SymbolIcon
             codePoint={InboxGlyphs.bell}
             size={72}
-            color={theme.colors.primary}
+            color={theme.colors.primaryIcon}
             style={styles.halfOpacity}
           />
           <Text variant="titleMedium" style={styles.emptyText}>

@@ -353,18 +353,18 @@ function bodyStyle(theme: AppTheme) {
 
 /** A slide's icon where it has no image (or its image did not load). */
 function SlideGlyph({ icon, minimal }: { icon: string; minimal: boolean }) {
-  const primary = useAppTheme().colors.primary;
+  const { primary, primaryIcon } = useAppTheme().colors;
   if (minimal) {
     return (
       <View style={styles.minimalGlyph} testID="onboarding-glyph">
-        <NavIcon name={icon} size={64} color={primary} fallback={Glyphs.star} />
+        <NavIcon name={icon} size={64} color={primaryIcon} fallback={Glyphs.star} />
       </View>
     );
   }
   return (
     <View style={styles.glyphArea} testID="onboarding-glyph">
       <View style={[styles.glyphCircle, { backgroundColor: withOpacity(primary, 0.1) }]}>
-        <NavIcon name={icon} size={68} color={primary} fallback={Glyphs.star} />
+        <NavIcon name={icon} size={68} color={primaryIcon} fallback={Glyphs.star} />
       </View>
     </View>
   );

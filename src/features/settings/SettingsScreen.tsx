@@ -12,6 +12,7 @@ import { StoreKeys } from '@/core/storage/storeKeys';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import type { ThemeOverride } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/colorMath';
+import { ICON_BADGE_OPACITY } from '@/core/theme/componentStyles';
 import { textStyle } from '@/core/theme/typography';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { NavigationBus } from '@/core/utils/navigationBus';
@@ -482,12 +483,12 @@ function SectionLabel({ text }: { text: string }) {
 /** The tinted square behind a row's icon. */
 function IconBadge({ icon }: { icon: number }) {
   const theme = useAppTheme();
-  const primary = theme.colors.primary;
+  const opacity = ICON_BADGE_OPACITY[theme.dark ? 'dark' : 'light'];
   return (
     <View
-      style={[styles.iconBadge, { backgroundColor: withOpacity(primary, theme.dark ? 0.2 : 0.1) }]}
+      style={[styles.iconBadge, { backgroundColor: withOpacity(theme.colors.primary, opacity) }]}
     >
-      <SymbolIcon codePoint={icon} size={20} color={primary} />
+      <SymbolIcon codePoint={icon} size={20} color={theme.colors.primaryIcon} />
     </View>
   );
 }
@@ -621,7 +622,7 @@ function LanguageSheet({
                         <SymbolIcon
                           codePoint={Icons.check}
                           size={22}
-                          color={theme.colors.primary}
+                          color={theme.colors.primaryIcon}
                         />
                       </View>
                     ) : null

@@ -32,11 +32,13 @@ export function OutlinedButton({ style, labelStyle, ...rest }: AppButtonProps) {
   );
 }
 
-/** A quiet action: label only, in a stadium-shaped touch area. */
+/** A quiet action: label only, in a stadium-shaped touch area, in a primary colour that reads. */
 export function TextButton({ style, labelStyle, ...rest }: AppButtonProps) {
-  const button = useAppTheme().components.textButton;
+  const theme = useAppTheme();
+  const button = theme.components.textButton;
   return (
     <Button
+      textColor={theme.colors.primaryText}
       {...rest}
       mode="text"
       style={[{ borderRadius: button.borderRadius }, style]}
