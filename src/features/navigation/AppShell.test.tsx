@@ -281,6 +281,26 @@ describe('drawer', () => {
     expect(selected.map((tab) => tab.props.testID)).toEqual(['bottom-tab-0']);
   });
 
+  it('tells readers which entry is the page shown: home at first, then the one picked', async () => {
+    await show(
+      bundle('drawer', [
+        entry('drawer', 'nav_home', 'home', { position: 1 }),
+        ...entries('drawer', 2).map((item, index) => ({ ...item, position: index + 2 })),
+      ]),
+    );
+    const selectedItems = () =>
+      screen
+        .getAllByTestId(/^drawer-item-\d+$/, hidden)
+        .filter((item) => item.props.accessibilityState?.selected)
+        .map((item) => item.props.testID);
+    expect(selectedItems()).toEqual(['drawer-item-0']);
+    fireEvent.press(screen.getByTestId('drawer-menu-button'));
+    await shell!.settle();
+    fireEvent.press(screen.getByTestId('drawer-item-2', hidden));
+    await shell!.settle();
+    expect(selectedItems()).toEqual(['drawer-item-2']);
+  });
+
   it('closes on back before back reaches the page', async () => {
     await show(bundle('drawer', entries('drawer', 2)));
     fireEvent.press(screen.getByTestId('drawer-menu-button'));

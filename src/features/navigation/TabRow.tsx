@@ -77,6 +77,7 @@ function TopNavButton({ label, icon, color, selected, onPress }: TopNavButtonPro
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       rippleColor={rippleOf(color)}
       style={styles.tab}

@@ -160,8 +160,16 @@ it('the header shows the name and version; rows and switches carry roles and lab
   expect(screen.getByTestId('settings-version')).toHaveTextContent('v1.0.0 (1)');
   expect(screen.getByTestId('settings-header-initial')).toHaveTextContent('D');
   expect(screen.getByRole('button', { name: /Language/ })).toBeTruthy();
-  expect(screen.getByRole('switch', { name: 'Notifications' })).toBeTruthy();
-  expect(screen.getByRole('switch', { name: 'Biometric Login' })).toBeTruthy();
+  // Each switch row is one enabled control, the row itself, that a tap anywhere on toggles.
+  for (const [name, row] of [
+    ['Notifications', 'settings-notifications'],
+    ['Biometric Login', 'settings-biometric'],
+  ] as const) {
+    const control = screen.getByRole('switch', { name });
+    expect(screen.getAllByRole('switch', { name })).toHaveLength(1);
+    expect(control).toBe(screen.getByTestId(row));
+    expect(control).toBeEnabled();
+  }
   expect(screen.getByRole('button', { name: /Contact Support/ })).toBeTruthy();
   expect(screen.getByText('help@shop.test')).toBeTruthy();
 });
@@ -205,7 +213,7 @@ it('the notifications switch shows its new state only once the change is done', 
   const toggle = () => screen.getByRole('switch', { name: 'Notifications' });
   expect(toggle()).toBeChecked();
   prefs.holdWrites();
-  fireEvent(toggle(), 'valueChange', false);
+  fireEvent.press(toggle());
   await flushMicrotasks();
   expect(toggle()).toBeChecked();
   prefs.release();
@@ -221,7 +229,7 @@ describe('biometric lock switch', () => {
   it('turning it on with the prompt cancelled leaves it off and says permission is required', async () => {
     await openSettings({ bundle });
     auth.answer(['cancel']);
-    fireEvent(toggle(), 'valueChange', true);
+    fireEvent.press(toggle());
     await flushMicrotasks();
     expect(prompts).toEqual(['Authenticate to continue']);
     expect(toggle()).not.toBeChecked();
@@ -231,11 +239,11 @@ describe('biometric lock switch', () => {
 
   it('turning it on asks first; turning it off does not', async () => {
     await openSettings({ bundle });
-    fireEvent(toggle(), 'valueChange', true);
+    fireEvent.press(toggle());
     await flushMicrotasks();
     expect(toggle()).toBeChecked();
     expect(stored.get(StoreKeys.biometricLock)).toBe('1');
-    fireEvent(toggle(), 'valueChange', false);
+    fireEvent.press(toggle());
     await flushMicrotasks();
     expect(prompts).toHaveLength(1);
     expect(toggle()).not.toBeChecked();
@@ -245,7 +253,7 @@ describe('biometric lock switch', () => {
   it('a device without authentication cannot turn it on', async () => {
     await openSettings({ bundle });
     auth.setSupported(false);
-    fireEvent(toggle(), 'valueChange', true);
+    fireEvent.press(toggle());
     await flushMicrotasks();
     expect(prompts).toEqual([]);
     expect(toggle()).not.toBeChecked();

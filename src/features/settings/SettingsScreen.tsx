@@ -5,6 +5,7 @@ import { List, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config/appConfig';
+import { edgePadding } from '@/core/localization/textDirection';
 import { useLocale, useT } from '@/core/localization/useLocale';
 import { useConfig, useThemeState } from '@/core/state/appState';
 import { LocalStore } from '@/core/storage/localStore';
@@ -28,6 +29,7 @@ import { platformLimits } from '@/platform/previewLimits';
 import { openExternal } from '@/platform/urlLauncher';
 import { parseUri } from '@/platform/uri';
 import { BrandingCache } from '@/services/branding/brandingCache';
+import { readerHidden } from '@/widgets/readerHidden';
 import { PushService } from '@/services/firebase/pushService';
 import {
   AppCard,
@@ -204,7 +206,7 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
     />,
     <View key="theme" style={styles.themeBlock} testID="settings-theme">
       <View style={styles.themeHeading}>
-        <IconBadge icon={Icons.theme} />
+        <IconBadge icon={Icons.theme} testID="settings-theme-icon" />
         <Text
           style={[styles.themeTitle, startAligned(isRtl), theme.components.listTile.titleStyle]}
         >
@@ -214,6 +216,7 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
       <AppSegmentedButtons
         value={themeState.effectiveMode}
         onValueChange={(value) => void themeState.setOverride(value as ThemeOverride)}
+        isRtl={isRtl}
         buttons={THEME_SEGMENTS.map(({ value, icon }) => ({
           value,
           label: t('theme_' + value),
@@ -231,14 +234,11 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
         key="notifications"
         icon={Icons.notifications}
         title={t('notifications')}
-        trailing={
-          <AppSwitch
-            value={pushOn}
-            onValueChange={(value) => void onPushChange(value)}
-            accessibilityLabel={t('notifications')}
-            testID="settings-notifications-switch"
-          />
-        }
+        toggle={{
+          value: pushOn,
+          onChange: (value) => void onPushChange(value),
+          testID: 'settings-notifications-switch',
+        }}
         testID="settings-notifications"
       />,
     );
@@ -251,14 +251,11 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
         title={t('biometric_login')}
         value={limits.biometric}
         valueBelow
-        trailing={
-          <AppSwitch
-            value={BiometricGate.isEnabled()}
-            onValueChange={(value) => void _toggleBiometric(value)}
-            accessibilityLabel={t('biometric_login')}
-            testID="settings-biometric-switch"
-          />
-        }
+        toggle={{
+          value: BiometricGate.isEnabled(),
+          onChange: (value) => void _toggleBiometric(value),
+          testID: 'settings-biometric-switch',
+        }}
         testID="settings-biometric"
       />,
     );
@@ -481,11 +478,12 @@ function SectionLabel({ text }: { text: string }) {
 }
 
 /** The tinted square behind a row's icon. */
-function IconBadge({ icon }: { icon: number }) {
+function IconBadge({ icon, testID }: { icon: number; testID: string }) {
   const theme = useAppTheme();
   const opacity = ICON_BADGE_OPACITY[theme.dark ? 'dark' : 'light'];
   return (
     <View
+      testID={testID}
       style={[styles.iconBadge, { backgroundColor: withOpacity(theme.colors.primary, opacity) }]}
     >
       <SymbolIcon codePoint={icon} size={20} color={theme.colors.primaryIcon} />
@@ -497,8 +495,11 @@ interface RowProps {
   icon: number;
   title: string;
   value?: string;
-  /** A switch or similar; the row itself then does not react to taps. */
-  trailing?: ReactNode;
+  /**
+   * A switch at the end: the whole row is then the switch, for a tap anywhere on it and for
+   * screen readers (one control named by the row's title, with its state).
+   */
+  toggle?: { value: boolean; onChange: (value: boolean) => void; testID: string };
   onPress?: () => void;
   /** The action leaves the app (a browser, the mail app). */
   opensOutside?: boolean;
@@ -511,7 +512,7 @@ function Row({
   icon,
   title,
   value,
-  trailing,
+  toggle,
   onPress,
   opensOutside,
   valueBelow,
@@ -524,8 +525,13 @@ function Row({
   // The arrows point the way the text runs.
   const mirrored = isRtl ? styles.mirrored : null;
   let end: ReactNode = null;
-  if (trailing) {
-    end = trailing;
+  if (toggle) {
+    end = (
+      // Drawn only: the row takes the taps and speaks for it.
+      <View pointerEvents="none" {...readerHidden(true)}>
+        <AppSwitch value={toggle.value} testID={toggle.testID} />
+      </View>
+    );
   } else if (onPress) {
     end = (
       <View style={styles.rowEnd}>
@@ -555,16 +561,24 @@ function Row({
       description={below}
       titleNumberOfLines={2}
       descriptionNumberOfLines={2}
-      onPress={onPress}
-      accessibilityRole={onPress ? (opensOutside ? 'link' : 'button') : undefined}
-      style={styles.row}
+      onPress={toggle ? () => toggle.onChange(!toggle.value) : onPress}
+      {...(toggle
+        ? {
+            accessibilityRole: 'switch' as const,
+            accessibilityLabel: title,
+            accessibilityHint: below,
+            accessibilityState: { checked: toggle.value },
+            'aria-checked': toggle.value,
+          }
+        : { accessibilityRole: onPress ? (opensOutside ? 'link' : 'button') : undefined })}
+      style={[styles.row, edgePadding(isRtl, 14, 12)]}
       containerStyle={styles.rowContainer}
       contentStyle={styles.rowContent}
       titleStyle={[tile.titleStyle, startAligned(isRtl)]}
       descriptionStyle={[tile.subtitleStyle, startAligned(isRtl)]}
       left={() => (
         <View style={styles.rowStart}>
-          <IconBadge icon={icon} />
+          <IconBadge icon={icon} testID={`${testID}-icon`} />
         </View>
       )}
       right={() => (end ? <View style={styles.rowEndSlot}>{end}</View> : null)}
@@ -610,10 +624,11 @@ function LanguageSheet({
                   accessibilityState={{ selected, checked: selected }}
                   style={[
                     styles.sheetRow,
+                    edgePadding(isRtl, 8, 8),
                     selected ? { backgroundColor: withOpacity(theme.colors.primary, 0.1) } : null,
                   ]}
                   containerStyle={styles.rowContainer}
-                  contentStyle={styles.sheetRowContent}
+                  contentStyle={edgePadding(isRtl, 8, 0)}
                   titleStyle={[tile.titleStyle, startAligned(isRtl)]}
                   descriptionStyle={[tile.subtitleStyle, startAligned(isRtl)]}
                   right={() =>
@@ -718,9 +733,6 @@ const styles = StyleSheet.create({
     minHeight: 60,
     justifyContent: 'center',
     paddingVertical: 8,
-    paddingStart: 14,
-    paddingEnd: 12,
-    paddingRight: undefined,
   },
   rowContainer: { marginVertical: 0, alignItems: 'center' },
   // The gap after the badge is the badge's own margin: Paper insets the text on the left only.
@@ -739,9 +751,5 @@ const styles = StyleSheet.create({
   sheetRow: {
     marginHorizontal: 12,
     borderRadius: 14,
-    paddingStart: 8,
-    paddingEnd: 8,
-    paddingRight: undefined,
   },
-  sheetRowContent: { paddingLeft: 0, paddingStart: 8 },
 });
