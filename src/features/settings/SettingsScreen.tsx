@@ -441,21 +441,27 @@ function Header({ appName, version }: { appName: string; version: string }) {
 
 /** A card of rows, a divider between two rows that starts after the icons. */
 function Group({ children, testID }: { children: ReactNode; testID: string }) {
-  const divider = useAppTheme().components.divider;
+  const { divider, card } = useAppTheme().components;
   const items = (Array.isArray(children) ? children : [children]).filter(Boolean);
+  // The rows are clipped to the inside of the card's rounded border, so a pressed row's
+  // background keeps to the card's shape. The gap to the next group is the wrapper's: the card's
+  // own margin is the theme's.
+  const inner = { borderRadius: Math.max(0, card.borderRadius - card.borderWidth) };
   return (
-    <AppCard style={styles.group} testID={testID}>
-      <View style={styles.groupContent}>
-        {items.map((item, index) => (
-          <View key={index}>
-            {index > 0 ? (
-              <View style={[styles.rowDivider, { backgroundColor: divider.color }]} aria-hidden />
-            ) : null}
-            {item}
-          </View>
-        ))}
-      </View>
-    </AppCard>
+    <View style={styles.group} testID={`${testID}-space`}>
+      <AppCard testID={testID}>
+        <View style={[styles.groupContent, inner]} testID={`${testID}-clip`}>
+          {items.map((item, index) => (
+            <View key={index}>
+              {index > 0 ? (
+                <View style={[styles.rowDivider, { backgroundColor: divider.color }]} aria-hidden />
+              ) : null}
+              {item}
+            </View>
+          ))}
+        </View>
+      </AppCard>
+    </View>
   );
 }
 
@@ -508,16 +514,7 @@ interface RowProps {
   testID: string;
 }
 
-function Row({
-  icon,
-  title,
-  value,
-  toggle,
-  onPress,
-  opensOutside,
-  valueBelow,
-  testID,
-}: RowProps) {
+function Row({ icon, title, value, toggle, onPress, opensOutside, valueBelow, testID }: RowProps) {
   const theme = useAppTheme();
   const isRtl = useLocale().isRtl;
   const secondary = theme.colors.onSurfaceVariant;
