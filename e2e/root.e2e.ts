@@ -5,9 +5,15 @@ import { holdBundle, sampleConfig, seedStore, withConfig } from './rootHelpers';
 
 /** Waits for the icon font, so screenshots show glyphs rather than empty boxes. */
 async function iconsReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.fonts.check('24px MaterialSymbolsRounded'), null, {
-    timeout: 15_000,
-  });
+  await page.waitForFunction(
+    () =>
+      document.fonts.check('24px MaterialSymbolsRounded') &&
+      document.fonts.check('24px MaterialSymbolsRoundedFilled'),
+    null,
+    {
+      timeout: 15_000,
+    },
+  );
   await page.evaluate(() => document.fonts.ready);
 }
 

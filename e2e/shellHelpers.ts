@@ -71,9 +71,15 @@ export async function openApp(page: Page, testId = 'app-shell'): Promise<void> {
 
 /** Waits for the icon font, so screenshots show glyphs rather than empty boxes. */
 export async function iconsReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.fonts.check('24px MaterialSymbolsRounded'), null, {
-    timeout: 15_000,
-  });
+  await page.waitForFunction(
+    () =>
+      document.fonts.check('24px MaterialSymbolsRounded') &&
+      document.fonts.check('24px MaterialSymbolsRoundedFilled'),
+    null,
+    {
+      timeout: 15_000,
+    },
+  );
   await page.evaluate(() => document.fonts.ready);
 }
 

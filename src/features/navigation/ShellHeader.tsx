@@ -70,7 +70,7 @@ export function ShellHeader({
           {titleBar.menuButton ? (
             <Appbar.Action
               testID="drawer-menu-button"
-              icon={symbolIcon(Glyphs.menu)}
+              icon={symbolIcon(Glyphs.menu, true)}
               color={foreground}
               accessibilityLabel={t('menu')}
               accessibilityState={{ expanded: drawerOpen }}

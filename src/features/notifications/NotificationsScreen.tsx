@@ -85,7 +85,7 @@ export function NotificationsScreen({ route }: Partial<RootScreenProps<'Notifica
               descriptionNumberOfLines={2}
               left={({ color, style }) => (
                 <View style={style} testID={`notification-${index}-icon`}>
-                  <SymbolIcon codePoint={InboxGlyphs.bell} size={24} color={color} />
+                  <SymbolIcon codePoint={InboxGlyphs.bell} size={24} color={color} filled />
                 </View>
               )}
               right={

@@ -28,6 +28,7 @@ import type { AppTheme } from '@/core/theme/types';
 import { textStyle } from '@/core/theme/typography';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { Glyphs, NavIcon } from '@/features/navigation/navIcons';
+import { loadedImageSize } from '@/platform/imageLoad';
 import { attachPagerInput, nativePaging } from '@/platform/pagerInput';
 import { shouldShowWalkthrough } from './walkthroughSeen';
 import { FilledButton, TextButton } from '@/widgets/themed';
@@ -363,9 +364,9 @@ function SlideImage({
 }) {
   const [natural, setNatural] = useState<Size | undefined>(undefined);
   const [area, setArea] = useState<Size | undefined>(undefined);
-  const onLoad = (event: { nativeEvent: { source?: Partial<Size> } }) => {
-    const { width, height } = event.nativeEvent.source ?? {};
-    if (width && height && width > 0 && height > 0) setNatural({ width, height });
+  const onLoad = (event: Parameters<typeof loadedImageSize>[0]) => {
+    const size = loadedImageSize(event);
+    if (size) setNatural(size);
   };
   const onAreaLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

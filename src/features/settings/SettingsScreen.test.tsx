@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { control as cookies } from '@test/fakes/cookies';
 import { control as auth, prompts } from '@test/fakes/deviceAuth';
@@ -21,6 +21,8 @@ import type { JsonObject } from '@/core/utils/json';
 import { NavigationBus } from '@/core/utils/navigationBus';
 import { registerWebViewScreen } from '@/features/webview/webData';
 import { setDebugLogSink } from '@/core/utils/debugLog';
+import { ICON_FONT_FAMILY, ICON_FONT_FILLED_FAMILY } from '@/platform/fonts';
+import { FILLED_ICON_FONT, readIconFont } from '@test/support/iconFont';
 
 import { SettingsScreen } from './SettingsScreen';
 
@@ -172,6 +174,29 @@ it('the header shows the name and version; rows and switches carry roles and lab
   }
   expect(screen.getByRole('button', { name: /Contact Support/ })).toBeTruthy();
   expect(screen.getByText('help@shop.test')).toBeTruthy();
+});
+
+it('draws the row icons filled, but for the outline bell of notifications', async () => {
+  await openSettings({
+    config: { support_email: 'help@shop.test', privacy_policy_url: 'https://shop.test/p' },
+    bundle: { settings: { firebase: { messaging_enabled: '1' }, permissions: { biometric: '1' } } },
+  });
+  const filledFont = readIconFont(FILLED_ICON_FONT);
+  const family = (testID: string) =>
+    StyleSheet.flatten(
+      within(screen.getByTestId(testID)).getByText(/[\ue000-\uf8ff]/, {
+        includeHiddenElements: true,
+      }).props.style,
+    ).fontFamily;
+  expect(family('settings-notifications-icon')).toBe(ICON_FONT_FAMILY);
+  for (const row of ['language', 'theme', 'biometric', 'clear-cache', 'support', 'privacy']) {
+    expect(family(`settings-${row}-icon`)).toBe(ICON_FONT_FILLED_FAMILY);
+  }
+  for (const node of screen.getAllByText(/[\ue000-\uf8ff]/, { includeHiddenElements: true })) {
+    if (StyleSheet.flatten(node.props.style).fontFamily !== ICON_FONT_FILLED_FAMILY) continue;
+    const codePoint = String(node.props.children).codePointAt(0)!;
+    expect(filledFont.glyphOfCodePoint(codePoint) ?? 0).toBeGreaterThan(0);
+  }
 });
 
 it('the language row names the current language, or its code in upper case', async () => {

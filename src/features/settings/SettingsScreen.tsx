@@ -220,7 +220,7 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
         buttons={THEME_SEGMENTS.map(({ value, icon }) => ({
           value,
           label: t('theme_' + value),
-          icon: symbolIcon(icon),
+          icon: symbolIcon(icon, true),
           showSelectedCheck: false,
           accessibilityLabel: `${t('theme')}: ${t('theme_' + value)}`,
           testID: `settings-theme-${value}`,
@@ -484,7 +484,16 @@ function SectionLabel({ text }: { text: string }) {
 }
 
 /** The tinted square behind a row's icon. */
-function IconBadge({ icon, testID }: { icon: number; testID: string }) {
+function IconBadge({
+  icon,
+  outlined = false,
+  testID,
+}: {
+  icon: number;
+  /** The outline bell of the notifications row; every other row icon is filled. */
+  outlined?: boolean;
+  testID: string;
+}) {
   const theme = useAppTheme();
   const opacity = ICON_BADGE_OPACITY[theme.dark ? 'dark' : 'light'];
   return (
@@ -492,7 +501,7 @@ function IconBadge({ icon, testID }: { icon: number; testID: string }) {
       testID={testID}
       style={[styles.iconBadge, { backgroundColor: withOpacity(theme.colors.primary, opacity) }]}
     >
-      <SymbolIcon codePoint={icon} size={20} color={theme.colors.primaryIcon} />
+      <SymbolIcon codePoint={icon} size={20} color={theme.colors.primaryIcon} filled={!outlined} />
     </View>
   );
 }
@@ -575,7 +584,11 @@ function Row({ icon, title, value, toggle, onPress, opensOutside, valueBelow, te
       descriptionStyle={[tile.subtitleStyle, startAligned(isRtl)]}
       left={() => (
         <View style={styles.rowStart}>
-          <IconBadge icon={icon} testID={`${testID}-icon`} />
+          <IconBadge
+            icon={icon}
+            outlined={icon === Icons.notifications}
+            testID={`${testID}-icon`}
+          />
         </View>
       )}
       right={() => (end ? <View style={styles.rowEndSlot}>{end}</View> : null)}
