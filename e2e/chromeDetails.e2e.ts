@@ -75,6 +75,7 @@ test('a long announcement button wraps under Close, both on the screen, its labe
 test('the bottom bar is as high as the theme says, and tells which tab is selected', async ({
   page,
 }) => {
+  await editBundle(page, () => undefined);
   await openApp(page);
   await iconsReady(page);
   expect((await box(page.getByTestId('bottom-bar'))).height).toBeCloseTo(68, 0);

@@ -12,9 +12,18 @@ export function loadedImageSize(event: {
   return width && height && width > 0 && height > 0 ? { width, height } : undefined;
 }
 
-/** Reading an image's size from its load event, which differs between phone and browser. */
+/**
+ * The size of a picture that an image may draw without a load event. A phone's image reports
+ * every load, so there is nothing to ask.
+ */
+export function cachedImageSize(_uri: string): Promise<ImageSize | undefined> {
+  return Promise.resolve(undefined);
+}
+
+/** Reading an image's size, which differs between phone and browser. */
 export interface ImageLoadPlatform {
   loadedImageSize(event: {
     nativeEvent: { source?: { width?: number; height?: number } };
   }): ImageSize | undefined;
+  cachedImageSize(uri: string): Promise<ImageSize | undefined>;
 }

@@ -1,3 +1,5 @@
+import { Image } from 'react-native';
+
 import type { ImageSize } from './imageLoad';
 
 export type { ImageSize } from './imageLoad';
@@ -14,4 +16,18 @@ export function loadedImageSize(event: {
   const width = event.nativeEvent.source?.width ?? target?.naturalWidth;
   const height = event.nativeEvent.source?.height ?? target?.naturalHeight;
   return width && height && width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+/**
+ * The browser draws a picture it already holds at once, without a load event: its size is read
+ * from the picture itself.
+ */
+export function cachedImageSize(uri: string): Promise<ImageSize | undefined> {
+  return new Promise((resolve) => {
+    Image.getSize(
+      uri,
+      (width, height) => resolve(width > 0 && height > 0 ? { width, height } : undefined),
+      () => resolve(undefined),
+    );
+  });
 }

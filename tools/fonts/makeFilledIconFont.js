@@ -35,6 +35,9 @@ function main() {
   const codePoints = [...new Set([...Object.values(NAV_ICONS), ...Object.values(FILLED_GLYPHS)])]
     .sort((a, b) => a - b)
     .map((codePoint) => 'U+' + codePoint.toString(16).toUpperCase());
+  // The printable ASCII letters too (the icon names' ligature letters in the full font): the
+  // browser preview's font loader tells that a face has loaded by how it draws a few letters.
+  codePoints.push('U+20-7E');
   execFileSync(
     python,
     [
@@ -55,7 +58,7 @@ function main() {
   );
   renameFamily(OUTPUT);
   fs.rmSync(work, { recursive: true, force: true });
-  console.log(`${path.relative(ROOT, OUTPUT)}: ${codePoints.length} glyphs`);
+  console.log(`${path.relative(ROOT, OUTPUT)} written`);
 }
 
 function renameFamily(file) {

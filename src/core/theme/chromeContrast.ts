@@ -44,6 +44,7 @@ export function chromeColorPairs(theme: AppTheme): ChromeColorPair[] {
     text('text button on the page', c.primaryText, c.surface),
     text('text button in a dialog', c.primaryText, card),
     text('snack bar text', c.surface, theme.components.snackBar.backgroundColor),
+    text('snack bar action', c.inversePrimary, theme.components.snackBar.backgroundColor),
     text('selected segment', c.onSurface, selection),
     text('floating button label, setup step number', c.onPrimaryContainer, c.primaryContainer),
     icon('selected bottom bar icon', theme.components.navigationBar.iconColorSelected, selection),

@@ -28,7 +28,7 @@ import type { AppTheme } from '@/core/theme/types';
 import { textStyle } from '@/core/theme/typography';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { Glyphs, NavIcon } from '@/features/navigation/navIcons';
-import { loadedImageSize } from '@/platform/imageLoad';
+import { cachedImageSize, loadedImageSize } from '@/platform/imageLoad';
 import { attachPagerInput, nativePaging } from '@/platform/pagerInput';
 import { shouldShowWalkthrough } from './walkthroughSeen';
 import { FilledButton, TextButton } from '@/widgets/themed';
@@ -368,6 +368,17 @@ function SlideImage({
     const size = loadedImageSize(event);
     if (size) setNatural(size);
   };
+  // A picture the browser already holds (the splash's logo, say) is drawn without a load event:
+  // where the platform says so, its size is asked for as well.
+  useEffect(() => {
+    let live = true;
+    void cachedImageSize(uri).then((size) => {
+      if (live && size) setNatural(size);
+    });
+    return () => {
+      live = false;
+    };
+  }, [uri]);
   const onAreaLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width !== area?.width || height !== area?.height) setArea({ width, height });
