@@ -193,6 +193,17 @@ describe('walkthrough', () => {
       expect(style.opacity ?? 1).toBe(1);
     });
 
+    it.each([
+      ['a small logo keeps its own size', [348, 190], [96, 96], 96, 96],
+      ['a large picture is scaled down to fit', [348, 190], [760, 380], 348, 174],
+    ] as const)('in "card": %s', async (_what, area, size, width, height) => {
+      await setUpWorld(undefined);
+      show(pictured, 'card');
+      const { style, resizeMode } = load([...area], [...size]);
+      expect(resizeMode).toBe('contain');
+      expect(style).toMatchObject({ width, height });
+    });
+
     it('in "minimal" stands at the start edge like the icons, as high as its row', async () => {
       await setUpWorld(undefined);
       show(pictured, 'minimal');

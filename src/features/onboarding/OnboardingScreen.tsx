@@ -350,8 +350,8 @@ interface Size {
 /**
  * A slide's picture. "full" covers its area when the picture is at least that large; a smaller
  * one (a logo, say) is shown no larger than it is, centred, rather than blown up and cropped.
- * "minimal" fits it into its row's height at the start edge, where the icon would stand; "card"
- * fits it into its area, centred.
+ * "card" fits it into its area, centred, also never larger than it is. "minimal" fits it into
+ * its row's height at the start edge, where the icon would stand.
  */
 function SlideImage({
   uri,
@@ -391,6 +391,13 @@ function SlideImage({
       style = [styles.image, styles.unmeasured];
     } else if (natural.width >= area.width && natural.height >= area.height) {
       resizeMode = 'cover';
+    } else {
+      const scale = Math.min(1, area.width / natural.width, area.height / natural.height);
+      style = { width: natural.width * scale, height: natural.height * scale };
+    }
+  } else if (layout === 'card') {
+    if (!natural || !area) {
+      style = [styles.image, styles.unmeasured];
     } else {
       const scale = Math.min(1, area.width / natural.width, area.height / natural.height);
       style = { width: natural.width * scale, height: natural.height * scale };
