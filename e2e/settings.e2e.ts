@@ -73,10 +73,19 @@ test('notifications switch and web data rows', async ({ page }) => {
   await editBundle(page, everyRow);
   await openApp(page);
   await openSettings(page);
+  // The whole row is the switch: readers hear one enabled switch, and a tap anywhere on it,
+  // on the drawn switch as on the label, toggles it.
   const notifications = page.getByRole('switch', { name: 'Notifications' });
-  await page.getByTestId('settings-notifications-switch').click();
+  await expect(notifications).toHaveCount(1);
+  await expect(notifications).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(notifications).toBeChecked();
+  const drawn = await page.getByTestId('settings-notifications-switch').boundingBox();
+  await page.mouse.click(drawn!.x + drawn!.width / 2, drawn!.y + drawn!.height / 2);
   await expect(notifications).not.toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem('push_opt_out'))).toBe('1');
+  await notifications.getByText('Notifications', { exact: true }).click();
+  await expect(notifications).toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('push_opt_out'))).toBe('0');
 
   await page.getByTestId('settings-clear-cookies').click();
   await expect(page.getByTestId('settings-snackbar')).toContainText('OK');
@@ -87,7 +96,8 @@ test('the biometric row cannot be turned on without an authenticator', async ({ 
   await openApp(page);
   await openSettings(page);
   const lock = page.getByRole('switch', { name: 'Biometric Login' });
-  await page.getByTestId('settings-biometric-switch').click();
+  await expect(lock).not.toHaveAttribute('aria-disabled', 'true');
+  await lock.click();
   await expect(page.getByTestId('settings-snackbar')).toContainText('Permission required');
   await expect(lock).not.toBeChecked();
 });

@@ -2,7 +2,6 @@ import { expect, snapshot, test, websiteFrame } from './helpers';
 import {
   answerVersion,
   appExited,
-  copyEntries,
   defaultLanguage,
   editBundle,
   iconsReady,
@@ -28,7 +27,6 @@ test.describe('layouts', () => {
     test(`navigation style ${style}`, async ({ page }) => {
       await editBundle(page, (bundle) => {
         setSetting(bundle, 'navigation', 'style', style);
-        copyEntries(bundle, 'bottom', 'fab', 3);
       });
       await openApp(page);
       await expect(websiteFrame(page).locator('#headline')).toBeVisible({ timeout: 30_000 });
@@ -101,7 +99,6 @@ test.describe('layouts', () => {
   test('right to left: floating menu on the left', async ({ page }) => {
     await editBundle(page, (bundle) => {
       setSetting(bundle, 'navigation', 'style', 'fab');
-      copyEntries(bundle, 'bottom', 'fab', 3);
       defaultLanguage(bundle, 'ar');
     });
     await openApp(page);

@@ -70,11 +70,24 @@ export async function openApp(page: Page, testId = 'app-shell'): Promise<void> {
   await expect(page.getByTestId('after-splash-underlay')).toHaveCount(0, { timeout: 30_000 });
 }
 
-/** Waits for the icon font, so screenshots show glyphs rather than empty boxes. */
+/**
+ * Waits for both faces of the icon font (outlined and filled), so screenshots show glyphs rather
+ * than empty boxes. A face the screen does not draw yet is not fetched by the browser on its
+ * own: each is loaded here once the app has declared it.
+ */
 export async function iconsReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.fonts.check('24px MaterialSymbolsRounded'), null, {
-    timeout: 15_000,
-  });
+  await page.waitForFunction(
+    async () => {
+      const faces = await Promise.all(
+        ['MaterialSymbolsRounded', 'MaterialSymbolsRoundedFilled'].map((family) =>
+          document.fonts.load(`24px ${family}`, '\ue88a'),
+        ),
+      );
+      return faces.every((loaded) => loaded.length > 0);
+    },
+    null,
+    { timeout: 15_000 },
+  );
   await page.evaluate(() => document.fonts.ready);
 }
 

@@ -52,6 +52,8 @@ import type * as messagingFake from '@test/fakes/messaging';
 import type * as nativeChannel from '@/platform/nativeChannel';
 import type * as nativeChannelWeb from '@/platform/nativeChannel.web';
 import type * as nativeChannelFake from '@test/fakes/nativeChannel';
+import type * as imageLoad from '@/platform/imageLoad';
+import type * as imageLoadWeb from '@/platform/imageLoad.web';
 import type * as pagerInput from '@/platform/pagerInput';
 import type * as pagerInputWeb from '@/platform/pagerInput.web';
 import type * as permissions from '@/platform/permissions';
@@ -134,6 +136,8 @@ export type PlatformContracts = [
   Conforms<C.NativeChannelPlatform, typeof nativeChannel>,
   Conforms<C.NativeChannelPlatform, typeof nativeChannelWeb>,
   Conforms<C.NativeChannelPlatform, typeof nativeChannelFake>,
+  Conforms<C.ImageLoadPlatform, typeof imageLoad>,
+  Conforms<C.ImageLoadPlatform, typeof imageLoadWeb>,
   Conforms<C.PagerInputPlatform, typeof pagerInput>,
   Conforms<C.PagerInputPlatform, typeof pagerInputWeb>,
   Conforms<C.PermissionsPlatform, typeof permissions>,

@@ -50,8 +50,9 @@ jest.mock('@/platform/messaging', () => require('./fakes/messaging'));
 jest.mock('@/platform/haptics', () => require('./fakes/haptics'));
 
 // Safe-area insets come from the device; the library's own stand-in gives fixed ones.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // Jest's stand-in for the native platform reports React Native 1000.0.0, which

@@ -38,6 +38,7 @@ export type { HapticsPlatform } from './haptics';
 export type { InAppReviewPlatform } from './inAppReview';
 export type { MessagingPlatform } from './messaging';
 export type { NativeChannelPlatform } from './nativeChannel';
+export type { ImageLoadPlatform } from './imageLoad';
 export type { PagerInputPlatform } from './pagerInput';
 
 /** What the platform prints about animations that the app has nothing to mend in. */
@@ -101,6 +102,8 @@ export interface FontsPlatform {
   readonly ICON_FONT_FAMILY: string;
   readonly ICON_FONT_STACK: string;
   readonly FACES_SWAP_IN: boolean;
+  readonly ICON_FONT_FILLED_FAMILY: string;
+  readonly ICON_FONT_FILLED_STACK: string;
   textFontFaces(family: TextFontFamily): FontFaces;
   isTextFontLoaded(family: TextFontFamily): boolean;
   loadTextFont(family: TextFontFamily): Promise<void>;

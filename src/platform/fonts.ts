@@ -90,6 +90,15 @@ export const ICON_FONT_FAMILY = 'MaterialSymbolsRounded';
 /** The icon font as a style's `fontFamily`. */
 export const ICON_FONT_STACK = fontStack(ICON_FONT_FAMILY);
 
+/**
+ * The filled face of the same icons, cut down to the glyphs the chrome draws filled (made by
+ * tools/fonts/makeFilledIconFont.js); the family above is the outlined face.
+ */
+export const ICON_FONT_FILLED_FAMILY = 'MaterialSymbolsRoundedFilled';
+export const ICON_FONT_FILLED_STACK = fontStack(ICON_FONT_FILLED_FAMILY);
+
+const FILLED_ICON_FONT: FontAsset = require('../../assets/fonts/MaterialSymbolsRoundedFilled.ttf');
+
 const loading = new Map<string, Promise<void>>();
 
 /**
@@ -142,11 +151,15 @@ export function loadTextFont(family: TextFontFamily): Promise<void> {
   return load(family, sourcesOf(family));
 }
 
+/** Both faces of the icon font, which load together. */
 export function isIconFontLoaded(): boolean {
-  return isLoaded(ICON_FONT_FAMILY);
+  return isLoaded(ICON_FONT_FAMILY) && isLoaded(ICON_FONT_FILLED_FAMILY);
 }
 
 /** Loads the icon font; rejects when the platform cannot. Concurrent calls share one load. */
 export function loadIconFont(): Promise<void> {
-  return load(ICON_FONT_FAMILY, { [ICON_FONT_FAMILY]: MaterialSymbolsRounded_400Regular });
+  return load(ICON_FONT_FAMILY, {
+    [ICON_FONT_FAMILY]: MaterialSymbolsRounded_400Regular,
+    [ICON_FONT_FILLED_FAMILY]: FILLED_ICON_FONT,
+  });
 }

@@ -14,6 +14,7 @@ import { AppShell } from '@/features/navigation/AppShell';
 import { SplashScreen } from '@/features/splash/SplashScreen';
 import { afterSplash, splashBootOf, walkthroughStyle } from '@/features/splash/splashBoot';
 import { ShellCover, ShellCoverContext } from '@/features/navigation/shellCover';
+import { SystemBarBackdrop } from '@/widgets/themed';
 
 import { AfterSplashFade } from './AfterSplashFade';
 import {
@@ -97,6 +98,8 @@ function RootLayout({ state }: { state: AppState }) {
             testID="text-direction"
           >
             <RootNavigator direction={direction} firstRoute={firstRoute} />
+            {/* Over every screen: each draws under the transparent system bars. */}
+            <SystemBarBackdrop />
           </View>
         </ThemeCrossFade>
       </AppThemeProvider>

@@ -57,7 +57,7 @@ export function ErrorView({ icon, titleKey, messageKey, onRetry }: ErrorViewProp
     <View style={[styles.area, { backgroundColor: colors.background }]} testID="error-view">
       <View style={styles.column}>
         <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.1) }]}>
-          <SymbolIcon codePoint={StatusGlyphs[icon]} size={52} color={colors.primary} />
+          <SymbolIcon codePoint={StatusGlyphs[icon]} size={52} color={colors.primaryIcon} />
         </View>
         {/* Title and message are read out when the panel appears, without taking the focus. */}
         <View style={styles.texts} accessibilityLiveRegion="polite" testID="error-view-texts">

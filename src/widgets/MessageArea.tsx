@@ -37,7 +37,11 @@ export function MessageArea({ model }: { model: MessageAreaModel }) {
           role="alert"
         >
           <View style={styles.bannerRow}>
-            <SymbolIcon codePoint={banner.request.icon} size={24} color={theme.colors.primary} />
+            <SymbolIcon
+              codePoint={banner.request.icon}
+              size={24}
+              color={theme.colors.primaryIcon}
+            />
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"

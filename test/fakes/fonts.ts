@@ -9,6 +9,8 @@ export const ICON_FONT_FAMILY = 'MaterialSymbolsRounded';
 export const ICON_FONT_STACK = ICON_FONT_FAMILY;
 /** As on a phone unless a test says otherwise: a face is named only once it has loaded. */
 export let FACES_SWAP_IN = false;
+export const ICON_FONT_FILLED_FAMILY = 'MaterialSymbolsRoundedFilled';
+export const ICON_FONT_FILLED_STACK = ICON_FONT_FILLED_FAMILY;
 
 const WEIGHTS: readonly FaceWeight[] = ['400', '500', '600', '700'];
 

@@ -426,6 +426,34 @@ describe('admin page', () => {
       });
     });
 
+    it("names the app's own texts a catalog lacks, not only those of the English catalog", async () => {
+      await using({ stateDir: tempDir() }, async (other) => {
+        const before = await admin(other.origin, 'GET', '/admin/api/translations');
+        const german = before.json.data.languages.find((l: { code: string }) => l.code === 'de');
+        const texts = JSON.parse(german.text);
+        // Neither key is in the sample's English catalog: the app has its own English text.
+        delete texts.clear_cache;
+        delete texts.biometric_prompt;
+        await admin(other.origin, 'POST', '/admin/api/translations', {
+          lang: 'de',
+          text: JSON.stringify(texts),
+        });
+        await admin(other.origin, 'POST', '/admin/api/translations', {
+          lang: 'en',
+          text: JSON.stringify({ nav_home: 'Home' }),
+        });
+        const after = (await admin(other.origin, 'GET', '/admin/api/translations')).json.data;
+        const missing = (code: string) =>
+          after.languages.find((l: { code: string }) => l.code === code).missing;
+        expect(missing('de')).toEqual(['biometric_prompt', 'clear_cache']);
+        // English needs no catalog entry where the app has a built-in text, but a walkthrough
+        // button and a label still need one.
+        expect(missing('en')).toContain('get_started');
+        expect(missing('en')).toContain('nav_settings');
+        expect(missing('en')).not.toContain('clear_cache');
+      });
+    });
+
     it.each([
       [{ lang: '../x', text: '{}' }, 400],
       [{ lang: 'de', text: '[1]' }, 422],

@@ -227,7 +227,7 @@ describe('reference backend', () => {
       );
       expect(bundle.catalogVersion).toBe('2');
       expect(new Set(bundle.navigation.map((item) => item.navStyle))).toEqual(
-        new Set(['bottom', 'drawer', 'top']),
+        new Set(['bottom', 'drawer', 'fab', 'top']),
       );
       expect(bundle.onboarding).toHaveLength(3);
       expect(bundle.languages.map((l) => [l.code, l.direction, l.isDefault])).toEqual([

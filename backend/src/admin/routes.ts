@@ -24,12 +24,24 @@ import {
   saveVersioned,
   saving,
 } from './common';
+import { appTextKeys, builtInEnglish } from '@/core/localization/builtInEnglish';
+
 import { bundleLanguages, hasErrors, parseJson } from './doctor';
 import { registerPage } from './page';
 
 const MAX_DOCUMENT = 2 * 1024 * 1024;
 const text = Type.String({ minLength: 1, maxLength: MAX_DOCUMENT });
 const base = Type.Integer({ minimum: 0 });
+
+/**
+ * The keys a catalog of `code` should translate: every key the app itself looks up (the app's
+ * own list, so the admin page and the app agree), less, for English, those the app already has
+ * a built-in English text for.
+ */
+export function appCatalogKeys(code: string): string[] {
+  const keys = appTextKeys();
+  return code === 'en' ? keys.filter((key) => !Object.hasOwn(builtInEnglish, key)) : keys;
+}
 
 /** The languages an app offers and has catalogs for, each with the keys it lacks. */
 export async function translationsOf(ctx: Context, appId: string) {
@@ -52,12 +64,12 @@ export async function translationsOf(ctx: Context, appId: string) {
   }
   const codes = [...new Set([...offered, ...(await catalogCodes(ctx, appId))])];
   const catalogs = await catalogObjects(ctx, appId, codes);
-  // The keys a catalog should have: those of the English one and every label key in use.
-  const expected = new Set([...Object.keys(catalogs.en ?? {}), ...labelKeys]);
   const languages = [];
   for (const code of codes) {
     const found = await catalogOf(ctx, appId, code);
     const texts = catalogs[code];
+    // The keys a catalog should have: the app's own and every label key in use.
+    const expected = new Set([...appCatalogKeys(code), ...labelKeys]);
     languages.push({
       code,
       offered: offered.includes(code),

@@ -88,7 +88,9 @@ describe('AppBundle.fromJson', () => {
 
 describe('AppBundle.setting and flag', () => {
   const bundle = AppBundle.fromJson(
-    obj(`{"settings": {"s": {"one": "1", "caps": "TRUE", "word": "yes", "zero": "0", "blank": "", "nil": null}}}`),
+    obj(
+      `{"settings": {"s": {"one": "1", "caps": "TRUE", "word": "yes", "zero": "0", "blank": "", "nil": null}}}`,
+    ),
   );
 
   it.each([
@@ -194,7 +196,12 @@ describe('NavItemType.parse', () => {
 
 describe('OnboardingSlide, LanguageInfo and DeepLinkRule', () => {
   it('fill their defaults', () => {
-    expect(OnboardingSlide.fromJson({})).toMatchObject({ title: '', body: '', icon: 'star', imageUrl: '' });
+    expect(OnboardingSlide.fromJson({})).toMatchObject({
+      title: '',
+      body: '',
+      icon: 'star',
+      imageUrl: '',
+    });
     expect(LanguageInfo.fromJson({})).toMatchObject({
       name: '',
       code: 'en',
@@ -237,7 +244,11 @@ describe('OnboardingSlide, LanguageInfo and DeepLinkRule', () => {
     const rule = DeepLinkRule.fromJson(
       obj('{"domain": "WWW.Shop.Test", "scheme": "MyApp", "path_pattern": "/Products/*"}'),
     );
-    expect(rule).toMatchObject({ domain: 'shop.test', scheme: 'myapp', pathPattern: '/Products/*' });
+    expect(rule).toMatchObject({
+      domain: 'shop.test',
+      scheme: 'myapp',
+      pathPattern: '/Products/*',
+    });
     expect(DeepLinkRule.fromJson(obj('{"domain": "shop.www.test"}')).domain).toBe('shop.www.test');
     expect(DeepLinkRule.fromJson(obj('{"domain": "www.www.test"}')).domain).toBe('www.test');
   });
@@ -292,7 +303,9 @@ describe('the cache form', () => {
     ['too long for a number', '"1' + '0'.repeat(400) + '"', 0],
     ['minus zero', '"-0"', 0],
   ])('keeps an id and position %s through a round trip', (_case, json, expected) => {
-    const bundle = AppBundle.fromJson(obj(`{"navigation": [{"id": ${json}, "position": ${json}}]}`));
+    const bundle = AppBundle.fromJson(
+      obj(`{"navigation": [{"id": ${json}, "position": ${json}}]}`),
+    );
     expect(bundle.navigation[0]).toMatchObject({ id: expected, position: expected });
     const again = AppBundle.fromJson(obj(stringifyJson(bundle.toJson())));
     expect(again).toEqual(bundle);

@@ -3,8 +3,17 @@ import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import type { FontFaces } from '@/platform/fonts';
 
-import { argbOfHex, hexOfArgb, withOpacity } from './colorMath';
-import { componentStyles } from './componentStyles';
+import {
+  argbOfHex,
+  composite,
+  contrastRatio,
+  hexOfArgb,
+  readableOn,
+  LARGE_CONTRAST,
+  TEXT_CONTRAST,
+  withOpacity,
+} from './colorMath';
+import { componentStyles, ICON_BADGE_OPACITY, selectionOpacity } from './componentStyles';
 import { DARK_NEUTRALS, LIGHT_NEUTRALS } from './neutralPalette';
 import { APP_TYPESCALE, drawnTypescale } from './typography';
 import type { AppColors, AppTheme, Brightness } from './types';
@@ -30,18 +39,23 @@ export function colorScheme(input: Omit<ThemeInput, 'fontFaces'>): AppColors {
   const hex = hexOfArgb;
   const neutrals = dark ? DARK_NEUTRALS : LIGHT_NEUTRALS;
   const onSurface = neutrals.onSurface;
+  // The brand colours are kept as they are, so the tonal scheme's "on" colours (made for its own
+  // tones) may not read on them: each takes the scheme's colour where it does, else white or black.
+  const onPrimary = readableOn(input.primary, [hex(scheme.onPrimary)]);
   return {
     primary: input.primary,
-    onPrimary: hex(scheme.onPrimary),
+    onPrimary,
+    primaryText: primaryOnSurfaces(input.primary, input.brightness, 'text'),
+    primaryIcon: primaryOnSurfaces(input.primary, input.brightness, 'icon'),
     primaryContainer: hex(scheme.primaryContainer),
     onPrimaryContainer: hex(scheme.onPrimaryContainer),
     inversePrimary: hex(scheme.inversePrimary),
     secondary: input.secondary,
-    onSecondary: hex(scheme.onSecondary),
+    onSecondary: readableOn(input.secondary, [hex(scheme.onSecondary)]),
     secondaryContainer: hex(scheme.secondaryContainer),
     onSecondaryContainer: hex(scheme.onSecondaryContainer),
     tertiary: input.tertiary,
-    onTertiary: hex(scheme.onTertiary),
+    onTertiary: readableOn(input.tertiary, [hex(scheme.onTertiary)]),
     tertiaryContainer: hex(scheme.tertiaryContainer),
     onTertiaryContainer: hex(scheme.onTertiaryContainer),
     error: hex(scheme.error),
@@ -85,6 +99,41 @@ export function colorScheme(input: Omit<ThemeInput, 'fontFaces'>): AppColors {
       level5: neutrals.surfaceContainerHighest,
     },
   };
+}
+
+/**
+ * The primary colour drawn on the app's surfaces: text on the page, cards, bars and dialogs
+ * (4.5:1), icons there and on the light washes of the primary colour behind selected bar
+ * entries and settings icons (3:1). The brand colour itself where it stands out that much,
+ * otherwise the nearest tone of it that does (darker in the light theme, lighter in the dark).
+ */
+export function primaryOnSurfaces(
+  primary: string,
+  brightness: Brightness,
+  kind: 'text' | 'icon',
+): string {
+  const neutrals = brightness === 'dark' ? DARK_NEUTRALS : LIGHT_NEUTRALS;
+  const card = neutrals.surfaceContainerLow;
+  const backgrounds =
+    kind === 'text'
+      ? [neutrals.surface, card]
+      : [
+          neutrals.surface,
+          card,
+          composite(primary, selectionOpacity(brightness), card),
+          composite(primary, ICON_BADGE_OPACITY[brightness], card),
+        ];
+  const ratio = kind === 'text' ? TEXT_CONTRAST : LARGE_CONTRAST;
+  const reads = (color: string) =>
+    backgrounds.every((background) => contrastRatio(color, background) >= ratio);
+  if (reads(primary)) return primary;
+  const hct = Hct.fromInt(argbOfHex(primary));
+  const step = brightness === 'dark' ? 1 : -1;
+  for (let tone = Math.round(hct.tone); tone >= 0 && tone <= 100; tone += step) {
+    const candidate = hexOfArgb(Hct.from(hct.hue, hct.chroma, tone).toInt());
+    if (reads(candidate)) return candidate;
+  }
+  return brightness === 'dark' ? '#FFFFFF' : '#000000';
 }
 
 /** One complete theme: Paper's MD3 theme of that brightness with the app's colours, text and components. */

@@ -38,8 +38,7 @@ function seeds(): string[] {
 
 describe('bundled colour library', () => {
   it('gives every role of light and dark schemes exactly as the whole library does', () => {
-    const whole = (jest.requireActual('./buildTheme') as typeof import('./buildTheme'))
-      .colorScheme;
+    const whole = (jest.requireActual('./buildTheme') as typeof import('./buildTheme')).colorScheme;
     const bundled = bundledColorScheme();
     const differences: string[] = [];
     for (const primary of seeds()) {

@@ -55,3 +55,56 @@ export function relativeLuminance(color: string): number {
 export function iconBrightnessOn(barColor: string): IconBrightness {
   return relativeLuminance(barColor) > 0.5 ? 'dark' : 'light';
 }
+
+/** WCAG contrast ratio of two opaque colours: 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** The contrast that body text needs (WCAG AA); large text and icons need `LARGE_CONTRAST`. */
+export const TEXT_CONTRAST = 4.5;
+export const LARGE_CONTRAST = 3;
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+/**
+ * The first of `candidates` that reads on `background` at `ratio`; when none does, white or black,
+ * whichever stands out more (one of the two always reaches 4.5:1).
+ */
+export function readableOn(
+  background: string,
+  candidates: readonly string[],
+  ratio: number = TEXT_CONTRAST,
+): string {
+  return readableOnAll([background], candidates, ratio);
+}
+
+/**
+ * As `readableOn`, for text that crosses several colours (a gradient's stops): the first
+ * candidate that reads on all of them, else white or black, whichever reads better on the worst.
+ */
+export function readableOnAll(
+  backgrounds: readonly string[],
+  candidates: readonly string[],
+  ratio: number = TEXT_CONTRAST,
+): string {
+  const worst = (color: string) =>
+    Math.min(...backgrounds.map((background) => contrastRatio(color, background)));
+  for (const candidate of candidates) {
+    if (worst(candidate) >= ratio) return candidate;
+  }
+  return worst(WHITE) >= worst(BLACK) ? WHITE : BLACK;
+}
+
+/** `color` (at `opacity`) painted over the opaque `under`, as the opaque colour the eye sees. */
+export function composite(color: string, opacity: number, under: string): string {
+  const top = rgbOf(color);
+  const bottom = rgbOf(under);
+  if (!top || !bottom) throw new Error(`Not opaque hex colours: ${color}, ${under}`);
+  const a = Math.min(1, Math.max(0, opacity));
+  const mixed = top.map((channel, i) => Math.round(channel * a + bottom[i]! * (1 - a)));
+  return hexOfArgb(argbFromRgb(mixed[0]!, mixed[1]!, mixed[2]!));
+}

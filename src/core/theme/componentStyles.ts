@@ -10,6 +10,9 @@ export function selectionOpacity(brightness: Brightness): number {
   return brightness === 'dark' ? 0.22 : 0.12;
 }
 
+/** Opacity of the primary colour in the tinted square behind a settings row's icon. */
+export const ICON_BADGE_OPACITY: Readonly<Record<Brightness, number>> = { light: 0.1, dark: 0.2 };
+
 /**
  * The style values of every themed component, from one theme's colours and text styles. No
  * component gets an elevation tint: raised surfaces keep their own colour.
@@ -48,7 +51,7 @@ export function componentStyles(
         color: c.onSurfaceVariant,
       }),
       iconSize: 24,
-      iconColorSelected: c.primary,
+      iconColorSelected: c.primaryIcon,
       iconColorUnselected: c.onSurfaceVariant,
     },
     drawer: { backgroundColor: c.surfaceContainerLow, width: 300, cornerRadius: 28 },

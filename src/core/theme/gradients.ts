@@ -1,3 +1,5 @@
+import { readableOnAll } from './colorMath';
+
 /** Where a gradient starts and ends inside the box it paints. */
 export type GradientAlignment = 'topLeft' | 'centerLeft' | 'bottomRight' | 'centerRight';
 
@@ -21,4 +23,12 @@ const CSS_DIRECTION: Readonly<Record<GradientAlignment, string>> = {
  */
 export function cssLinearGradient(gradient: LinearGradient): string {
   return `linear-gradient(${CSS_DIRECTION[gradient.end]}, ${gradient.colors[0]}, ${gradient.colors[1]})`;
+}
+
+/**
+ * Text and icons on a gradient: white, as on the brand colours it is usually made of, or black
+ * where white would not read on one of its colours (a light yellow, say).
+ */
+export function gradientForeground(gradient: LinearGradient): string {
+  return readableOnAll(gradient.colors, ['#FFFFFF']);
 }

@@ -29,6 +29,13 @@ export type FontWeight = NonNullable<TypeStyle['fontWeight']>;
 
 /** Paper's colour roles plus the surface containers and tint of the current Material scheme. */
 export interface AppColors extends PaperColors {
+  /**
+   * The primary colour as text and icons on the surfaces: the brand colour where it reads there,
+   * else a tone of it that does. Fills keep `primary`.
+   */
+  readonly primaryText: string;
+  /** The same for icons and other shapes, which need less contrast than text (3:1). */
+  readonly primaryIcon: string;
   readonly surfaceTint: string;
   readonly surfaceDim: string;
   readonly surfaceBright: string;

@@ -59,7 +59,7 @@ function LockScreen({ onRetry }: { onRetry: () => void }) {
       testID="biometric-lock"
     >
       <View style={styles.column}>
-        <SymbolIcon codePoint={FINGERPRINT} size={88} color={colors.primary} />
+        <SymbolIcon codePoint={FINGERPRINT} size={88} color={colors.primaryIcon} />
         <Text
           accessibilityRole="header"
           style={[textStyle(theme, 'titleLarge', { color: colors.onSurface }), styles.title]}

@@ -6,7 +6,7 @@ import { useT } from '@/core/localization/useLocale';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { debugLog } from '@/core/utils/debugLog';
 import * as systemBack from '@/platform/systemBack';
-import { FilledButton, TextButton } from '@/widgets/themed';
+import { TextButton, WrappingFilledButton } from '@/widgets/themed';
 
 import type { Announcement, AnnouncementOutcome } from './engagementService';
 
@@ -90,14 +90,15 @@ export function AnnouncementDialog({ announcement, onClose }: AnnouncementDialog
             </View>
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
+        {/* A label too long to stand beside Close wraps under it, and onto more lines. */}
+        <Dialog.Actions style={styles.actions}>
           <TextButton testID="announcement-close" onPress={() => onClose('closed')}>
             {t('close')}
           </TextButton>
           {hasAction ? (
-            <FilledButton testID="announcement-action" onPress={() => onClose('action')}>
+            <WrappingFilledButton testID="announcement-action" onPress={() => onClose('action')}>
               {buttonLabel}
-            </FilledButton>
+            </WrappingFilledButton>
           ) : null}
         </Dialog.Actions>
       </Dialog>
@@ -113,4 +114,5 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: IMAGE_HEIGHT },
   text: { paddingHorizontal: 24, paddingTop: 24, alignItems: 'flex-start' },
   gap: { height: 8 },
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });

@@ -59,7 +59,11 @@ export function MaintenanceScreen() {
         <View
           style={[styles.badge, { backgroundColor: colors.primaryContainer ?? colors.primary }]}
         >
-          <SymbolIcon codePoint={StatusGlyphs.construction} size={44} color={colors.primary} />
+          <SymbolIcon
+            codePoint={StatusGlyphs.construction}
+            size={44}
+            color={colors.onPrimaryContainer}
+          />
         </View>
         {/* Read out when the screen appears, without taking the focus. */}
         <View style={styles.texts} accessibilityLiveRegion="polite" testID="maintenance-texts">

@@ -8,6 +8,10 @@ import { control as appInfo } from '@test/fakes/appInfo';
 import { control as lifecycle } from '@test/fakes/appLifecycle';
 import { control as back } from '@test/fakes/systemBack';
 import { control as launcher, opened } from '@test/fakes/urlLauncher';
+import { FILLED_ICON_FONT, readIconFont } from '@test/support/iconFont';
+import { ICON_FONT_FAMILY, ICON_FONT_FILLED_FAMILY } from '@/platform/fonts';
+
+import { Glyphs, NAV_ICONS } from './navIcons';
 
 import {
   type BundleShape,
@@ -279,6 +283,26 @@ describe('drawer', () => {
       .getAllByTestId(/^bottom-tab-/)
       .filter((tab) => tab.props.accessibilityState?.selected);
     expect(selected.map((tab) => tab.props.testID)).toEqual(['bottom-tab-0']);
+  });
+
+  it('tells readers which entry is the page shown: home at first, then the one picked', async () => {
+    await show(
+      bundle('drawer', [
+        entry('drawer', 'nav_home', 'home', { position: 1 }),
+        ...entries('drawer', 2).map((item, index) => ({ ...item, position: index + 2 })),
+      ]),
+    );
+    const selectedItems = () =>
+      screen
+        .getAllByTestId(/^drawer-item-\d+$/, hidden)
+        .filter((item) => item.props.accessibilityState?.selected)
+        .map((item) => item.props.testID);
+    expect(selectedItems()).toEqual(['drawer-item-0']);
+    fireEvent.press(screen.getByTestId('drawer-menu-button'));
+    await shell!.settle();
+    fireEvent.press(screen.getByTestId('drawer-item-2', hidden));
+    await shell!.settle();
+    expect(selectedItems()).toEqual(['drawer-item-2']);
   });
 
   it('closes on back before back reaches the page', async () => {
@@ -774,4 +798,36 @@ describe('update check', () => {
     await shell!.settle();
     expect(screen.queryByTestId('update-dialog')).toBeNull();
   });
+});
+
+describe('icons', () => {
+  const filledFont = readIconFont(FILLED_ICON_FONT);
+  const glyphs = () =>
+    screen.getAllByText(/[\ue000-\uf8ff]/, { includeHiddenElements: true }).map((node) => ({
+      codePoint: String(node.props.children).codePointAt(0)!,
+      family: StyleSheet.flatten(node.props.style).fontFamily,
+    }));
+
+  it.each(['bottom', 'top', 'drawer', 'fab'])(
+    '%s: table icons come from the filled face, an unknown name is the outlined circle',
+    async (style) => {
+      await show(
+        bundle(style, [
+          entry(style, 'known', 'url', { icon: 'favorite', position: 1 }),
+          entry(style, 'unknown', 'url', { icon: 'Favorite', position: 2 }),
+        ]),
+      );
+      const drawn = glyphs();
+      const favorite = drawn.filter((glyph) => glyph.codePoint === NAV_ICONS.favorite);
+      const circle = drawn.filter((glyph) => glyph.codePoint === Glyphs.outlinedCircle);
+      expect(favorite.length).toBeGreaterThan(0);
+      expect(circle.length).toBeGreaterThan(0);
+      for (const glyph of favorite) expect(glyph.family).toBe(ICON_FONT_FILLED_FAMILY);
+      for (const glyph of circle) expect(glyph.family).toBe(ICON_FONT_FAMILY);
+      // Whatever is drawn filled is a glyph the filled face holds.
+      for (const glyph of drawn.filter((g) => g.family === ICON_FONT_FILLED_FAMILY)) {
+        expect(filledFont.glyphOfCodePoint(glyph.codePoint) ?? 0).toBeGreaterThan(0);
+      }
+    },
+  );
 });

@@ -57,6 +57,9 @@ export function AppShell() {
   const fullscreen = useSyncExternalStore(subscribeFullscreen, fullscreenSnapshot);
 
   const [selected, setSelected] = useState(0);
+  // The drawer entry whose page the user last opened from the drawer, for screen readers; the
+  // drawer never moves the bar's selection.
+  const [drawerPicked, setDrawerPicked] = useState<number | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const webRef = useRef<WebViewScreenHandle>(null);
@@ -134,9 +137,17 @@ export function AppShell() {
   const bottomBar = chrome?.bottomBar ? chrome : undefined;
 
   const select = (index: number, entry: NavItem) => {
-    if (selectsOnTap(entry)) setSelected(index);
+    if (selectsOnTap(entry)) {
+      setSelected(index);
+      if (chrome?.builder !== 'drawer') setDrawerPicked(-1);
+    }
     void _run(entry);
   };
+  const drawerItems = chrome?.drawerItems ?? [];
+  // Until the user picks from it, the drawer's home entry is the page shown in the drawer layout.
+  const drawerSelected =
+    drawerPicked ??
+    (chrome?.builder === 'drawer' ? drawerItems.findIndex((item) => item.itemType === 'home') : -1);
 
   return (
     <ShellFrame fullscreen={fullscreen} isRtl={isRtl} hiddenFromReaders={behindDialog}>
@@ -153,9 +164,11 @@ export function AppShell() {
               items={chrome.drawerItems}
               gradient={gradient}
               topInset={insets.top}
+              selected={drawerSelected}
               t={t}
-              onPick={(entry) => {
+              onPick={(index, entry) => {
                 setDrawerOpen(false);
+                if (selectsOnTap(entry)) setDrawerPicked(index);
                 void _run(entry);
               }}
             />

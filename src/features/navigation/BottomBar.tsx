@@ -1,5 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { NavItem } from '@/core/config/appBundle';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
@@ -30,10 +30,18 @@ interface BarRoute {
  */
 const BAR_LABEL_MAX_SCALE = 2;
 
+/**
+ * The height Paper gives a destination with a label (12 above the indicator, the 32-high
+ * indicator, 4, the 16-high label, 16 below): the theme's bar is lower, so the two paddings
+ * are trimmed by the difference, half each.
+ */
+const PAPER_DESTINATION_HEIGHT = 80;
+
 /** The bottom navigation bar; its highlight is the selection clamped to its entries. */
 export function BottomBar({ items, selected, bottomInset, t, onTab }: BottomBarProps) {
   const theme = useAppTheme();
   const bar = theme.components.navigationBar;
+  const trim = { marginVertical: -(PAPER_DESTINATION_HEIGHT - bar.height) / 2 };
   const routes: BarRoute[] = items.map((entry, index) => ({
     key: String(index),
     title: t(entry.labelKey),
@@ -62,6 +70,19 @@ export function BottomBar({ items, selected, bottomInset, t, onTab }: BottomBarP
         </Text>
       )}
       getTestID={({ route }) => `bottom-tab-${route.key}`}
+      // Paper's own destination, but with its selection in the form every platform reads, and
+      // its height the theme's.
+      renderTouchable={({ key, route: _route, children, accessibilityState, ...touchable }) => (
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          disabled={touchable.disabled || undefined}
+          accessibilityState={accessibilityState}
+          aria-selected={accessibilityState?.selected === true}
+        >
+          <View style={trim}>{children}</View>
+        </TouchableRipple>
+      )}
       onTabPress={({ route }) => {
         const index = Number(route.key);
         const entry = items[index];

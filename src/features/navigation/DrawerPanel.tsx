@@ -4,6 +4,7 @@ import { AppConfig } from '@/core/config/appConfig';
 import type { NavItem } from '@/core/config/appBundle';
 import { useLocale } from '@/core/localization/useLocale';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { readableOnAll } from '@/core/theme/colorMath';
 import type { LinearGradient } from '@/core/theme/gradients';
 import { textStyle } from '@/core/theme/typography';
 import { GradientView, ListItem } from '@/widgets/themed';
@@ -18,12 +19,14 @@ interface DrawerPanelProps {
   items: readonly NavItem[];
   gradient: LinearGradient | undefined;
   topInset: number;
+  /** The entry whose page is shown, told to screen readers as selected; -1 for none. */
+  selected: number;
   t: Translate;
-  onPick: (entry: NavItem) => void;
+  onPick: (index: number, entry: NavItem) => void;
 }
 
 /** The drawer: the app's initial and name, then one tile per entry. */
-export function DrawerPanel({ items, gradient, topInset, t, onPick }: DrawerPanelProps) {
+export function DrawerPanel({ items, gradient, topInset, selected, t, onPick }: DrawerPanelProps) {
   const theme = useAppTheme();
   const isRtl = useLocale().isRtl;
   const appName = AppConfig.instance.appName;
@@ -46,7 +49,9 @@ export function DrawerPanel({ items, gradient, topInset, t, onPick }: DrawerPane
             testID="drawer-initial"
             style={textStyle(theme, 'titleMedium', {
               fontWeight: '800',
-              color: theme.colors.onPrimary,
+              color: gradient
+                ? readableOnAll(gradient.colors, [theme.colors.onPrimary])
+                : theme.colors.onPrimary,
             })}
           >
             {drawerInitial(appName)}
@@ -77,7 +82,9 @@ export function DrawerPanel({ items, gradient, topInset, t, onPick }: DrawerPane
               <NavIcon name={entry.icon} size={24} color={tile.iconColor} />
             </View>
           )}
-          onPress={() => onPick(entry)}
+          accessibilityState={{ selected: index === selected }}
+          aria-selected={index === selected}
+          onPress={() => onPick(index, entry)}
         />
       ))}
     </ScrollView>

@@ -171,7 +171,7 @@ function FabMenu({ items, onPick, t }: FabMenuProps) {
         accessibilityState={{ expanded: open }}
         icon={({ size, color }) => (
           <Animated.View style={{ transform: [{ rotate: turn }] }}>
-            <SymbolIcon codePoint={Glyphs.add} size={size} color={color} />
+            <SymbolIcon codePoint={Glyphs.add} size={size} color={color} filled />
           </Animated.View>
         )}
         onPress={_toggle}

@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 import type { NavItem } from '@/core/config/appBundle';
 import { useLocale } from '@/core/localization/useLocale';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
-import type { LinearGradient } from '@/core/theme/gradients';
+import { gradientForeground, type LinearGradient } from '@/core/theme/gradients';
 import type { AppTheme } from '@/core/theme/types';
 import { AppBar, GradientView, symbolIcon } from '@/widgets/themed';
 
@@ -13,11 +13,9 @@ import { Glyphs } from './navIcons';
 import type { ChromePlan } from './shellPlan';
 import { TabRow } from './TabRow';
 
-const WHITE = '#FFFFFF';
-
-/** The tab colour: white on the header gradient, else the title bar's foreground. */
+/** The tab colour: the gradient's foreground on the header gradient, else the title bar's. */
 function tabColor(theme: AppTheme, gradient: LinearGradient | undefined): string {
-  if (gradient) return WHITE;
+  if (gradient) return gradientForeground(gradient);
   return theme.components.appBar.foregroundColor || theme.colors.onSurface;
 }
 
@@ -53,7 +51,7 @@ export function ShellHeader({
   const theme = useAppTheme();
   const isRtl = useLocale().isRtl;
   const bar = theme.components.appBar;
-  const foreground = gradient ? WHITE : bar.foregroundColor;
+  const foreground = gradient ? gradientForeground(gradient) : bar.foregroundColor;
   const titleBar = plan.titleBar;
   return (
     <GradientView
@@ -72,7 +70,7 @@ export function ShellHeader({
           {titleBar.menuButton ? (
             <Appbar.Action
               testID="drawer-menu-button"
-              icon={symbolIcon(Glyphs.menu)}
+              icon={symbolIcon(Glyphs.menu, true)}
               color={foreground}
               accessibilityLabel={t('menu')}
               accessibilityState={{ expanded: drawerOpen }}

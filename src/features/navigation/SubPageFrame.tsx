@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { I18nManager, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useLocale } from '@/core/localization/useLocale';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { PaperIcon } from '@/core/theme/paperIcons';
 import { AppBar } from '@/widgets/themed';
 
+import { startAligned } from './chromeText';
 import { useCloseOnBack } from './useCloseOnBack';
 
 interface SubPageFrameProps {
@@ -25,6 +27,7 @@ interface SubPageFrameProps {
  */
 export function SubPageFrame({ testID, backTestID, title, actions, children }: SubPageFrameProps) {
   const theme = useAppTheme();
+  const isRtl = useLocale().isRtl;
   const navigation = useNavigation();
   useCloseOnBack();
   return (
@@ -33,10 +36,14 @@ export function SubPageFrame({ testID, backTestID, title, actions, children }: S
         <Appbar.Action
           testID={backTestID}
           accessibilityLabel="Back"
-          icon={BackArrow}
+          icon={isRtl ? BackArrowRtl : BackArrow}
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={title} titleStyle={theme.components.appBar.titleStyle} />
+        <Appbar.Content
+          testID={`${testID}-title`}
+          title={title}
+          titleStyle={[theme.components.appBar.titleStyle, startAligned(isRtl)]}
+        />
         {actions}
       </AppBar>
       {children}
@@ -44,14 +51,22 @@ export function SubPageFrame({ testID, backTestID, title, actions, children }: S
   );
 }
 
-/** The kit's back arrow, drawn from the app's icon font (its own comes from another font). */
+/**
+ * The kit's back arrow, drawn from the app's icon font (its own comes from another font). It
+ * points to the start edge: right in a right-to-left language, whatever the process direction.
+ */
 function BackArrow({ size, color }: { size: number; color: string }) {
+  return <PaperIcon name="arrow-left" size={size} color={color} direction="ltr" />;
+}
+
+function BackArrowRtl({ size, color }: { size: number; color: string }) {
   return (
     <PaperIcon
       name="arrow-left"
       size={size}
       color={color}
-      direction={I18nManager.getConstants().isRTL ? 'rtl' : 'ltr'}
+      direction="rtl"
+      testID="back-arrow-rtl"
     />
   );
 }

@@ -8,7 +8,7 @@ import { textStyle } from '@/core/theme/typography';
 import { SymbolIcon } from '@/widgets/themed';
 
 import type { Translate } from './chromeText';
-import { navIcon } from './navIcons';
+import { navIcon, navIconFilled } from './navIcons';
 import { isTabSelected } from './shellPlan';
 
 const TAB_ROW_HEIGHT = 48;
@@ -37,6 +37,7 @@ export function TabRow({ items, selected, color, t, onTab }: TabRowProps) {
           key={index}
           label={t(entry.labelKey)}
           icon={navIcon(entry.icon)}
+          filled={navIconFilled(entry.icon)}
           color={color}
           selected={isTabSelected(selected, index)}
           onPress={() => onTab(index, entry)}
@@ -59,13 +60,15 @@ interface TopNavButtonProps {
   label: string;
   /** Code point of the glyph. */
   icon: number;
+  /** Drawn filled (a table icon) or outlined (the circle of an unknown name). */
+  filled: boolean;
   color: string;
   selected: boolean;
   onPress: () => void;
 }
 
 /** One top tab: icon and label, underlined in the tab colour when selected, dimmed when not. */
-function TopNavButton({ label, icon, color, selected, onPress }: TopNavButtonProps) {
+function TopNavButton({ label, icon, filled, color, selected, onPress }: TopNavButtonProps) {
   const theme = useAppTheme();
   const labelStyle = textStyle(theme, 'labelLarge', {
     fontWeight: selected ? '600' : '500',
@@ -77,13 +80,14 @@ function TopNavButton({ label, icon, color, selected, onPress }: TopNavButtonPro
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       rippleColor={rippleOf(color)}
       style={styles.tab}
     >
       <View style={styles.tabInner}>
         <View style={[styles.tabContent, { opacity: selected ? 1 : 0.72 }]}>
-          <SymbolIcon codePoint={icon} size={18} color={color} />
+          <SymbolIcon codePoint={icon} size={18} color={color} filled={filled} />
           <View style={styles.tabGap} />
           <Text style={labelStyle} numberOfLines={1}>
             {label}

@@ -25,6 +25,14 @@ export function navIcon(name: string, fallback: number = Glyphs.outlinedCircle):
   return Object.hasOwn(NAV_ICONS, name) ? NAV_ICONS[name]! : fallback;
 }
 
+/**
+ * Whether the icon for `name` is drawn filled, as the table's icons are; the outlined circle of an
+ * unknown name is not (a caller's own fallback, such as the walkthrough's star, is).
+ */
+export function navIconFilled(name: string, fallback: number = Glyphs.outlinedCircle): boolean {
+  return Object.hasOwn(NAV_ICONS, name) || fallback !== Glyphs.outlinedCircle;
+}
+
 /** The glyph itself, as text to draw in the icon font. */
 export function navIconGlyph(name: string, fallback?: number): string {
   return String.fromCodePoint(navIcon(name, fallback));
@@ -45,6 +53,7 @@ export interface NavIconProps {
 export function NavIcon({ name, size = 24, color, fallback, style, testID }: NavIconProps) {
   return createElement(SymbolIcon, {
     codePoint: navIcon(name, fallback),
+    filled: navIconFilled(name, fallback),
     size,
     color,
     style,
@@ -54,5 +63,5 @@ export function NavIcon({ name, size = 24, color, fallback, style, testID }: Nav
 
 /** A named icon for Paper components (their `icon`, `left` and similar props). */
 export function navIconSource(name: string) {
-  return symbolIcon(navIcon(name));
+  return symbolIcon(navIcon(name), navIconFilled(name));
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { useT } from '@/core/localization/useLocale';
+import { useLocale, useT } from '@/core/localization/useLocale';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { setRouteResult, type RootScreenProps } from '@/features/navigation/routes';
 import { SubPageFrame } from '@/features/navigation/SubPageFrame';
@@ -25,6 +25,7 @@ const InboxGlyphs = {
  */
 export function NotificationsScreen({ route }: Partial<RootScreenProps<'Notifications'>>) {
   const t = useT();
+  const isRtl = useLocale().isRtl;
   const theme = useAppTheme();
   const navigation = useNavigation();
   const [entries, setEntries] = useState<InboxEntry[]>(() => NotificationInbox.loadMessages());
@@ -62,7 +63,7 @@ export function NotificationsScreen({ route }: Partial<RootScreenProps<'Notifica
           <SymbolIcon
             codePoint={InboxGlyphs.bell}
             size={72}
-            color={theme.colors.primary}
+            color={theme.colors.primaryIcon}
             style={styles.halfOpacity}
           />
           <Text variant="titleMedium" style={styles.emptyText}>
@@ -82,13 +83,22 @@ export function NotificationsScreen({ route }: Partial<RootScreenProps<'Notifica
               description={item.body}
               titleNumberOfLines={1}
               descriptionNumberOfLines={2}
-              left={({ color }) => (
-                <SymbolIcon codePoint={InboxGlyphs.bell} size={24} color={color} />
+              left={({ color, style }) => (
+                <View style={style} testID={`notification-${index}-icon`}>
+                  <SymbolIcon codePoint={InboxGlyphs.bell} size={24} color={color} filled />
+                </View>
               )}
               right={
                 item.url !== ''
-                  ? ({ color }) => (
-                      <SymbolIcon codePoint={InboxGlyphs.chevron} size={24} color={color} />
+                  ? ({ color, style }) => (
+                      <View style={style}>
+                        <SymbolIcon
+                          codePoint={InboxGlyphs.chevron}
+                          size={24}
+                          color={color}
+                          style={isRtl ? styles.mirrored : null}
+                        />
+                      </View>
                     )
                   : undefined
               }
@@ -117,4 +127,6 @@ const styles = StyleSheet.create({
   halfOpacity: { opacity: 0.5 },
   emptyText: { marginTop: 12 },
   divider: { height: 1 },
+  // The chevron points the way the text runs.
+  mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -156,6 +156,65 @@ describe('walkthrough', () => {
     expect(screen.getByTestId(testId)).toBeTruthy();
   });
 
+  describe('a slide picture', () => {
+    const pictured = AppBundle.fromJson({
+      onboarding: [{ title: 'Pictured', image_url: 'https://cdn.shop.test/logo.png' }],
+    }).onboarding;
+
+    /** The picture's area is laid out at `area`, then the picture loads at its own `size`. */
+    function load(area: [number, number], size: [number, number]) {
+      fireEvent(screen.getByTestId('onboarding-image-area'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: area[0], height: area[1] } },
+      });
+      fireEvent(screen.getByTestId('onboarding-image'), 'load', {
+        nativeEvent: { source: { width: size[0], height: size[1], uri: '' } },
+      });
+      const image = screen.getByTestId('onboarding-image');
+      return { style: StyleSheet.flatten(image.props.style), resizeMode: image.props.resizeMode };
+    }
+
+    it.each([
+      ['a small logo keeps its own size, centred', [412, 480], [96, 96], 'contain', 96, 96],
+      [
+        'a wide small one is scaled to fit, never enlarged',
+        [300, 480],
+        [600, 120],
+        'contain',
+        300,
+        60,
+      ],
+      ['a large photo covers the area', [412, 480], [1200, 900], 'cover', '100%', '100%'],
+    ] as const)('in "full": %s', async (_what, area, size, mode, width, height) => {
+      await setUpWorld(undefined);
+      show(pictured, 'full');
+      const { style, resizeMode } = load([...area], [...size]);
+      expect(resizeMode).toBe(mode);
+      expect(style).toMatchObject({ width, height });
+      expect(style.opacity ?? 1).toBe(1);
+    });
+
+    it.each([
+      ['a small logo keeps its own size', [348, 190], [96, 96], 96, 96],
+      ['a large picture is scaled down to fit', [348, 190], [760, 380], 348, 174],
+    ] as const)('in "card": %s', async (_what, area, size, width, height) => {
+      await setUpWorld(undefined);
+      show(pictured, 'card');
+      const { style, resizeMode } = load([...area], [...size]);
+      expect(resizeMode).toBe('contain');
+      expect(style).toMatchObject({ width, height });
+    });
+
+    it('in "minimal" stands at the start edge like the icons, as high as its row', async () => {
+      await setUpWorld(undefined);
+      show(pictured, 'minimal');
+      expect(
+        StyleSheet.flatten(screen.getByTestId('onboarding-image-area').props.style),
+      ).toMatchObject({ alignItems: 'flex-start' });
+      const { style } = load([348, 96], [200, 100]);
+      expect(style).toMatchObject({ width: 192, height: 96 });
+    });
+  });
+
   it('an image that fails to load shows the glyph of its icon; an unknown icon is the star', async () => {
     await setUpWorld(undefined);
     const list = AppBundle.fromJson({

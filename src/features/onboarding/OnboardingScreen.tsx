@@ -4,10 +4,12 @@ import {
   Easing,
   FlatList,
   Image,
+  type ImageStyle,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -26,6 +28,7 @@ import type { AppTheme } from '@/core/theme/types';
 import { textStyle } from '@/core/theme/typography';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { Glyphs, NavIcon } from '@/features/navigation/navIcons';
+import { cachedImageSize, loadedImageSize } from '@/platform/imageLoad';
 import { attachPagerInput, nativePaging } from '@/platform/pagerInput';
 import { shouldShowWalkthrough } from './walkthroughSeen';
 import { FilledButton, TextButton } from '@/widgets/themed';
@@ -44,6 +47,9 @@ export type WalkthroughLayout = 'card' | 'minimal' | 'full';
 export function walkthroughLayout(style: string): WalkthroughLayout {
   return style === 'minimal' || style === 'full' ? style : 'card';
 }
+
+/** Height of the picture row of the "minimal" layout. */
+const MINIMAL_VISUAL_HEIGHT = 96;
 
 /** Moving to the next page on the button: 260 ms, easing out. */
 export const PAGE_STEP_MS = 260;
@@ -290,14 +296,7 @@ function Slide({ slide, layout }: { slide: OnboardingSlide; layout: WalkthroughL
   const showImage = slide.imageUrl !== '' && !failed;
   const minimal = layout === 'minimal';
   const visual = showImage ? (
-    <Image
-      source={{ uri: slide.imageUrl }}
-      style={styles.image}
-      resizeMode={layout === 'full' ? 'cover' : 'contain'}
-      onError={() => setFailed(true)}
-      accessibilityIgnoresInvertColors
-      testID="onboarding-image"
-    />
+    <SlideImage uri={slide.imageUrl} layout={layout} onError={() => setFailed(true)} />
   ) : (
     <SlideGlyph icon={slide.icon} minimal={minimal} />
   );
@@ -343,6 +342,90 @@ function Slide({ slide, layout }: { slide: OnboardingSlide; layout: WalkthroughL
   );
 }
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * A slide's picture. "full" covers its area when the picture is at least that large; a smaller
+ * one (a logo, say) is shown no larger than it is, centred, rather than blown up and cropped.
+ * "card" fits it into its area, centred, also never larger than it is. "minimal" fits it into
+ * its row's height at the start edge, where the icon would stand.
+ */
+function SlideImage({
+  uri,
+  layout,
+  onError,
+}: {
+  uri: string;
+  layout: WalkthroughLayout;
+  onError: () => void;
+}) {
+  const [natural, setNatural] = useState<Size | undefined>(undefined);
+  const [area, setArea] = useState<Size | undefined>(undefined);
+  const onLoad = (event: Parameters<typeof loadedImageSize>[0]) => {
+    const size = loadedImageSize(event);
+    if (size) setNatural(size);
+  };
+  // A picture the browser already holds (the splash's logo, say) is drawn without a load event:
+  // where the platform says so, its size is asked for as well.
+  useEffect(() => {
+    let live = true;
+    void cachedImageSize(uri).then((size) => {
+      if (live && size) setNatural(size);
+    });
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  const onAreaLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width !== area?.width || height !== area?.height) setArea({ width, height });
+  };
+  let style: StyleProp<ImageStyle> = styles.image;
+  let resizeMode: 'cover' | 'contain' = 'contain';
+  if (layout === 'full') {
+    if (!natural || !area) {
+      // Measured first, drawn once its own size is known.
+      style = [styles.image, styles.unmeasured];
+    } else if (natural.width >= area.width && natural.height >= area.height) {
+      resizeMode = 'cover';
+    } else {
+      const scale = Math.min(1, area.width / natural.width, area.height / natural.height);
+      style = { width: natural.width * scale, height: natural.height * scale };
+    }
+  } else if (layout === 'card') {
+    if (!natural || !area) {
+      style = [styles.image, styles.unmeasured];
+    } else {
+      const scale = Math.min(1, area.width / natural.width, area.height / natural.height);
+      style = { width: natural.width * scale, height: natural.height * scale };
+    }
+  } else if (layout === 'minimal') {
+    const height = MINIMAL_VISUAL_HEIGHT;
+    const width = natural ? (natural.width / natural.height) * height : height;
+    style = { height, width: area ? Math.min(width, area.width) : width };
+  }
+  return (
+    <View
+      style={layout === 'minimal' ? styles.minimalImageArea : styles.imageArea}
+      onLayout={onAreaLayout}
+      testID="onboarding-image-area"
+    >
+      <Image
+        source={{ uri }}
+        style={style}
+        resizeMode={resizeMode}
+        onLoad={onLoad}
+        onError={onError}
+        accessibilityIgnoresInvertColors
+        testID="onboarding-image"
+      />
+    </View>
+  );
+}
+
 function bodyStyle(theme: AppTheme) {
   const body = textStyle(theme, 'bodyLarge', {
     color: theme.colors.onSurfaceVariant ?? theme.colors.onSurface,
@@ -353,18 +436,18 @@ function bodyStyle(theme: AppTheme) {
 
 /** A slide's icon where it has no image (or its image did not load). */
 function SlideGlyph({ icon, minimal }: { icon: string; minimal: boolean }) {
-  const primary = useAppTheme().colors.primary;
+  const { primary, primaryIcon } = useAppTheme().colors;
   if (minimal) {
     return (
       <View style={styles.minimalGlyph} testID="onboarding-glyph">
-        <NavIcon name={icon} size={64} color={primary} fallback={Glyphs.star} />
+        <NavIcon name={icon} size={64} color={primaryIcon} fallback={Glyphs.star} />
       </View>
     );
   }
   return (
     <View style={styles.glyphArea} testID="onboarding-glyph">
       <View style={[styles.glyphCircle, { backgroundColor: withOpacity(primary, 0.1) }]}>
-        <NavIcon name={icon} size={68} color={primary} fallback={Glyphs.star} />
+        <NavIcon name={icon} size={68} color={primaryIcon} fallback={Glyphs.star} />
       </View>
     </View>
   );
@@ -459,12 +542,20 @@ const styles = StyleSheet.create({
   centredColumn: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
   cardVisual: { height: 190, justifyContent: 'center' },
   cardGap: { height: 36 },
-  minimalVisual: { height: 96, justifyContent: 'center' },
+  minimalVisual: { height: MINIMAL_VISUAL_HEIGHT, justifyContent: 'center' },
   minimalGap: { height: 28 },
   fullVisual: { flex: 3, overflow: 'hidden' },
   fullTextArea: { flex: 2, paddingHorizontal: 32, paddingTop: 28 },
   fullText: {},
   image: { width: '100%', height: '100%' },
+  unmeasured: { opacity: 0 },
+  imageArea: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  minimalImageArea: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+  },
   centredText: { textAlign: 'center' },
   body: { marginTop: 12 },
   minimalGlyph: { alignItems: 'flex-start' },

@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { control as cookies } from '@test/fakes/cookies';
 import { control as auth, prompts } from '@test/fakes/deviceAuth';
@@ -21,6 +21,8 @@ import type { JsonObject } from '@/core/utils/json';
 import { NavigationBus } from '@/core/utils/navigationBus';
 import { registerWebViewScreen } from '@/features/webview/webData';
 import { setDebugLogSink } from '@/core/utils/debugLog';
+import { ICON_FONT_FAMILY, ICON_FONT_FILLED_FAMILY } from '@/platform/fonts';
+import { FILLED_ICON_FONT, readIconFont } from '@test/support/iconFont';
 
 import { SettingsScreen } from './SettingsScreen';
 
@@ -160,10 +162,41 @@ it('the header shows the name and version; rows and switches carry roles and lab
   expect(screen.getByTestId('settings-version')).toHaveTextContent('v1.0.0 (1)');
   expect(screen.getByTestId('settings-header-initial')).toHaveTextContent('D');
   expect(screen.getByRole('button', { name: /Language/ })).toBeTruthy();
-  expect(screen.getByRole('switch', { name: 'Notifications' })).toBeTruthy();
-  expect(screen.getByRole('switch', { name: 'Biometric Login' })).toBeTruthy();
+  // Each switch row is one enabled control, the row itself, that a tap anywhere on toggles.
+  for (const [name, row] of [
+    ['Notifications', 'settings-notifications'],
+    ['Biometric Login', 'settings-biometric'],
+  ] as const) {
+    const control = screen.getByRole('switch', { name });
+    expect(screen.getAllByRole('switch', { name })).toHaveLength(1);
+    expect(control).toBe(screen.getByTestId(row));
+    expect(control).toBeEnabled();
+  }
   expect(screen.getByRole('button', { name: /Contact Support/ })).toBeTruthy();
   expect(screen.getByText('help@shop.test')).toBeTruthy();
+});
+
+it('draws the row icons filled, but for the outline bell of notifications', async () => {
+  await openSettings({
+    config: { support_email: 'help@shop.test', privacy_policy_url: 'https://shop.test/p' },
+    bundle: { settings: { firebase: { messaging_enabled: '1' }, permissions: { biometric: '1' } } },
+  });
+  const filledFont = readIconFont(FILLED_ICON_FONT);
+  const family = (testID: string) =>
+    StyleSheet.flatten(
+      within(screen.getByTestId(testID)).getByText(/[\ue000-\uf8ff]/, {
+        includeHiddenElements: true,
+      }).props.style,
+    ).fontFamily;
+  expect(family('settings-notifications-icon')).toBe(ICON_FONT_FAMILY);
+  for (const row of ['language', 'theme', 'biometric', 'clear-cache', 'support', 'privacy']) {
+    expect(family(`settings-${row}-icon`)).toBe(ICON_FONT_FILLED_FAMILY);
+  }
+  for (const node of screen.getAllByText(/[\ue000-\uf8ff]/, { includeHiddenElements: true })) {
+    if (StyleSheet.flatten(node.props.style).fontFamily !== ICON_FONT_FILLED_FAMILY) continue;
+    const codePoint = String(node.props.children).codePointAt(0)!;
+    expect(filledFont.glyphOfCodePoint(codePoint) ?? 0).toBeGreaterThan(0);
+  }
 });
 
 it('the language row names the current language, or its code in upper case', async () => {
@@ -205,7 +238,7 @@ it('the notifications switch shows its new state only once the change is done', 
   const toggle = () => screen.getByRole('switch', { name: 'Notifications' });
   expect(toggle()).toBeChecked();
   prefs.holdWrites();
-  fireEvent(toggle(), 'valueChange', false);
+  fireEvent.press(toggle());
   await flushMicrotasks();
   expect(toggle()).toBeChecked();
   prefs.release();
@@ -221,7 +254,7 @@ describe('biometric lock switch', () => {
   it('turning it on with the prompt cancelled leaves it off and says permission is required', async () => {
     await openSettings({ bundle });
     auth.answer(['cancel']);
-    fireEvent(toggle(), 'valueChange', true);
+    fireEvent.press(toggle());
     await flushMicrotasks();
     expect(prompts).toEqual(['Authenticate to continue']);
     expect(toggle()).not.toBeChecked();
@@ -231,11 +264,11 @@ describe('biometric lock switch', () => {
 
   it('turning it on asks first; turning it off does not', async () => {
     await openSettings({ bundle });
-    fireEvent(toggle(), 'valueChange', true);
+    fireEvent.press(toggle());
     await flushMicrotasks();
     expect(toggle()).toBeChecked();
     expect(stored.get(StoreKeys.biometricLock)).toBe('1');
-    fireEvent(toggle(), 'valueChange', false);
+    fireEvent.press(toggle());
     await flushMicrotasks();
     expect(prompts).toHaveLength(1);
     expect(toggle()).not.toBeChecked();
@@ -245,7 +278,7 @@ describe('biometric lock switch', () => {
   it('a device without authentication cannot turn it on', async () => {
     await openSettings({ bundle });
     auth.setSupported(false);
-    fireEvent(toggle(), 'valueChange', true);
+    fireEvent.press(toggle());
     await flushMicrotasks();
     expect(prompts).toEqual([]);
     expect(toggle()).not.toBeChecked();

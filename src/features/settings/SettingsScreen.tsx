@@ -5,6 +5,7 @@ import { List, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config/appConfig';
+import { edgePadding } from '@/core/localization/textDirection';
 import { useLocale, useT } from '@/core/localization/useLocale';
 import { useConfig, useThemeState } from '@/core/state/appState';
 import { LocalStore } from '@/core/storage/localStore';
@@ -12,6 +13,7 @@ import { StoreKeys } from '@/core/storage/storeKeys';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import type { ThemeOverride } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/colorMath';
+import { ICON_BADGE_OPACITY } from '@/core/theme/componentStyles';
 import { textStyle } from '@/core/theme/typography';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { NavigationBus } from '@/core/utils/navigationBus';
@@ -27,6 +29,7 @@ import { platformLimits } from '@/platform/previewLimits';
 import { openExternal } from '@/platform/urlLauncher';
 import { parseUri } from '@/platform/uri';
 import { BrandingCache } from '@/services/branding/brandingCache';
+import { readerHidden } from '@/widgets/readerHidden';
 import { PushService } from '@/services/firebase/pushService';
 import {
   AppCard,
@@ -203,7 +206,7 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
     />,
     <View key="theme" style={styles.themeBlock} testID="settings-theme">
       <View style={styles.themeHeading}>
-        <IconBadge icon={Icons.theme} />
+        <IconBadge icon={Icons.theme} testID="settings-theme-icon" />
         <Text
           style={[styles.themeTitle, startAligned(isRtl), theme.components.listTile.titleStyle]}
         >
@@ -213,10 +216,11 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
       <AppSegmentedButtons
         value={themeState.effectiveMode}
         onValueChange={(value) => void themeState.setOverride(value as ThemeOverride)}
+        isRtl={isRtl}
         buttons={THEME_SEGMENTS.map(({ value, icon }) => ({
           value,
           label: t('theme_' + value),
-          icon: symbolIcon(icon),
+          icon: symbolIcon(icon, true),
           showSelectedCheck: false,
           accessibilityLabel: `${t('theme')}: ${t('theme_' + value)}`,
           testID: `settings-theme-${value}`,
@@ -230,14 +234,11 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
         key="notifications"
         icon={Icons.notifications}
         title={t('notifications')}
-        trailing={
-          <AppSwitch
-            value={pushOn}
-            onValueChange={(value) => void onPushChange(value)}
-            accessibilityLabel={t('notifications')}
-            testID="settings-notifications-switch"
-          />
-        }
+        toggle={{
+          value: pushOn,
+          onChange: (value) => void onPushChange(value),
+          testID: 'settings-notifications-switch',
+        }}
         testID="settings-notifications"
       />,
     );
@@ -250,14 +251,11 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
         title={t('biometric_login')}
         value={limits.biometric}
         valueBelow
-        trailing={
-          <AppSwitch
-            value={BiometricGate.isEnabled()}
-            onValueChange={(value) => void _toggleBiometric(value)}
-            accessibilityLabel={t('biometric_login')}
-            testID="settings-biometric-switch"
-          />
-        }
+        toggle={{
+          value: BiometricGate.isEnabled(),
+          onChange: (value) => void _toggleBiometric(value),
+          testID: 'settings-biometric-switch',
+        }}
         testID="settings-biometric"
       />,
     );
@@ -443,21 +441,27 @@ function Header({ appName, version }: { appName: string; version: string }) {
 
 /** A card of rows, a divider between two rows that starts after the icons. */
 function Group({ children, testID }: { children: ReactNode; testID: string }) {
-  const divider = useAppTheme().components.divider;
+  const { divider, card } = useAppTheme().components;
   const items = (Array.isArray(children) ? children : [children]).filter(Boolean);
+  // The rows are clipped to the inside of the card's rounded border, so a pressed row's
+  // background keeps to the card's shape. The gap to the next group is the wrapper's: the card's
+  // own margin is the theme's.
+  const inner = { borderRadius: Math.max(0, card.borderRadius - card.borderWidth) };
   return (
-    <AppCard style={styles.group} testID={testID}>
-      <View style={styles.groupContent}>
-        {items.map((item, index) => (
-          <View key={index}>
-            {index > 0 ? (
-              <View style={[styles.rowDivider, { backgroundColor: divider.color }]} aria-hidden />
-            ) : null}
-            {item}
-          </View>
-        ))}
-      </View>
-    </AppCard>
+    <View style={styles.group} testID={`${testID}-space`}>
+      <AppCard testID={testID}>
+        <View style={[styles.groupContent, inner]} testID={`${testID}-clip`}>
+          {items.map((item, index) => (
+            <View key={index}>
+              {index > 0 ? (
+                <View style={[styles.rowDivider, { backgroundColor: divider.color }]} aria-hidden />
+              ) : null}
+              {item}
+            </View>
+          ))}
+        </View>
+      </AppCard>
+    </View>
   );
 }
 
@@ -480,14 +484,24 @@ function SectionLabel({ text }: { text: string }) {
 }
 
 /** The tinted square behind a row's icon. */
-function IconBadge({ icon }: { icon: number }) {
+function IconBadge({
+  icon,
+  outlined = false,
+  testID,
+}: {
+  icon: number;
+  /** The outline bell of the notifications row; every other row icon is filled. */
+  outlined?: boolean;
+  testID: string;
+}) {
   const theme = useAppTheme();
-  const primary = theme.colors.primary;
+  const opacity = ICON_BADGE_OPACITY[theme.dark ? 'dark' : 'light'];
   return (
     <View
-      style={[styles.iconBadge, { backgroundColor: withOpacity(primary, theme.dark ? 0.2 : 0.1) }]}
+      testID={testID}
+      style={[styles.iconBadge, { backgroundColor: withOpacity(theme.colors.primary, opacity) }]}
     >
-      <SymbolIcon codePoint={icon} size={20} color={primary} />
+      <SymbolIcon codePoint={icon} size={20} color={theme.colors.primaryIcon} filled={!outlined} />
     </View>
   );
 }
@@ -496,8 +510,11 @@ interface RowProps {
   icon: number;
   title: string;
   value?: string;
-  /** A switch or similar; the row itself then does not react to taps. */
-  trailing?: ReactNode;
+  /**
+   * A switch at the end: the whole row is then the switch, for a tap anywhere on it and for
+   * screen readers (one control named by the row's title, with its state).
+   */
+  toggle?: { value: boolean; onChange: (value: boolean) => void; testID: string };
   onPress?: () => void;
   /** The action leaves the app (a browser, the mail app). */
   opensOutside?: boolean;
@@ -506,16 +523,7 @@ interface RowProps {
   testID: string;
 }
 
-function Row({
-  icon,
-  title,
-  value,
-  trailing,
-  onPress,
-  opensOutside,
-  valueBelow,
-  testID,
-}: RowProps) {
+function Row({ icon, title, value, toggle, onPress, opensOutside, valueBelow, testID }: RowProps) {
   const theme = useAppTheme();
   const isRtl = useLocale().isRtl;
   const secondary = theme.colors.onSurfaceVariant;
@@ -523,8 +531,13 @@ function Row({
   // The arrows point the way the text runs.
   const mirrored = isRtl ? styles.mirrored : null;
   let end: ReactNode = null;
-  if (trailing) {
-    end = trailing;
+  if (toggle) {
+    end = (
+      // Drawn only: the row takes the taps and speaks for it.
+      <View pointerEvents="none" {...readerHidden(true)}>
+        <AppSwitch value={toggle.value} testID={toggle.testID} />
+      </View>
+    );
   } else if (onPress) {
     end = (
       <View style={styles.rowEnd}>
@@ -554,16 +567,28 @@ function Row({
       description={below}
       titleNumberOfLines={2}
       descriptionNumberOfLines={2}
-      onPress={onPress}
-      accessibilityRole={onPress ? (opensOutside ? 'link' : 'button') : undefined}
-      style={styles.row}
+      onPress={toggle ? () => toggle.onChange(!toggle.value) : onPress}
+      {...(toggle
+        ? {
+            accessibilityRole: 'switch' as const,
+            accessibilityLabel: title,
+            accessibilityHint: below,
+            accessibilityState: { checked: toggle.value },
+            'aria-checked': toggle.value,
+          }
+        : { accessibilityRole: onPress ? (opensOutside ? 'link' : 'button') : undefined })}
+      style={[styles.row, edgePadding(isRtl, 14, 12)]}
       containerStyle={styles.rowContainer}
       contentStyle={styles.rowContent}
       titleStyle={[tile.titleStyle, startAligned(isRtl)]}
       descriptionStyle={[tile.subtitleStyle, startAligned(isRtl)]}
       left={() => (
         <View style={styles.rowStart}>
-          <IconBadge icon={icon} />
+          <IconBadge
+            icon={icon}
+            outlined={icon === Icons.notifications}
+            testID={`${testID}-icon`}
+          />
         </View>
       )}
       right={() => (end ? <View style={styles.rowEndSlot}>{end}</View> : null)}
@@ -609,10 +634,11 @@ function LanguageSheet({
                   accessibilityState={{ selected, checked: selected }}
                   style={[
                     styles.sheetRow,
+                    edgePadding(isRtl, 8, 8),
                     selected ? { backgroundColor: withOpacity(theme.colors.primary, 0.1) } : null,
                   ]}
                   containerStyle={styles.rowContainer}
-                  contentStyle={styles.sheetRowContent}
+                  contentStyle={edgePadding(isRtl, 8, 0)}
                   titleStyle={[tile.titleStyle, startAligned(isRtl)]}
                   descriptionStyle={[tile.subtitleStyle, startAligned(isRtl)]}
                   right={() =>
@@ -621,7 +647,7 @@ function LanguageSheet({
                         <SymbolIcon
                           codePoint={Icons.check}
                           size={22}
-                          color={theme.colors.primary}
+                          color={theme.colors.primaryIcon}
                         />
                       </View>
                     ) : null
@@ -717,9 +743,6 @@ const styles = StyleSheet.create({
     minHeight: 60,
     justifyContent: 'center',
     paddingVertical: 8,
-    paddingStart: 14,
-    paddingEnd: 12,
-    paddingRight: undefined,
   },
   rowContainer: { marginVertical: 0, alignItems: 'center' },
   // The gap after the badge is the badge's own margin: Paper insets the text on the left only.
@@ -738,9 +761,5 @@ const styles = StyleSheet.create({
   sheetRow: {
     marginHorizontal: 12,
     borderRadius: 14,
-    paddingStart: 8,
-    paddingEnd: 8,
-    paddingRight: undefined,
   },
-  sheetRowContent: { paddingLeft: 0, paddingStart: 8 },
 });

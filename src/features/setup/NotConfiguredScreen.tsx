@@ -42,7 +42,11 @@ export function NotConfiguredScreen() {
     >
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
-          <SymbolIcon codePoint={StatusGlyphs.settings_suggest} size={56} color={colors.primary} />
+          <SymbolIcon
+            codePoint={StatusGlyphs.settings_suggest}
+            size={56}
+            color={colors.primaryIcon}
+          />
           <Text
             accessibilityRole="header"
             style={[textStyle(theme, 'headlineSmall', { color: colors.onSurface }), styles.heading]}

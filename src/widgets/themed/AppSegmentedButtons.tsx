@@ -1,23 +1,36 @@
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
+import { webDirectionProps } from '@/core/localization/textDirection';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 
-export type AppSegmentedButtonsProps = ComponentProps<typeof SegmentedButtons>;
+export type AppSegmentedButtonsProps = ComponentProps<typeof SegmentedButtons> & {
+  /** Segments run from the right in a right-to-left language. */
+  isRtl?: boolean;
+};
+
+const LEFT_TO_RIGHT = { direction: 'ltr' } as const;
 
 /**
  * Segmented buttons whose selected segment is a light wash of the primary colour (as the
  * navigation indicator), with on-surface text and borders in the divider colour.
+ *
+ * The kit rounds the outer corners of its first and last segments on the left and the right
+ * whatever the direction, so in a right-to-left language the row is laid out left to right with
+ * its segments in reverse: the first one stands at the right with its rounded corners outside.
  */
 export function AppSegmentedButtons({
   buttons,
   theme: override,
+  isRtl = false,
   ...rest
 }: AppSegmentedButtonsProps) {
   const segment = useAppTheme().components.segmentedButton;
+  const ordered = isRtl ? [...buttons].reverse() : buttons;
   const props = {
     ...rest,
-    buttons: buttons.map((button) => ({
+    buttons: ordered.map((button) => ({
       ...button,
       labelStyle: [segment.labelStyle, button.labelStyle],
     })),
@@ -30,6 +43,11 @@ export function AppSegmentedButtons({
         outline: segment.borderColor,
       },
     },
-  } as AppSegmentedButtonsProps;
-  return <SegmentedButtons {...props} />;
+  } as ComponentProps<typeof SegmentedButtons>;
+  if (!isRtl) return <SegmentedButtons {...props} />;
+  return (
+    <View style={LEFT_TO_RIGHT} {...webDirectionProps(false)}>
+      <SegmentedButtons {...props} />
+    </View>
+  );
 }

@@ -6,10 +6,10 @@ import { useAppTheme } from '@/core/theme/AppThemeProvider';
 export type AppSwitchProps = ComponentProps<typeof Switch>;
 
 /**
- * A switch in the primary colour. Its track has no outline on the device's own switch; where a
+ * A switch in the primary colour (a tone of it that stands out on the surfaces). Its track has no outline on the device's own switch; where a
  * platform draws one, `components.switch` holds the colours for it.
  */
 export function AppSwitch({ color, ...rest }: AppSwitchProps) {
   const theme = useAppTheme();
-  return <Switch {...rest} color={color ?? theme.colors.primary} />;
+  return <Switch {...rest} color={color ?? theme.colors.primaryIcon} />;
 }

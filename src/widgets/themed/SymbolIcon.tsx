@@ -10,6 +10,8 @@ export interface SymbolIconProps {
   codePoint: number;
   size?: number;
   color?: string;
+  /** From the filled face (only the glyphs it holds: see `FILLED_GLYPHS`); outlined otherwise. */
+  filled?: boolean;
   style?: StyleProp<TextStyle>;
   testID?: string;
 }
@@ -55,7 +57,14 @@ export function useIconFont(): boolean {
  * The glyph is decoration: a screen reader would read its private-use character aloud, so it
  * is hidden from readers. A control that shows only an icon carries its own label.
  */
-export function SymbolIcon({ codePoint, size = 24, color, style, testID }: SymbolIconProps) {
+export function SymbolIcon({
+  codePoint,
+  size = 24,
+  color,
+  filled = false,
+  style,
+  testID,
+}: SymbolIconProps) {
   const ready = useIconFont();
   if (!ready) return <View testID={testID} aria-hidden style={{ width: size, height: size }} />;
   return (
@@ -64,7 +73,7 @@ export function SymbolIcon({ codePoint, size = 24, color, style, testID }: Symbo
       accessible={false}
       aria-hidden
       allowFontScaling={false}
-      style={[iconGlyphStyle(size, color), style]}
+      style={[iconGlyphStyle(size, color, filled), style]}
     >
       {String.fromCodePoint(codePoint)}
     </Text>
@@ -72,9 +81,9 @@ export function SymbolIcon({ codePoint, size = 24, color, style, testID }: Symbo
 }
 
 /** A glyph as an icon for Paper components (their `icon`, `left` and similar props). */
-export function symbolIcon(codePoint: number) {
+export function symbolIcon(codePoint: number, filled = false) {
   function PaperSymbolIcon({ size, color }: { size: number; color: string }) {
-    return <SymbolIcon codePoint={codePoint} size={size} color={color} />;
+    return <SymbolIcon codePoint={codePoint} size={size} color={color} filled={filled} />;
   }
   return PaperSymbolIcon;
 }

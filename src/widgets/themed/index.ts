@@ -6,7 +6,7 @@ export { AppFab } from './AppFab';
 export { AppSegmentedButtons } from './AppSegmentedButtons';
 export { AppSnackbar } from './AppSnackbar';
 export { AppSwitch } from './AppSwitch';
-export { FilledButton, OutlinedButton, TextButton } from './Buttons';
+export { FilledButton, OutlinedButton, TextButton, WrappingFilledButton } from './Buttons';
 export { GradientView, gradientStyle } from './GradientView';
 export { ListItem } from './ListItem';
 export { DrawerSurface, SheetSurface, drawerContainerStyle } from './Surfaces';

@@ -55,9 +55,21 @@ function doctor() {
       ...require('../../doctor/doctor.ts'),
       ...require('../../doctor/jsonLines.ts'),
       ...require('../../../src/core/utils/json.ts'),
+      ...require('../../../src/core/localization/builtInEnglish.ts'),
     };
   }
   return doctorModules;
+}
+
+/**
+ * The keys a catalog of `code` should translate: every key the app itself looks up (read from
+ * the app's own list, so the admin page and the app agree), less, for English, those the app
+ * already has a built-in English text for.
+ */
+function appCatalogKeys(code) {
+  const { appTextKeys, builtInEnglish } = doctor();
+  const keys = appTextKeys();
+  return code === 'en' ? keys.filter((key) => !Object.hasOwn(builtInEnglish, key)) : keys;
 }
 
 const digest = (text) => crypto.createHash('sha256').update(text, 'utf8').digest();
@@ -267,12 +279,12 @@ function createAdmin(ctx) {
     }
     const codes = [...new Set([...offered, ...(await catalogCodes())])];
     const catalogs = await catalogObjects(codes);
-    // The keys a catalog should have: those of the English one and every label key in use.
-    const expected = new Set([...Object.keys(catalogs.en || {}), ...labelKeys]);
     const languages = [];
     for (const code of codes) {
       const found = await catalog(code);
       const texts = catalogs[code];
+      // The keys a catalog should have: the app's own and every label key in use.
+      const expected = new Set([...appCatalogKeys(code), ...labelKeys]);
       languages.push({
         code,
         offered: offered.includes(code),
