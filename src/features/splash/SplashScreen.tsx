@@ -4,7 +4,6 @@ import {
   Easing,
   Image,
   type ImageSourcePropType,
-  Platform,
   StyleSheet,
   View,
 } from 'react-native';
@@ -14,6 +13,7 @@ import type { RootScreenProps } from '@/features/navigation/routes';
 import { AppConfig } from '@/core/config/appConfig';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { drawnStyle } from '@/core/theme/typography';
+import { NATIVE_DRIVER } from '@/platform/animationNotes';
 import { BrandingCache } from '@/services/branding/brandingCache';
 import { StatusGlyphs } from '@/widgets/ErrorView';
 import { GradientView, SymbolIcon } from '@/widgets/themed';
@@ -33,9 +33,6 @@ const LOGO_WIDTH = 140;
 const LOGO_TITLE_GAP = 20;
 const FALLBACK_ICON_SIZE = 96;
 const FALLBACK_ICON_COLOR = 'rgba(255, 255, 255, 0.9)';
-
-/** The browser has no native animation driver. */
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** Grows slightly past full size and settles: the standard ease-out-back curve. */
 export const easeOutBack = Easing.out(Easing.back(1.70158));

@@ -2,6 +2,7 @@ import type { SettingsSource } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
 import { readSetting, readSettings, type Setting, Settings } from '@/core/config/settings';
 import { ObservableStore } from '@/core/state/observable';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 import { openExternalLink } from '@/core/utils/externalLinks';
 import { FullscreenBus } from '@/core/utils/navigationBus';
 import { parseUri } from '@/platform/uri';
@@ -160,10 +161,6 @@ const WEB_VIEW_SETTINGS = {
   userAgent: Settings.webview.customUserAgent,
 } as const satisfies Record<keyof WebViewSettings, Setting>;
 
-function defaultAfterFrame(callback: () => void): void {
-  setTimeout(callback, 0);
-}
-
 function defaultNowMicros(): number {
   const clock = globalThis.performance;
   return Math.round((clock ? clock.now() : Date.now()) * 1000);
@@ -211,7 +208,7 @@ export class WebViewScreenState extends ObservableStore {
     this._locale = options.locale;
     this._messenger = options.messenger ?? SILENT_MESSENGER;
     this._homeUrl = options.homeUrl ?? (() => AppConfig.instance.homeUrl);
-    this._afterFrame = options.afterFrame ?? defaultAfterFrame;
+    this._afterFrame = options.afterFrame ?? afterNextFrame;
     this._nowMicros = options.nowMicros ?? defaultNowMicros;
   }
 

@@ -19,19 +19,6 @@ export function FilledButton({ style, contentStyle, labelStyle, ...rest }: AppBu
   );
 }
 
-/** A secondary action with a border in the outline colour. */
-export function OutlinedButton({ style, labelStyle, ...rest }: AppButtonProps) {
-  const button = useAppTheme().components.outlinedButton;
-  return (
-    <Button
-      {...rest}
-      mode="outlined"
-      style={[{ borderColor: button.borderColor }, style]}
-      labelStyle={[button.labelStyle, labelStyle]}
-    />
-  );
-}
-
 /** A quiet action: label only, in a stadium-shaped touch area. */
 export function TextButton({ style, labelStyle, ...rest }: AppButtonProps) {
   const button = useAppTheme().components.textButton;
