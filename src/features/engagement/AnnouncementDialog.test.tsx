@@ -10,7 +10,7 @@ import { control as back } from '@test/fakes/systemBack';
 import { control as prefs } from '@test/fakes/preferences';
 
 import { AnnouncementDialog } from './AnnouncementDialog';
-import type { Announcement, AnnouncementOutcome } from './engagementService';
+import type { Announcement, AnnouncementOutcome } from '@/services/engagement/engagementService';
 
 jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
 jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));

@@ -30,16 +30,16 @@ import {
   openBlobScript,
   releaseBlobScript,
 } from '@/features/downloads/blobScripts';
-import { base64Decode, schemeOf } from '@/features/downloads/dataAddress';
-import { downloadAddressRefusal, isWebDownloadAddress } from '@/features/downloads/downloadAddress';
+import { base64Decode, schemeOf } from '@/services/downloads/dataAddress';
+import { downloadAddressRefusal, isWebDownloadAddress } from '@/services/downloads/downloadAddress';
 import {
   DownloadService,
   MAX_DOWNLOAD_BYTES,
   type PageContent,
-} from '@/features/downloads/downloadService';
+} from '@/services/downloads/downloadService';
 import { cookieHeaderFor } from '@/platform/cookies';
 import { randomId } from '@/platform/secureRandom';
-import type { Messenger } from '@/widgets/messageAreaModel';
+import type { Messenger } from '@/core/state/messenger';
 
 import { JsBridge } from './jsBridge';
 import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT, wrappedCustomJs } from './pageScripts';

@@ -16,7 +16,7 @@ import { parseUri, resolveUri } from '@/platform/uri';
 import { LARGEST_DOWNLOAD_BYTES } from '@/platform/webViewAgent';
 import type { UrlPolicy } from '@/core/utils/urlUtils';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
-import type { Messenger } from '@/widgets/messageAreaModel';
+import type { Messenger } from '@/core/state/messenger';
 
 import { ContentTooLargeError, decodeDataAddress, declaredMimeType, schemeOf } from './dataAddress';
 import { checkDownloadAddress, checkRedirectHop } from './downloadAddress';
