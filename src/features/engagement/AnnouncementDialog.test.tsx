@@ -12,11 +12,6 @@ import { control as prefs } from '@test/fakes/preferences';
 import { AnnouncementDialog } from './AnnouncementDialog';
 import type { Announcement, AnnouncementOutcome } from '@/services/engagement/engagementService';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemBack', () => require('@test/fakes/systemBack'));
-
 function announcement(overrides: Partial<Announcement> = {}): Announcement {
   return {
     id: 'a1',
