@@ -7,7 +7,7 @@ import { SplashCover, SplashLook } from '@/features/splash/SplashScreen';
 import { readerHidden } from '@/widgets/readerHidden';
 
 /** How long the first screen takes to fade in over the splash. */
-export const AFTER_SPLASH_FADE_MS = 300;
+const AFTER_SPLASH_FADE_MS = 300;
 
 export interface AfterSplashFadeProps {
   /** False for a screen that was not opened by the splash: then it is shown as it is. */

@@ -1,7 +1,7 @@
 import type { BannerRequest, Messenger, SnackBarRequest } from '@/core/state/messenger';
 import { ObservableStore } from '@/core/state/observable';
 
-export const SNACK_BAR_DEFAULT_MS = 4000;
+const SNACK_BAR_DEFAULT_MS = 4000;
 
 export interface Shown<T> {
   /** Grows with each message shown, so the view can tell one message from the next. */

@@ -6,7 +6,7 @@ import { debugLog, describeError } from '@/core/utils/debugLog';
 import { jsonText } from '@/core/utils/json';
 
 /** Language used before any choice exists and when the bundle names no default. */
-export const FALLBACK_LANGUAGE = 'en';
+const FALLBACK_LANGUAGE = 'en';
 
 /**
  * English texts of every key the app itself needs, so the interface is readable before any

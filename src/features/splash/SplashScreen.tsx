@@ -1,12 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  type ImageSourcePropType,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Easing, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { useAppState, useConfig, useThemeState } from '@/core/state/appState';
 import type { RootScreenProps } from '@/features/navigation/routes';
@@ -71,7 +64,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
 }
 
 /** The entrance animation's value, run once from 0 to 1 from the first mount. */
-export function useSplashEntrance(): Animated.Value {
+function useSplashEntrance(): Animated.Value {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const entrance = Animated.timing(progress, {
@@ -139,7 +132,7 @@ export function SplashLook({ progress }: SplashLookProps) {
 }
 
 /** Opacity (and for "zoom" the scale) following the entrance animation. */
-export function entranceStyle(animation: SplashAnimation, progress: Animated.Value) {
+function entranceStyle(animation: SplashAnimation, progress: Animated.Value) {
   switch (animation) {
     case 'fade':
       return { opacity: progress };

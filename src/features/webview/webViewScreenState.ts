@@ -137,9 +137,9 @@ export interface WebViewScreenStateOptions {
 }
 
 /** Two seconds, inclusive, between the hint and the back press that closes the app. */
-export const SECOND_PRESS_WINDOW_MICROS = 2_000_000;
+const SECOND_PRESS_WINDOW_MICROS = 2_000_000;
 /** How long the exit hint stays on screen. */
-export const EXIT_HINT_MS = 2000;
+const EXIT_HINT_MS = 2000;
 
 const SILENT_MESSENGER: Messenger = {
   showSnackBar: () => undefined,
