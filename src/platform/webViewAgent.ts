@@ -9,7 +9,7 @@ import { parseUri } from './uri';
  * same text; they differ only in how it talks to the app and which parts they need.
  *
  * The page can see and replace these hooks: they decide what an honest page is allowed, they are
- * not a security boundary (see the platform notes in the README).
+ * not a security boundary (see the platform notes in docs/android.md).
  */
 export interface AgentOptions {
   /** A JavaScript expression giving the function that sends one message object to the app. */
