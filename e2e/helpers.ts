@@ -10,7 +10,7 @@ import {
 
 import { BACKEND_ORIGIN } from './rootHelpers';
 
-const ARTIFACTS = path.join(__dirname, 'artifacts');
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
 /** Saves a full-page screenshot under e2e/artifacts/ for a person to look at. */
 export async function snapshot(page: Page, name: string): Promise<void> {
