@@ -59,8 +59,8 @@ const BLOCKED_PERMISSIONS = [
 /**
  * Android 9 and older (the build reaches back to Android 7) need the storage permission for the
  * system's DownloadManager, which the web view library still hands some downloads to (see the
- * README's Android notes); from Android 10 on nothing needs it, so it is declared up to API 28
- * only. Libraries that declare it without a limit are overridden.
+ * Android notes in docs/android.md); from Android 10 on nothing needs it, so it is declared up to
+ * API 28 only. Libraries that declare it without a limit are overridden.
  */
 const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const STORAGE_MAX_SDK = '28';

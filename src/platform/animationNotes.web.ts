@@ -1,3 +1,6 @@
+/** A browser has no native animation driver: animations run in script. */
+export const NATIVE_DRIVER = false;
+
 /**
  * React Native for Web warns, once per page, that the native animation driver is missing as soon
  * as a component asks for it (the component kit does in most of its animations). A browser has no

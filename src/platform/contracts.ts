@@ -41,8 +41,12 @@ export type { NativeChannelPlatform } from './nativeChannel';
 export type { ImageLoadPlatform } from './imageLoad';
 export type { PagerInputPlatform } from './pagerInput';
 
-/** What the platform prints about animations that the app has nothing to mend in. */
+/**
+ * Animations on this platform: whether the native driver exists (every animation passes it as
+ * `useNativeDriver`), and what the platform prints about it that the app has nothing to mend in.
+ */
 export interface AnimationNotesPlatform {
+  readonly NATIVE_DRIVER: boolean;
   quietNativeDriverNote(): void;
 }
 

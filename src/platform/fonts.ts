@@ -80,7 +80,7 @@ const FACES: Readonly<
  * browser's default face, a serif one, so there the face comes first and the platform's
  * sans-serif after it.
  */
-export function fontStack(face: string): string {
+function fontStack(face: string): string {
   return Platform.OS === 'web' ? `"${face}", sans-serif` : face;
 }
 

@@ -1,5 +1,5 @@
 /** Thrown where the platform offers no random source that a page could not predict. */
-export class NoSecureRandomError extends Error {
+class NoSecureRandomError extends Error {
   constructor() {
     super('The platform gives no cryptographic random source.');
     this.name = 'NoSecureRandomError';

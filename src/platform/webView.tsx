@@ -25,7 +25,7 @@ export type * from './webViewTypes';
 /**
  * Addresses whose path names a kind of file the web view cannot show (documents, archives,
  * packages). A server may serve anything under any name, so this is only what the address
- * tells; every other download still goes past the app (see the README's Android notes).
+ * tells; every other download still goes past the app (see the Android notes in docs/android.md).
  */
 const FILE_PATH =
   /\.(pdf|zip|rar|7z|gz|tgz|tar|bz2|xz|apk|doc|docx|xls|xlsx|ppt|pptx|odt|ods|odp|csv|epub|dmg|exe|msi|iso)$/i;
@@ -52,7 +52,7 @@ interface Source {
 /**
  * The embedded browser on Android (react-native-webview), reporting the events the screen
  * answers. What the library does not report is filled in by the page agent; what neither can do
- * is listed in the README's platform notes.
+ * is listed in the platform notes (docs/android.md).
  */
 export function PlatformWebView(props: PlatformWebViewProps) {
   const latest = useRef(props);
@@ -242,8 +242,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     latest.current.onCreateWindow({ url });
   };
 
-  // Sent only by a web view whose download listener reports to the app (see the README's
-  // Android notes); as shipped, Android hands downloads to the system instead.
+  // Sent only by a web view whose download listener reports to the app (see the
+  // Android notes in docs/android.md); as shipped, Android hands downloads to the system instead.
   const onFileDownload = (event: FileDownloadEvent) => {
     const url = event.nativeEvent.downloadUrl;
     if (url) latest.current.onDownloadStart({ url });

@@ -15,7 +15,7 @@ export type * from './webViewTypes';
  * new window into a request the app decides; anything that gets past it opens nothing, rather
  * than a tab outside the app's rules). Scripts and the same origin stay, or the preview could
  * not watch the page; a page of the app's own origin can therefore still reach the app's window
- * by script, which the preview accepts for the operator's own site (see the README).
+ * by script, which the preview accepts for the operator's own site (see docs/android.md).
  */
 const FRAME_SANDBOX = [
   'allow-scripts',

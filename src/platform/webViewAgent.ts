@@ -9,7 +9,7 @@ import { parseUri } from './uri';
  * same text; they differ only in how it talks to the app and which parts they need.
  *
  * The page can see and replace these hooks: they decide what an honest page is allowed, they are
- * not a security boundary (see the platform notes in the README).
+ * not a security boundary (see the platform notes in docs/android.md).
  */
 export interface AgentOptions {
   /** A JavaScript expression giving the function that sends one message object to the app. */
@@ -54,28 +54,7 @@ export interface AgentOptions {
 export const LARGEST_DOWNLOAD_BYTES = 209_715_200;
 
 /** A data: link longer than this (in characters) is handed to the app as a blob of the page. */
-export const DATA_MESSAGE_CHARS = 1_048_576;
-
-/** The message kinds the agent sends; each carries `zelmoraAgent` with one of them. */
-export type AgentMessage =
-  | { zelmoraAgent: 'permission'; id: string; data: string[] }
-  | { zelmoraAgent: 'geolocation'; id: string; data: string }
-  | { zelmoraAgent: 'fullscreen'; data: boolean }
-  | { zelmoraAgent: 'window'; data: string }
-  | {
-      zelmoraAgent: 'download';
-      data: { url: string; name: string; type: string; userAgent: string; tooLarge?: true };
-    }
-  | { zelmoraAgent: 'result'; id: string; ok: boolean; data: string }
-  | { zelmoraAgent: 'result'; id: string; inline: true }
-  | { zelmoraAgent: 'hello'; document: string }
-  | {
-      zelmoraAgent: 'call';
-      id: string;
-      data: { name: string; args: unknown[] };
-      /** Set for a call relayed from a frame: the origin its message event carried. */
-      frameOrigin?: string;
-    };
+const DATA_MESSAGE_CHARS = 1_048_576;
 
 /** Schemes a link in a frame may keep (everything else names another app). */
 const FRAME_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];

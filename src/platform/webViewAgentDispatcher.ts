@@ -11,7 +11,7 @@ function jsonOnly(value: unknown): unknown {
 }
 
 /** How long a script may take to answer before it counts as failed. */
-export const SCRIPT_ANSWER_LIMIT_MS = 10_000;
+const SCRIPT_ANSWER_LIMIT_MS = 10_000;
 
 interface PendingScript {
   resolve(value: unknown): void;

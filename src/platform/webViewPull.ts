@@ -10,7 +10,7 @@
  */
 
 /** The indicator moves at this fraction of the finger's travel. */
-export const PULL_DRAG_RATE = 0.5;
+const PULL_DRAG_RATE = 0.5;
 /** Indicator travel that refreshes on release. */
 export const PULL_TRIGGER = 64;
 /** Mouse movement below this is a shaky click, not a drag. */

@@ -1,14 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { NATIVE_DRIVER } from '@/platform/animationNotes';
 import { type ShellCover, useCovered } from '@/features/navigation/shellCover';
 import { SplashCover, SplashLook } from '@/features/splash/SplashScreen';
 import { readerHidden } from '@/widgets/readerHidden';
 
 /** How long the first screen takes to fade in over the splash. */
-export const AFTER_SPLASH_FADE_MS = 300;
-
-const NATIVE_DRIVER = Platform.OS !== 'web';
+const AFTER_SPLASH_FADE_MS = 300;
 
 export interface AfterSplashFadeProps {
   /** False for a screen that was not opened by the splash: then it is shown as it is. */

@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { NATIVE_DRIVER } from '@/platform/animationNotes';
 import { THEME_CHANGE_MS, useAppTheme } from '@/core/theme/AppThemeProvider';
-
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * Softens a switch between light and dark: a veil in the old background colour is laid over the

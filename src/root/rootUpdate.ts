@@ -1,15 +1,8 @@
 import type { ConfigProvider } from '@/core/config/configProvider';
 import type { LocaleProvider } from '@/core/localization/appLocalizations';
+import { type AfterFrame, afterNextFrame } from '@/core/utils/afterFrame';
 
 import { applyBundleSwitches } from './bundleSwitches';
-
-/** Runs `task` once after the current frame; gives a function that cancels it. */
-export type AfterFrame = (task: () => void) => () => void;
-
-const nextFrame: AfterFrame = (task) => {
-  const handle = requestAnimationFrame(() => task());
-  return () => cancelAnimationFrame(handle);
-};
 
 /**
  * What the app root does on every render (every notification of the configuration, the
@@ -19,7 +12,7 @@ const nextFrame: AfterFrame = (task) => {
 export class RootUpdate {
   private _cancelLanguages: (() => void) | undefined;
 
-  constructor(private readonly _afterFrame: AfterFrame = nextFrame) {}
+  constructor(private readonly _afterFrame: AfterFrame = afterNextFrame) {}
 
   run(config: ConfigProvider, locale: LocaleProvider): void {
     const bundle = config.bundle;

@@ -13,9 +13,6 @@ import { control as prefs } from '@test/fakes/preferences';
 
 import { AdBanner } from './AdBanner';
 
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-
 const ON = { enabled: '1', banner_android: 'banner-unit' };
 
 let logged: string[];

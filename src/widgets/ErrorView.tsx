@@ -10,7 +10,7 @@ import { SymbolIcon } from '@/widgets/themed';
 
 import { StatusGlyphs, type StatusIconName } from './statusGlyphs';
 
-export { StatusGlyphs, type StatusIconName } from './statusGlyphs';
+export { StatusGlyphs } from './statusGlyphs';
 
 /** However quickly the retry action returns, the button stays busy this long. */
 export const ERROR_VIEW_BUSY_MS = 900;

@@ -8,7 +8,7 @@ import type { MessageAreaModel } from './messageAreaModel';
 import { AppSnackbar, SymbolIcon, symbolIcon, TextButton } from './themed';
 
 /** The failure red: shade 700 of the standard red palette. */
-export const FAILURE_RED = '#D32F2F';
+const FAILURE_RED = '#D32F2F';
 const ON_FAILURE_RED = '#FFFFFF';
 /** Rounded Material Symbols "close". */
 const CLOSE_GLYPH = 0xe5cd;

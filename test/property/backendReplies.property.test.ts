@@ -4,7 +4,7 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { loadBuild } from '@test/support/buildWorld';
 import { startStubServer, type StubServer } from '@test/support/stubServer';
 import { isJsonObject, type JsonObject, jsonText, parseJson } from '@/core/utils/json';
-import { installedBuild, updateOfferFrom } from '@/features/engagement/updateCheck';
+import { installedBuild, updateOfferFrom } from '@/services/engagement/updateCheck';
 import type { HttpResponse } from '@/platform/http';
 import { BackendApi } from '@/services/api/backendApi';
 

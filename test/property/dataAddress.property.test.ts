@@ -5,7 +5,7 @@ import {
   DataAddressError,
   decodeDataAddress,
   declaredMimeType,
-} from '@/features/downloads/dataAddress';
+} from '@/services/downloads/dataAddress';
 
 import { anyText, trickyText } from './arbitraries';
 import { runs } from './runs';

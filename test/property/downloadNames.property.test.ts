@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { DownloadService, MAX_NAME_LENGTH } from '@/features/downloads/downloadService';
+import { DownloadService, MAX_NAME_LENGTH } from '@/services/downloads/downloadService';
 
 import { anyText, trickyText } from './arbitraries';
 import { runs } from './runs';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { announcementEnd } from '@/features/engagement/engagementService';
-import { hasTimeOfDay, parseIsoDateTime } from '@/features/engagement/isoDateTime';
+import { announcementEnd } from '@/services/engagement/engagementService';
+import { hasTimeOfDay, parseIsoDateTime } from '@/services/engagement/isoDateTime';
 import { localIsoDateTime } from '@/services/notifications/notificationInbox';
 
 import { anyText, trickyText } from './arbitraries';

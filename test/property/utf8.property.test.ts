@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeUtf8Fallback, decodeUtf8Strict, Utf8DecodeError } from '@/services/api/utf8';
+import { decodeUtf8Strict } from '@/services/api/utf8';
 
 import { runs } from './runs';
 
@@ -60,10 +60,8 @@ const wellFormed = fc
   .string({ unit: 'binary', maxLength: 40 })
   .map((text) => new Uint8Array(Buffer.from(text, 'utf8')));
 
-describe.each([
-  ['the decoder the app uses', decodeUtf8Strict],
-  ['the decoder for engines without a strict one', decodeUtf8Fallback],
-])('%s', (_name, decode) => {
+describe('the decoder the app uses', () => {
+  const decode = decodeUtf8Strict;
   it.each([
     ['bytes built from every edge of the grammar', nearUtf8],
     ['arbitrary bytes', anyBytes],
@@ -95,29 +93,6 @@ describe.each([
         },
       ),
       runs(20, {}, 500),
-    );
-  });
-});
-
-describe('the fallback decoder refusing bytes', () => {
-  it('throws only its own error, at the start of the first bad sequence', () => {
-    fc.assert(
-      fc.property(fc.oneof(nearUtf8, anyBytes), (input) => {
-        let error: unknown;
-        try {
-          decodeUtf8Fallback(input);
-          return;
-        } catch (caught) {
-          error = caught;
-        }
-        expect(error).toBeInstanceOf(Utf8DecodeError);
-        const offset = Number(/at byte (\d+)$/.exec((error as Error).message)?.[1]);
-        expect(offset).toBeGreaterThanOrEqual(0);
-        expect(offset).toBeLessThan(input.length);
-        // Everything before the reported byte is good UTF-8 on its own.
-        expect(() => oracle.decode(input.subarray(0, offset))).not.toThrow();
-      }),
-      runs(1500),
     );
   });
 });

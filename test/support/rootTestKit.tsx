@@ -74,7 +74,7 @@ export async function startRootBackend(): Promise<RootBackend> {
 }
 
 /** The cache form of a bundle, as the local store keeps it. */
-export function cachedBundle(json: JsonObject): string {
+function cachedBundle(json: JsonObject): string {
   return stringifyJson(AppBundle.fromJson(json).toJson());
 }
 

@@ -29,7 +29,7 @@ import { SettingsScreen } from '@/features/settings/SettingsScreen';
 import { AppShell } from '@/features/navigation/AppShell';
 import { webControl } from './fakeWebViewScreen';
 
-export { fakeWebViewModule, webCalls, webControl } from './fakeWebViewScreen';
+export { webCalls, webControl } from './fakeWebViewScreen';
 
 /** The inbox as the shell's tests need it: closes with the URL the test picked, or with none. */
 let inboxChoice: string | undefined;
@@ -97,7 +97,7 @@ export interface BundleShape {
   navigation?: Record<string, unknown>[];
 }
 
-export const WEBSITE = 'https://shop.test';
+const WEBSITE = 'https://shop.test';
 
 /** The backend on loopback: the bundle it serves and its answer to the update check. */
 export interface ShellBackend {

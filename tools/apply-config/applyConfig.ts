@@ -38,18 +38,8 @@ import {
 } from './packageFiles';
 import { type AndroidSettings, checkManifest } from './packageRules';
 
-export { applyChanges, type Change, type ChangeKind, type FaultHook } from './applyChanges';
-export {
-  ASSET,
-  ASSETLINKS,
-  assetLinks,
-  FINGERPRINT_PLACEHOLDER,
-  findPackageDir,
-  GOOGLE_SERVICES,
-  MANIFEST,
-  OUT_DIR,
-  type Problem,
-} from './packageFiles';
+export { applyChanges, type Change } from './applyChanges';
+export { FINGERPRINT_PLACEHOLDER, findPackageDir, type Problem } from './packageFiles';
 
 export interface Plan {
   readonly packageDir: string;

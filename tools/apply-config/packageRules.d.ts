@@ -16,16 +16,12 @@ export interface AndroidSettings {
   readonly admobAppId: string | null;
   /** Upper case, #RRGGBB. */
   readonly adaptiveIconBackground: string;
-  /** The device features the build declares, in the order of `FEATURES`. */
+  /** The device features the build declares, in the order the package rules list them (camera, microphone, location, biometric). */
   readonly features: readonly string[];
   /** Whether Firebase Analytics collects from the start (off unless the package says so). */
   readonly firebaseAnalytics: boolean;
 }
 
-/** The device features a package may list: camera, microphone, location, biometric. */
-export const FEATURES: readonly string[];
-
-export const FORMATS: readonly number[];
 export const RESERVED_SCHEMES: readonly string[];
 export const TEMPLATE_ANDROID: AndroidSettings;
 
@@ -35,8 +31,4 @@ export function checkManifest(manifest: unknown): {
 };
 /** null when `value` is an ad network application id, else what is wrong. */
 export function admobAppIdProblem(value: unknown): string | null;
-/** null when `value` is an app-link host name the manifest accepts, else what is wrong. */
-export function domainProblem(value: unknown): string | null;
-/** null when `value` is a custom scheme the manifest accepts, else what is wrong. */
-export function schemeProblem(value: unknown): string | null;
 export function formatProblem(file: string, problem: PackageProblem): string;

@@ -319,13 +319,9 @@ function formatProblem(file, problem) {
 }
 
 module.exports = {
-  FEATURES,
-  FORMATS,
   RESERVED_SCHEMES,
   TEMPLATE_ANDROID,
   checkManifest,
   admobAppIdProblem,
-  domainProblem,
-  schemeProblem,
   formatProblem,
 };

@@ -232,12 +232,9 @@ function linkedOnAndroid() {
 
 module.exports = {
   ROOT,
-  SAMPLE,
   work,
   copy,
   log,
-  run,
-  mustRun,
   copyProject,
   packTemplate,
   canCutNetwork,

@@ -136,4 +136,4 @@ async function androidBundle() {
   };
 }
 
-module.exports = { androidBundle, packageSizes, decodeSegment };
+module.exports = { androidBundle };

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { UrlPolicy } from '@/core/utils/urlUtils';
-import { DownloadService, MAX_DOWNLOAD_BYTES } from '@/features/downloads/downloadService';
+import { DownloadService, MAX_DOWNLOAD_BYTES } from '@/services/downloads/downloadService';
 
 /** The growth allowed over the memory in use before the download. */
 const LIMIT_BYTES = 32 * 1024 * 1024;

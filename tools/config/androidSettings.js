@@ -54,4 +54,4 @@ function readAndroidSettings(root, env = process.env) {
   };
 }
 
-module.exports = { ANDROID_SETTINGS, readAndroidSettings };
+module.exports = { readAndroidSettings };

@@ -55,4 +55,4 @@ function webTitle(name) {
   return String(name).replace(/[&<>"'$]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-module.exports = { readAppConfigAsset, sampleOrigins, withSampleOrigins, webTitle };
+module.exports = { readAppConfigAsset, withSampleOrigins, webTitle };

@@ -11,24 +11,21 @@
  * admin page, apply-config); the rules live in one module per family.
  */
 export { ASSET_FLAG_KEYS, ASSET_TEXT_KEYS, checkAsset } from './assetRules';
-export { type BundleContext, checkBundle, checkBundleText } from './bundleRules';
-export { DEEP_LINK_KEYS, LANGUAGE_KEYS, NAV_KEYS, SLIDE_KEYS, unwrapBundle } from './bundleShape';
+export { checkBundle, checkBundleText } from './bundleRules';
+export { DEEP_LINK_KEYS, LANGUAGE_KEYS, NAV_KEYS, SLIDE_KEYS } from './bundleShape';
 export {
   checkAssetForPackage,
   checkBuildFeatures,
   checkPackageAsset,
   checkPushSwitch,
-  type PushSetup,
 } from './packageChecks';
 export {
-  bundleImages,
   bundleLanguages,
   checkCatalogs,
   checkCatalogText,
   checkImages,
   checkLinkReach,
   fetchImageProbe,
-  type ImageProbe,
   type LinkReach,
 } from './references';
-export { exitCode, type Finding, formatFinding, nearestName, type Severity } from './report';
+export { exitCode, type Finding, formatFinding } from './report';

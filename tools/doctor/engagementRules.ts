@@ -4,7 +4,7 @@
  */
 import { Settings } from '@/core/config/settings';
 import type { JsonObject } from '@/core/utils/json';
-import { announcementEnd } from '@/features/engagement/isoDateTime';
+import { announcementEnd } from '@/services/engagement/isoDateTime';
 
 import { type Report, settingPath, settingText } from './report';
 

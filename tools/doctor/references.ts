@@ -102,7 +102,7 @@ export function checkCatalogText(code: string, text: string, enveloped = false):
 const MIB = 1024 * 1024;
 
 /** Every image address a bundle names, with its path. */
-export function bundleImages(json: JsonValue): { path: string; url: string }[] {
+function bundleImages(json: JsonValue): { path: string; url: string }[] {
   const { bundle } = unwrapBundle(json);
   if (bundle === undefined) return [];
   const images: { path: string; url: string }[] = [];

@@ -42,7 +42,7 @@ export function distance(a: string, b: string): number {
 }
 
 /** The known name closest to `name` (letter case aside), when it is at most two edits away. */
-export function nearestName(name: string, known: Iterable<string>): string | undefined {
+function nearestName(name: string, known: Iterable<string>): string | undefined {
   let best: string | undefined;
   let bestDistance = 3;
   for (const candidate of known) {

@@ -12,7 +12,7 @@ import {
   websiteIsConfigured,
 } from './appConfigValues';
 
-export { AppConfigError, CONFIG_ASSET_PATH };
+export { AppConfigError };
 
 /** The build-time configuration: which website and backend this build is bound to. */
 export class AppConfig implements AppConfigValues {

@@ -8,7 +8,7 @@ import { jsonText } from '@/core/utils/json';
 import { builtInEnglish } from './builtInEnglish';
 
 /** Language used before any choice exists and when the bundle names no default. */
-export const FALLBACK_LANGUAGE = 'en';
+const FALLBACK_LANGUAGE = 'en';
 
 export { builtInEnglish } from './builtInEnglish';
 

@@ -12,7 +12,7 @@ export type { IconBrightness };
 const RGB_HEX = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/;
 
 /** Red, green and blue (0 to 255) of a "#RRGGBB" colour; undefined for any other text. */
-export function rgbOf(color: string): [number, number, number] | undefined {
+function rgbOf(color: string): [number, number, number] | undefined {
   const match = RGB_HEX.exec(color);
   if (!match) return undefined;
   return [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16)];

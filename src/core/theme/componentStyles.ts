@@ -3,7 +3,7 @@ import { textStyle } from './typography';
 import type { AppColors, AppTheme, Brightness, ComponentStyles } from './types';
 
 /** A radius that any React Native box clamps to half its height: a stadium (pill) shape. */
-export const STADIUM_RADIUS = 999;
+const STADIUM_RADIUS = 999;
 
 /** Opacity of the primary colour behind selected navigation items and segments. */
 export function selectionOpacity(brightness: Brightness): number {

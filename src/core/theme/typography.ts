@@ -18,7 +18,7 @@ export const APP_TYPESCALE: Typescale = configureFonts({
 });
 
 /** The loaded face nearest to a requested weight. */
-export function faceWeight(weight: FontWeight | undefined): FaceWeight {
+function faceWeight(weight: FontWeight | undefined): FaceWeight {
   switch (weight) {
     case '500':
       return '500';

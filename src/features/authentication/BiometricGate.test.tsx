@@ -14,13 +14,6 @@ import { StoreKeys } from '@/core/storage/storeKeys';
 
 import { BiometricGate } from './BiometricGate';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-jest.mock('@/platform/appLifecycle', () => require('@test/fakes/appLifecycle'));
-
 let mounts = 0;
 function Shell() {
   useEffect(() => {

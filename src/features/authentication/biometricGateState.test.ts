@@ -6,10 +6,6 @@ import { StoreKeys } from '@/core/storage/storeKeys';
 
 import { BiometricGateState, BiometricLock, RELOCK_AFTER_MS } from './biometricGateState';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/appLifecycle', () => require('@test/fakes/appLifecycle'));
-
 /** A clock the test moves by hand. */
 function manualClock() {
   let now = 1_000_000;

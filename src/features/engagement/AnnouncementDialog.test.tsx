@@ -10,12 +10,7 @@ import { control as back } from '@test/fakes/systemBack';
 import { control as prefs } from '@test/fakes/preferences';
 
 import { AnnouncementDialog } from './AnnouncementDialog';
-import type { Announcement, AnnouncementOutcome } from './engagementService';
-
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemBack', () => require('@test/fakes/systemBack'));
+import type { Announcement, AnnouncementOutcome } from '@/services/engagement/engagementService';
 
 function announcement(overrides: Partial<Announcement> = {}): Announcement {
   return {

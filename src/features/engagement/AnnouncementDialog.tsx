@@ -8,7 +8,7 @@ import { debugLog } from '@/core/utils/debugLog';
 import * as systemBack from '@/platform/systemBack';
 import { TextButton, WrappingFilledButton } from '@/widgets/themed';
 
-import type { Announcement, AnnouncementOutcome } from './engagementService';
+import type { Announcement, AnnouncementOutcome } from '@/services/engagement/engagementService';
 
 const IMAGE_HEIGHT = 160;
 

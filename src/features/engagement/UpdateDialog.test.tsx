@@ -10,7 +10,7 @@ import { control as launcher, opened } from '@test/fakes/urlLauncher';
 import { control as prefs } from '@test/fakes/preferences';
 
 import { UpdateDialog } from './UpdateDialog';
-import type { UpdateOffer } from './updateCheck';
+import type { UpdateOffer } from '@/services/engagement/updateCheck';
 
 const STORE = 'https://store.test/app';
 

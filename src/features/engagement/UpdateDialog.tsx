@@ -6,7 +6,7 @@ import * as systemBack from '@/platform/systemBack';
 import * as urlLauncher from '@/platform/urlLauncher';
 import { AppDialog, FilledButton, TextButton } from '@/widgets/themed';
 
-import { type UpdateOffer, updateMessage } from './updateCheck';
+import { type UpdateOffer, updateMessage } from '@/services/engagement/updateCheck';
 
 export interface UpdateDialogProps {
   /** The offer to show; nothing is shown without one. */

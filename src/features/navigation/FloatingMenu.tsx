@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Surface } from 'react-native-paper';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import type { NavItem } from '@/core/config/appBundle';
+import { NATIVE_DRIVER } from '@/platform/animationNotes';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { textStyle } from '@/core/theme/typography';
 import { AppFab, SymbolIcon } from '@/widgets/themed';
@@ -12,8 +13,6 @@ import type { Translate } from './chromeText';
 import { Glyphs, navIconSource } from './navIcons';
 import type { FloatingKind } from './shellPlan';
 
-/** Runs animations off the JavaScript thread where the platform can. */
-const NATIVE_DRIVER = Platform.OS !== 'web';
 const FAB_MENU_MS = 200;
 const FAB_MARGIN = 16;
 

@@ -14,9 +14,6 @@ import {
   takeBusUrl,
 } from './navigationActions';
 
-jest.mock('@/platform/urlLauncher', () => require('@test/fakes/urlLauncher'));
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-
 const WEBSITE = 'https://shop.test';
 
 /** A web view screen that records what it is asked to do. */

@@ -2,7 +2,7 @@ import { AppBundle, NavItem } from '@/core/config/appBundle';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { NavigationBus } from '@/core/utils/navigationBus';
 import { currentUrlPolicy } from '@/core/utils/outsideAddress';
-import { EngagementService } from '@/features/engagement/engagementService';
+import { EngagementService } from '@/services/engagement/engagementService';
 import { acceptTrySite } from '@/features/settings/settingsModel';
 import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
 import { AnalyticsService } from '@/services/analytics/analyticsService';

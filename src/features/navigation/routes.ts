@@ -20,8 +20,6 @@ export const Routes = {
   Notifications: 'Notifications',
 } as const;
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
 /** Set on the first screen after the splash, which fades in over the splash's look. */
 export interface AfterSplashParams {
   fromSplash?: boolean;

@@ -48,10 +48,10 @@ export interface ShellInputs {
 }
 
 /** Bars and tab rows appear only for a real choice: two entries or more. */
-export const MIN_BAR_ENTRIES = 2;
+const MIN_BAR_ENTRIES = 2;
 
 /** The title bar for `force` (a drawer exists), or none. */
-export function titleBarPlan(
+function titleBarPlan(
   headerStyle: string,
   force: boolean,
   menuButton: boolean,

@@ -7,8 +7,8 @@ import {
   type Announcement,
   type AnnouncementOutcome,
   EngagementService,
-} from '@/features/engagement/engagementService';
-import { checkForUpdate, type UpdateOffer } from '@/features/engagement/updateCheck';
+} from '@/services/engagement/engagementService';
+import { checkForUpdate, type UpdateOffer } from '@/services/engagement/updateCheck';
 import { onLifecycleChange } from '@/platform/appLifecycle';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 

@@ -26,14 +26,6 @@ import { FILLED_ICON_FONT, readIconFont } from '@test/support/iconFont';
 
 import { SettingsScreen } from './SettingsScreen';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/files', () => require('@test/fakes/files'));
-jest.mock('@/platform/fonts', () => require('@test/fakes/fonts'));
-jest.mock('@/platform/systemUi', () => require('@test/fakes/systemUi'));
-jest.mock('@/platform/urlLauncher', () => require('@test/fakes/urlLauncher'));
-jest.mock('@/platform/appInfo', () => require('@test/fakes/appInfo'));
-
 const WEBSITE = 'https://shop.test/';
 const LANGUAGES: JsonObject[] = [
   { name: 'English', code: 'en', locale: 'en_US', is_default: '1' },

@@ -8,12 +8,12 @@ import { StatusGlyphs } from '@/widgets/ErrorView';
 import { SymbolIcon } from '@/widgets/themed';
 
 /** The command that applies a configuration package to this project. */
-export const APPLY_CONFIG_COMMAND = 'npm run apply-config';
+const APPLY_CONFIG_COMMAND = 'npm run apply-config';
 /** The setup walkthrough in the project's documentation. */
-export const SETUP_GUIDE_PATH = 'docs/setup.md';
+const SETUP_GUIDE_PATH = 'docs/setup.md';
 
 // Fixed English: this screen speaks to the developer of a build that names no website yet.
-export const NOT_CONFIGURED_TEXTS = {
+const NOT_CONFIGURED_TEXTS = {
   heading: 'Almost there',
   intro:
     'This is the unconfigured Zelmora template. Apply your configuration package and the app becomes your website.',

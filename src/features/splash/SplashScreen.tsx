@@ -1,19 +1,12 @@
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  type ImageSourcePropType,
-  Platform,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Easing, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { useAppState, useConfig, useThemeState } from '@/core/state/appState';
 import type { RootScreenProps } from '@/features/navigation/routes';
 import { AppConfig } from '@/core/config/appConfig';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { drawnStyle } from '@/core/theme/typography';
+import { NATIVE_DRIVER } from '@/platform/animationNotes';
 import { BrandingCache } from '@/services/branding/brandingCache';
 import { StatusGlyphs } from '@/widgets/ErrorView';
 import { GradientView, SymbolIcon } from '@/widgets/themed';
@@ -33,9 +26,6 @@ const LOGO_WIDTH = 140;
 const LOGO_TITLE_GAP = 20;
 const FALLBACK_ICON_SIZE = 96;
 const FALLBACK_ICON_COLOR = 'rgba(255, 255, 255, 0.9)';
-
-/** The browser has no native animation driver. */
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** Grows slightly past full size and settles: the standard ease-out-back curve. */
 export const easeOutBack = Easing.out(Easing.back(1.70158));
@@ -74,7 +64,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
 }
 
 /** The entrance animation's value, run once from 0 to 1 from the first mount. */
-export function useSplashEntrance(): Animated.Value {
+function useSplashEntrance(): Animated.Value {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const entrance = Animated.timing(progress, {
@@ -142,7 +132,7 @@ export function SplashLook({ progress }: SplashLookProps) {
 }
 
 /** Opacity (and for "zoom" the scale) following the entrance animation. */
-export function entranceStyle(animation: SplashAnimation, progress: Animated.Value) {
+function entranceStyle(animation: SplashAnimation, progress: Animated.Value) {
   switch (animation) {
     case 'fade':
       return { opacity: progress };

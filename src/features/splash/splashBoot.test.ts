@@ -1,4 +1,3 @@
-import { BootServices } from '@/services/boot/bootServices';
 import { realConfigProvider, realLocaleProvider } from '@test/support/buildWorld';
 import {
   APP_NAME,
@@ -17,7 +16,10 @@ import { control as fonts } from '@test/fakes/fonts';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
+import { AdsService } from '@/services/ads/adsService';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
+import { DeepLinkService } from '@/services/deepLinks/deepLinkService';
+import { PushService } from '@/services/firebase/pushService';
 
 import {
   afterSplash,
@@ -58,14 +60,14 @@ beforeEach(() => {
   calls = [];
   jest.spyOn(AnalyticsService, 'track').mockImplementation((name) => void calls.push(name));
   jest
-    .spyOn(BootServices, 'startPush')
-    .mockImplementation((code) => void calls.push(`push ${code}`));
+    .spyOn(PushService, 'init')
+    .mockImplementation(async (code) => void calls.push(`push ${code}`));
   jest
-    .spyOn(BootServices, 'startDeepLinks')
-    .mockImplementation((rules, url) => void calls.push(`deep links ${rules.length} ${url}`));
+    .spyOn(DeepLinkService, 'init')
+    .mockImplementation(async (rules, url) => void calls.push(`deep links ${rules.length} ${url}`));
   jest
-    .spyOn(BootServices, 'startAds')
-    .mockImplementation((given) => void calls.push(`ads ${given === config}`));
+    .spyOn(AdsService, 'init')
+    .mockImplementation(async (given) => void calls.push(`ads ${given === config}`));
 });
 
 afterEach(() => {
@@ -212,8 +214,8 @@ describe('boot work', () => {
     const log: string[] = [];
     const restoreLog = setDebugLogSink((line) => log.push(line));
     await start({ config: { api_base_url: '' } });
-    jest.spyOn(BootServices, 'startPush').mockImplementation(() => new Promise<never>(() => {}));
-    jest.spyOn(BootServices, 'startDeepLinks').mockImplementation(() => {
+    jest.spyOn(PushService, 'init').mockImplementation(() => new Promise<never>(() => {}));
+    jest.spyOn(DeepLinkService, 'init').mockImplementation(() => {
       throw new Error('no links');
     });
     const run = boot();

@@ -7,9 +7,11 @@ import type { AppState } from '@/core/state/appState';
 import type { ThemeProvider } from '@/core/theme/appTheme';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { timingMark } from '@/core/utils/timingMark';
-import { BootServices } from '@/services/boot/bootServices';
 import { shouldShowWalkthrough } from '@/features/onboarding/walkthroughSeen';
+import { AdsService } from '@/services/ads/adsService';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
+import { DeepLinkService } from '@/services/deepLinks/deepLinkService';
+import { PushService } from '@/services/firebase/pushService';
 
 /** The minimum display time while the bundle does not set `splash.duration_ms`. */
 export const SPLASH_DEFAULT_MS = Settings.splash.durationMs.fallback;
@@ -75,11 +77,13 @@ export async function bootWork(
   await config.init();
   await locale.init(config.bundle?.languages ?? []);
   AnalyticsService.track('app_open');
-  startQuietly('push', () => BootServices.startPush(locale.languageCode));
+  // Push registers in the language the boot settled on; links are matched against the bundle's
+  // rules as received and the website; ads follow the bundle.
+  startQuietly('push', () => PushService.init(locale.languageCode));
   startQuietly('deep links', () =>
-    BootServices.startDeepLinks(config.bundle?.deepLinks ?? [], AppConfig.instance.websiteUrl),
+    DeepLinkService.init(config.bundle?.deepLinks ?? [], AppConfig.instance.websiteUrl),
   );
-  startQuietly('ads', () => BootServices.startAds(config));
+  startQuietly('ads', () => AdsService.init(config));
   if (theme) await waitAtMost(theme.fontSettled(), FONT_WAIT_MS);
 }
 

@@ -1,9 +1,9 @@
 import { AppBundle, type SettingsSource } from '@/core/config/appBundle';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { BLOB_SLICE_BYTES } from '@/features/downloads/blobScripts';
-import { DownloadService } from '@/features/downloads/downloadService';
+import { DownloadService } from '@/services/downloads/downloadService';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
-import type { BannerRequest, Messenger, SnackBarRequest } from '@/widgets/messageAreaModel';
+import type { BannerRequest, Messenger, SnackBarRequest } from '@/core/state/messenger';
 import * as cookies from '@test/fakes/cookies';
 import * as files from '@test/fakes/files';
 import { opened } from '@test/fakes/urlLauncher';

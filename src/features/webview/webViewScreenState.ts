@@ -2,6 +2,7 @@ import type { SettingsSource } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
 import { readSetting, readSettings, type Setting, Settings } from '@/core/config/settings';
 import { ObservableStore } from '@/core/state/observable';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 import { openExternalLink } from '@/core/utils/externalLinks';
 import { FullscreenBus } from '@/core/utils/navigationBus';
 import { parseUri } from '@/platform/uri';
@@ -29,16 +30,16 @@ import {
   openBlobScript,
   releaseBlobScript,
 } from '@/features/downloads/blobScripts';
-import { base64Decode, schemeOf } from '@/features/downloads/dataAddress';
-import { downloadAddressRefusal, isWebDownloadAddress } from '@/features/downloads/downloadAddress';
+import { base64Decode, schemeOf } from '@/services/downloads/dataAddress';
+import { downloadAddressRefusal, isWebDownloadAddress } from '@/services/downloads/downloadAddress';
 import {
   DownloadService,
   MAX_DOWNLOAD_BYTES,
   type PageContent,
-} from '@/features/downloads/downloadService';
+} from '@/services/downloads/downloadService';
 import { cookieHeaderFor } from '@/platform/cookies';
 import { randomId } from '@/platform/secureRandom';
-import type { Messenger } from '@/widgets/messageAreaModel';
+import type { Messenger } from '@/core/state/messenger';
 
 import { JsBridge } from './jsBridge';
 import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT, wrappedCustomJs } from './pageScripts';
@@ -136,9 +137,9 @@ export interface WebViewScreenStateOptions {
 }
 
 /** Two seconds, inclusive, between the hint and the back press that closes the app. */
-export const SECOND_PRESS_WINDOW_MICROS = 2_000_000;
+const SECOND_PRESS_WINDOW_MICROS = 2_000_000;
 /** How long the exit hint stays on screen. */
-export const EXIT_HINT_MS = 2000;
+const EXIT_HINT_MS = 2000;
 
 const SILENT_MESSENGER: Messenger = {
   showSnackBar: () => undefined,
@@ -159,10 +160,6 @@ const WEB_VIEW_SETTINGS = {
   zoomEnabled: Settings.webview.enableZoom,
   userAgent: Settings.webview.customUserAgent,
 } as const satisfies Record<keyof WebViewSettings, Setting>;
-
-function defaultAfterFrame(callback: () => void): void {
-  setTimeout(callback, 0);
-}
 
 function defaultNowMicros(): number {
   const clock = globalThis.performance;
@@ -211,7 +208,7 @@ export class WebViewScreenState extends ObservableStore {
     this._locale = options.locale;
     this._messenger = options.messenger ?? SILENT_MESSENGER;
     this._homeUrl = options.homeUrl ?? (() => AppConfig.instance.homeUrl);
-    this._afterFrame = options.afterFrame ?? defaultAfterFrame;
+    this._afterFrame = options.afterFrame ?? afterNextFrame;
     this._nowMicros = options.nowMicros ?? defaultNowMicros;
   }
 

@@ -7,7 +7,7 @@
  * frame links, downloads), each started with the same post function and settings.
  *
  * The page can see and replace these hooks: they decide what an honest page is allowed, they are
- * not a security boundary (see the platform notes in the README).
+ * not a security boundary (see the platform notes in docs/android.md).
  *
  * @param {(message: object) => void} post sends one message object to the app
  * @param {AgentSettings} settings

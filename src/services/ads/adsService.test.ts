@@ -8,9 +8,6 @@ import { asked, control as channel } from '@test/fakes/nativeChannel';
 
 import { AdsService } from './adsService';
 
-jest.mock('@/platform/assets', () => require('@test/fakes/assets'));
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-
 /** A bundle whose `ads` section holds `ads`. */
 function adsBundle(section: Record<string, string>): AppBundle {
   return AppBundle.fromJson(parseJsonObject(JSON.stringify({ settings: { ads: section } }))!);

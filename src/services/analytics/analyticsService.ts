@@ -18,9 +18,9 @@ export type AnalyticsEvent = (typeof ANALYTICS_EVENTS)[number];
 const ALLOWED: ReadonlySet<string> = new Set(ANALYTICS_EVENTS);
 
 /** Counts summed over all names at which a batch leaves at once. */
-export const ANALYTICS_BATCH_SIZE = 40;
+const ANALYTICS_BATCH_SIZE = 40;
 /** A batch leaves at the latest this long after its first event. */
-export const ANALYTICS_FLUSH_DELAY_MS = 20_000;
+const ANALYTICS_FLUSH_DELAY_MS = 20_000;
 
 export function isAnalyticsEvent(name: string): name is AnalyticsEvent {
   return ALLOWED.has(name);

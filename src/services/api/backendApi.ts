@@ -18,8 +18,6 @@ import {
 import { BACKEND_MAX_REPLY_BYTES } from './replyLimits';
 import { decodeUtf8Strict } from './utf8';
 
-export { BACKEND_MAX_REPLY_BYTES };
-
 /**
  * Every backend call, the whole reply body included and decoded, must finish within this time.
  */

@@ -1,11 +1,9 @@
-import { decodeUtf8Fallback, decodeUtf8Strict } from './utf8';
+import { decodeUtf8Strict } from './utf8';
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
 
-describe.each([
-  ['the engine decoder', decodeUtf8Strict],
-  ['the fallback decoder', decodeUtf8Fallback],
-])('%s', (_name, decode) => {
+describe('the strict UTF-8 decoder', () => {
+  const decode = decodeUtf8Strict;
   it.each([
     ['ASCII', bytes(0x7b, 0x7d), '{}'],
     ['two-byte', bytes(0xc3, 0xa9), '\u00e9'],

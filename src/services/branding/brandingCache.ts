@@ -10,7 +10,7 @@ import { BRANDING_MAX_IMAGE_BYTES } from './brandingLimits';
 
 /** The branding images, in the order they are synchronised. */
 export type BrandingImage = 'splash_logo' | 'splash_bg';
-export const BRANDING_IMAGES: readonly BrandingImage[] = ['splash_logo', 'splash_bg'];
+const BRANDING_IMAGES: readonly BrandingImage[] = ['splash_logo', 'splash_bg'];
 
 /** The bundle's address and version of one image. */
 interface ImageSettings {
@@ -36,8 +36,6 @@ const FOLDER = 'branding';
 // The app sets no time limit of its own on image downloads; this only keeps a stalled
 // connection from holding a sync open for ever.
 const DOWNLOAD_TIMEOUT_MS = 120_000;
-
-export { BRANDING_MAX_IMAGE_BYTES };
 
 /**
  * The file name of an image at a version: name, "-", version, ".png". The version comes from the

@@ -33,7 +33,7 @@ const DOUBLE_DOT = /^(?:\.|%2e){2}$/i;
  * "%2E%2e", ".%2e"), and a backslash taken as a slash. A ".." at the root stays at the root. So
  * "/demo/../private" and "/demo/%2e%2e/private" are the "/private" the web view will open.
  */
-export function resolveDotSegments(path: string): string {
+function resolveDotSegments(path: string): string {
   const segments = path.replace(/\\/g, '/').split('/').slice(1);
   const out: string[] = [];
   segments.forEach((segment, index) => {

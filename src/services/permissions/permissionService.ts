@@ -6,7 +6,7 @@ import { type DevicePermission, permissionStatus, requestPermission } from '@/pl
  * What a page can ask the web view for, as the web view names it. A request for camera and
  * microphone together comes either as the two kinds listed separately or as the combined kind.
  */
-export const WebResource = {
+const WebResource = {
   camera: 'camera',
   microphone: 'microphone',
   cameraAndMicrophone: 'cameraAndMicrophone',

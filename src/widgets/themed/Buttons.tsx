@@ -22,19 +22,6 @@ export function FilledButton({ style, contentStyle, labelStyle, ...rest }: AppBu
   );
 }
 
-/** A secondary action with a border in the outline colour. */
-export function OutlinedButton({ style, labelStyle, ...rest }: AppButtonProps) {
-  const button = useAppTheme().components.outlinedButton;
-  return (
-    <Button
-      {...rest}
-      mode="outlined"
-      style={[{ borderColor: button.borderColor }, style]}
-      labelStyle={[button.labelStyle, labelStyle]}
-    />
-  );
-}
-
 /** A quiet action: label only, in a stadium-shaped touch area, in a primary colour that reads. */
 export function TextButton({ style, labelStyle, ...rest }: AppButtonProps) {
   const theme = useAppTheme();

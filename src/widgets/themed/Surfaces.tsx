@@ -48,24 +48,10 @@ export function SheetSurface({ children, style, ...rest }: SheetSurfaceProps) {
   );
 }
 
-export interface DrawerSurfaceProps extends ViewProps {
-  /** The screen edge the drawer comes from; its two corners on the other side are rounded. */
-  position: 'left' | 'right';
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** The drawer's panel: fixed width, on the low container colour. */
-export function DrawerSurface({ position, children, style, ...rest }: DrawerSurfaceProps) {
-  const drawer = useAppTheme().components.drawer;
-  return (
-    <View {...rest} style={[{ flex: 1 }, drawerContainerStyle(drawer, position), style]}>
-      {children}
-    </View>
-  );
-}
-
-/** The drawer panel's style, also for a drawer container that a drawer library draws itself. */
+/**
+ * The drawer panel's style: fixed width, on the low container colour, with its two corners away
+ * from the screen edge rounded. The drawer library draws the container itself.
+ */
 export function drawerContainerStyle(
   drawer: ComponentStyles['drawer'],
   position: 'left' | 'right',

@@ -35,7 +35,7 @@ function iconFontReady(): Promise<boolean> {
 }
 
 /** True once the icon font can be drawn; starts loading it on first use. */
-export function useIconFont(): boolean {
+function useIconFont(): boolean {
   const [ready, setReady] = useState(isIconFontLoaded);
   useEffect(() => {
     if (ready) return;

@@ -16,7 +16,7 @@ import { parseUri, resolveUri } from '@/platform/uri';
 import { LARGEST_DOWNLOAD_BYTES } from '@/platform/webViewAgent';
 import type { UrlPolicy } from '@/core/utils/urlUtils';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
-import type { Messenger } from '@/widgets/messageAreaModel';
+import type { Messenger } from '@/core/state/messenger';
 
 import { ContentTooLargeError, decodeDataAddress, declaredMimeType, schemeOf } from './dataAddress';
 import { checkDownloadAddress, checkRedirectHop } from './downloadAddress';
@@ -24,17 +24,17 @@ import { checkDownloadAddress, checkRedirectHop } from './downloadAddress';
 /** The largest file accepted, whatever it comes from: 200 MiB (the page agent measures by it too). */
 export const MAX_DOWNLOAD_BYTES = LARGEST_DOWNLOAD_BYTES;
 /** How long a server may take to begin its reply; the body then takes as long as it takes. */
-export const RESPONSE_BEGIN_TIMEOUT_MS = 300_000;
+const RESPONSE_BEGIN_TIMEOUT_MS = 300_000;
 /** Redirects followed, each hop with the cookies of its own origin only. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 export const MAX_NAME_LENGTH = 120;
 /** The longest extension (dot included) kept when a long name is cut. */
-export const MAX_KEPT_EXTENSION = 10;
-export const MAX_NAME_COUNTER = 999;
+const MAX_KEPT_EXTENSION = 10;
+const MAX_NAME_COUNTER = 999;
 /** The banner follows the completion snack bar after this long and hides this long after. */
 export const BANNER_DELAY_MS = 400;
 export const BANNER_SHOWN_MS = 10_000;
-export const DOWNLOAD_FOLDER_NAME = 'downloads';
+const DOWNLOAD_FOLDER_NAME = 'downloads';
 
 /** Rounded Material Symbols "download_done". */
 const DOWNLOAD_DONE_GLYPH = 0xf091;
@@ -108,7 +108,7 @@ export interface DownloadOptions {
 }
 
 /** Thrown for a reply outside 200 to 299; the message is "HTTP " and the status. */
-export class HttpStatusError extends Error {
+class HttpStatusError extends Error {
   constructor(readonly status: number) {
     super(`HTTP ${status}`);
     this.name = 'HttpStatusError';

@@ -12,7 +12,7 @@ import { schemeOf } from './dataAddress';
  */
 
 /** Thrown for an address the rules refuse; the message says which rule. */
-export class DownloadRefusedError extends Error {
+class DownloadRefusedError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DownloadRefusedError';

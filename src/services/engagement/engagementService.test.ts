@@ -15,9 +15,6 @@ import {
   RATING_DELAY_MS,
 } from './engagementService';
 
-jest.mock('@/platform/preferences', () => require('@test/fakes/preferences'));
-jest.mock('@/platform/urlLauncher', () => require('@test/fakes/urlLauncher'));
-
 const ANNOUNCEMENT = {
   announcement_enabled: '1',
   announcement_id: 'spring-sale',

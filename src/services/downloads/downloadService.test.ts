@@ -2,7 +2,7 @@ import type http from 'node:http';
 
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
-import type { BannerRequest, Messenger, SnackBarRequest } from '@/widgets/messageAreaModel';
+import type { BannerRequest, Messenger, SnackBarRequest } from '@/core/state/messenger';
 import * as cookies from '@test/fakes/cookies';
 import * as fileOpener from '@test/fakes/fileOpener';
 import * as files from '@test/fakes/files';
