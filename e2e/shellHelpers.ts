@@ -38,17 +38,6 @@ export async function answerVersion(page: Page, data: Record<string, unknown>): 
   );
 }
 
-/** Copies of the bundle's bottom entries for another surface (the sample has no floating ones). */
-export function copyEntries(bundle: BundleJson, from: string, to: string, count: number): void {
-  const source = (bundle.navigation ?? []).filter((entry) => entry.nav_style === from);
-  const copies = source.slice(0, count).map((entry, index) => ({
-    ...entry,
-    id: 900 + index,
-    nav_style: to,
-  }));
-  bundle.navigation = [...(bundle.navigation ?? []), ...copies];
-}
-
 /** Makes `code` the bundle's default language (the app starts in it without a stored choice). */
 export function defaultLanguage(bundle: BundleJson, code: string): void {
   for (const language of bundle.languages ?? []) {

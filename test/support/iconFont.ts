@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** The outlined face of the icon font, as the app packages it. */
-export const OUTLINED_ICON_FONT =
+const OUTLINED_ICON_FONT =
   require.resolve('@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf');
 /** The filled face, made by tools/fonts/makeFilledIconFont.js. */
 export const FILLED_ICON_FONT = path.join(

@@ -56,7 +56,7 @@ export const builtInEnglish: Readonly<Record<string, string>> = Object.freeze({
  * Keys that screens look up with no built-in text: until a catalog supplies one the key itself
  * is shown (the walkthrough's buttons, the exit prompt's, the menu button's label).
  */
-export const KEYS_WITHOUT_BUILT_IN_TEXT: readonly string[] = Object.freeze([
+const KEYS_WITHOUT_BUILT_IN_TEXT: readonly string[] = Object.freeze([
   'skip',
   'next',
   'get_started',
