@@ -326,9 +326,19 @@ it('the about rows open the mail app and the browser', async () => {
 describe('try your website', () => {
   const config = { try_any_website: true };
 
-  async function answer(text: string | undefined, button: 'open' | 'reset' = 'open') {
+  /**
+   * Opens the dialog. The kit's text field shows its placeholder 50 ms after it appears, from a
+   * timer of its own; that update is let through here, inside act, rather than after the test.
+   */
+  async function openDialog() {
     fireEvent.press(screen.getByTestId('settings-try-website'));
     const input = await screen.findByTestId('try-website-input');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    return input;
+  }
+
+  async function answer(text: string | undefined, button: 'open' | 'reset' = 'open') {
+    const input = await openDialog();
     if (text !== undefined) fireEvent.changeText(input, text);
     fireEvent.press(screen.getByTestId(`try-website-${button}`));
     await flushMicrotasks();
@@ -336,8 +346,7 @@ describe('try your website', () => {
 
   it('the untouched "https://" is refused: the error shows and nothing is stored', async () => {
     await openSettings({ config });
-    fireEvent.press(screen.getByTestId('settings-try-website'));
-    expect(await screen.findByTestId('try-website-input')).toHaveDisplayValue('https://');
+    expect(await openDialog()).toHaveDisplayValue('https://');
     fireEvent.press(screen.getByTestId('try-website-open'));
     await flushMicrotasks();
     expect(
@@ -358,10 +367,7 @@ describe('try your website', () => {
     fireEvent.press(screen.getByTestId('open-settings'));
     await screen.findByTestId('settings-screen');
     expect(screen.getByText('mine.example.org')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('settings-try-website'));
-    expect(await screen.findByTestId('try-website-input')).toHaveDisplayValue(
-      'https://mine.example.org',
-    );
+    expect(await openDialog()).toHaveDisplayValue('https://mine.example.org');
   });
 
   it('reset stores "" and opens the configured website', async () => {
