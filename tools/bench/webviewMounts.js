@@ -3,7 +3,6 @@
 // on return to the foreground), full screen and back, and a refresh that changes nothing. A
 // MutationObserver in the app's document counts the frames added and removed.
 const fs = require('node:fs');
-const path = require('node:path');
 
 const { launchChromium, sampleAppCopy, startBackend, startStatic } = require('./lib');
 const web = require('./webApp');
@@ -74,11 +73,11 @@ async function webviewMounts() {
         .map((entry, index) => ({ ...entry, id: 900 + index, nav_style: 'fab' })),
     );
   });
-  const bundleFile = path.join(data, 'bundle.json');
-  const setStyle = (style) => {
-    const bundle = JSON.parse(fs.readFileSync(bundleFile, 'utf8'));
-    bundle.settings.navigation = { ...bundle.settings.navigation, style };
-    fs.writeFileSync(bundleFile, JSON.stringify(bundle));
+  // The backend keeps its bundle in its database once it has started from the seed, so each
+  // style is put into the backend's own reply on its way to the app.
+  let style = null;
+  const setStyle = (next) => {
+    style = next;
   };
   const stops = [
     await startBackend({ port: web.BACKEND_PORT, dataDir: data, previewOrigin: web.APP_ORIGIN }),
@@ -89,6 +88,13 @@ async function webviewMounts() {
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.addInitScript(countFrames);
+    await page.route('**/api/v1/app', async (route) => {
+      if (style === null) return route.continue();
+      const reply = await route.fetch();
+      const json = await reply.json();
+      json.data.settings.navigation = { ...json.data.settings.navigation, style };
+      return route.fulfill({ response: reply, json });
+    });
     await page.clock.install();
     await page.goto(`${web.APP_ORIGIN}/`);
     const site = page.frameLocator('iframe[title="website"]');
