@@ -24,6 +24,8 @@
 //   ZELMORA_BACKEND_LOG        error, warn, info (default) or debug (a line per request)
 //   ZELMORA_BACKEND_VERBOSE    "1": the same as ZELMORA_BACKEND_LOG=debug
 //   ZELMORA_BACKEND_QUIET      "1": warnings and errors only
+//   ZELMORA_BACKEND_APP_REQUESTS_PER_MINUTE  requests a minute one app key may make, all its
+//                              phones together, before answers turn to 429 (default 60000)
 import path from 'node:path';
 
 import type { Level } from './log';
@@ -47,6 +49,7 @@ export interface Config {
   previewOrigins: string[];
   publicOrigin: string | null;
   logLevel: Level;
+  appRequestsPerMinute: number;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -71,7 +74,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'set both ZELMORA_BACKEND_OWNER_EMAIL and ZELMORA_BACKEND_OWNER_PASSWORD, or neither',
     );
   }
+  const perMinute = Number(env.ZELMORA_BACKEND_APP_REQUESTS_PER_MINUTE || 60_000);
+  if (!Number.isInteger(perMinute) || perMinute < 1) {
+    throw new Error('ZELMORA_BACKEND_APP_REQUESTS_PER_MINUTE: a whole number of at least 1');
+  }
   return {
+    appRequestsPerMinute: perMinute,
     host: env.ZELMORA_BACKEND_HOST || '127.0.0.1',
     port: Number(env.ZELMORA_BACKEND_PORT || 8082),
     postgresUrl: env.DATABASE_URL || null,

@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     allowedOrigins: config.previewOrigins,
     siteOrigin: config.previewOrigins[0],
     publicOrigin: config.publicOrigin ?? undefined,
+    appRequestsPerMinute: config.appRequestsPerMinute,
     log,
   });
   await running.app.listen({ host: config.host, port: config.port });

@@ -108,7 +108,16 @@ const WORKLOADS = {
 function start(args, env, port) {
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, ...env, ZELMORA_BACKEND_PORT: String(port), ZELMORA_BACKEND_QUIET: '1' },
+    env: {
+      ...process.env,
+      ...env,
+      ZELMORA_BACKEND_PORT: String(port),
+      ZELMORA_BACKEND_QUIET: '1',
+      // 64 clients of one app key go past the per-app limit within seconds; this measures what
+      // the server can answer, not the limit (which answers 429 quickly, and would count here
+      // as failures).
+      ZELMORA_BACKEND_APP_REQUESTS_PER_MINUTE: '1000000000',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
