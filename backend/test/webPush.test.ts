@@ -1,41 +1,15 @@
 // Push for the preview's browsers: tokens, topics, the message stream and who may send.
 import http from 'node:http';
 
-import type { StartOptions } from '../src/start';
-import {
-  ENGINES,
-  KEY,
-  OPERATOR_KEY,
-  type TestBackend,
-  call as callWith,
-  startTestBackend,
-} from './backends';
+import { ENGINES, KEY, OPERATOR_KEY, type TestBackend, call as callWith } from './backends';
+import { appApiHarness } from './appApiHarness';
 
 const PREVIEW = 'http://localhost:8081';
 
 describe.each(ENGINES)('app API on %s', (engine) => {
   type Running = TestBackend;
 
-  /** Operator routes take the tests' API token; the app's API takes the app key. */
-  const call: typeof callWith = (origin, method, route, options = {}) =>
-    route.startsWith('/_admin/') && options.key === undefined
-      ? callWith(origin, method, route, {
-          ...options,
-          key: null,
-          headers: { Authorization: `Bearer ${OPERATOR_KEY}`, ...options.headers },
-        })
-      : callWith(origin, method, route, options);
-
-  const opened: (TestBackend & { drop(): Promise<void> })[] = [];
-  afterAll(async () => {
-    for (const backend of opened) await backend.drop();
-  });
-
-  async function start(options: Partial<StartOptions> = {}): Promise<Running> {
-    const backend = await startTestBackend(engine, options);
-    opened.push(backend);
-    return backend;
-  }
+  const { call, start } = appApiHarness(engine);
 
   /** A browser's push stream, read as the frames arrive. */
   interface PushStream {
