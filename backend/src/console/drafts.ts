@@ -6,6 +6,7 @@ import type { Kysely, Transaction } from 'kysely';
 import {
   type DocumentKind,
   VersionConflict,
+  bundleHistory,
   getDocument,
   saveDocument,
   writeVersion,
@@ -97,13 +98,7 @@ export async function publishedVersions(
   appId: string,
   limit: number,
 ): Promise<PublishedVersion[]> {
-  const rows = await db
-    .selectFrom('bundle_history')
-    .select(['version', 'saved_at', 'saved_by'])
-    .where('app_id', '=', appId)
-    .orderBy('version', 'desc')
-    .limit(limit)
-    .execute();
+  const rows = await bundleHistory(db, appId, limit);
   const notes = await db
     .selectFrom('documents')
     .select(['name', 'text'])
@@ -113,7 +108,7 @@ export async function publishedVersions(
     .execute();
   const byName = new Map(notes.map((n) => [n.name, n.text]));
   return rows.map((row) => {
-    const version = Number(row.version);
+    const { version } = row;
     let message = '';
     try {
       message = String(
@@ -122,7 +117,7 @@ export async function publishedVersions(
     } catch {
       // a damaged note reads as none
     }
-    return { version, savedAt: row.saved_at, savedBy: row.saved_by, message };
+    return { ...row, message };
   });
 }
 
