@@ -211,6 +211,11 @@ test('the forms work from the keyboard alone, every field is labelled and its er
   await expect(handle).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('ArrowUp');
   await expect(moving).toHaveAttribute('style', /translate3d\(0(px)?, -/);
+  // The drop goes where the drag library last saw the item over, which it announces: dropping
+  // before that announcement puts the item back where it was.
+  await expect(page.locator('[id^="DndLiveRegion"]')).toContainText(
+    `was moved over droppable area ${first[0]}`,
+  );
   await page.keyboard.press('Space');
   await expect.poll(order).toEqual([first[1], first[2], first[0], ...first.slice(3)]);
   await draftSaved(page);
