@@ -13,6 +13,7 @@ import {
 import { StoreKeys } from '@/core/storage/storeKeys';
 
 import { BiometricGate } from './BiometricGate';
+import { BiometricLock } from './biometricGateState';
 
 let mounts = 0;
 function Shell() {
@@ -91,5 +92,5 @@ it('a device without authentication opens the app and switches the lock off', as
   auth.setSupported(false);
   await start('1');
   expect(screen.getByTestId('shell')).toBeTruthy();
-  expect(BiometricGate.isEnabled()).toBe(false);
+  expect(BiometricLock.isEnabled()).toBe(false);
 });

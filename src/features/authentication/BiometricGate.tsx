@@ -10,7 +10,7 @@ import { textStyle } from '@/core/theme/typography';
 import { readerHidden } from '@/widgets/readerHidden';
 import { FilledButton, SymbolIcon, symbolIcon } from '@/widgets/themed';
 
-import { BiometricGateState, BiometricLock } from './biometricGateState';
+import { BiometricGateState } from './biometricGateState';
 
 export interface BiometricGateProps {
   children: ReactNode;
@@ -26,7 +26,7 @@ const LOCK_OPEN = 0xe898;
  * does not load behind a lock that was never opened; after it, the shell stays where it is
  * (hidden from screen readers) under the lock screen, so its page and history survive.
  */
-function BiometricGateView({ children }: BiometricGateProps) {
+export function BiometricGate({ children }: BiometricGateProps) {
   const locale = useLocale();
   const [gate] = useState(
     () => new BiometricGateState({ prompt: () => locale.t('biometric_prompt') }),
@@ -86,14 +86,6 @@ function LockScreen({ onRetry }: { onRetry: () => void }) {
     </SafeAreaView>
   );
 }
-
-/** The gate, with the lock's switch and the device's authentication for the settings screen. */
-export const BiometricGate = Object.assign(BiometricGateView, {
-  isEnabled: BiometricLock.isEnabled,
-  setEnabled: BiometricLock.setEnabled,
-  deviceSupported: BiometricLock.deviceSupported,
-  authenticate: BiometricLock.authenticate,
-});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,6 +1,6 @@
 import { control as auth, prompts } from '@test/fakes/deviceAuth';
 import { control as lifecycle } from '@test/fakes/appLifecycle';
-import { stored } from '@test/fakes/preferences';
+import { control as prefs, stored } from '@test/fakes/preferences';
 import { setUpWorld } from '@test/support/rootTestKit';
 import { StoreKeys } from '@/core/storage/storeKeys';
 
@@ -193,5 +193,22 @@ describe('authenticate', () => {
     auth.answer([answer]);
     await expect(BiometricLock.authenticate('why')).resolves.toBe(expected);
     expect(prompts).toEqual(supported ? ['why'] : []);
+  });
+});
+
+describe('the switch', () => {
+  it('tells its listeners of every write, a failed one included, until they leave', async () => {
+    await gate('0');
+    let heard = 0;
+    const unsubscribe = BiometricLock.subscribe(() => (heard += 1));
+    await BiometricLock.setEnabled(true);
+    expect([heard, BiometricLock.isEnabled()]).toEqual([1, true]);
+    prefs.failWritesWith(new Error('disk full'));
+    await expect(BiometricLock.setEnabled(false)).rejects.toThrow('disk full');
+    expect([heard, BiometricLock.isEnabled()]).toEqual([2, false]);
+    prefs.failWritesWith(null);
+    unsubscribe();
+    await BiometricLock.setEnabled(true);
+    expect(heard).toBe(2);
   });
 });

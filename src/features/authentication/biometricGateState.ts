@@ -13,38 +13,46 @@ export const RELOCK_AFTER_MS = 45_000;
 
 /**
  * The biometric lock's switch and the device's authentication, as the settings screen and the
- * gate use them. The switch lives in the local store (`biometric_lock`: "1" on, "0" off).
+ * gate use them. The switch lives in the local store (`biometric_lock`: "1" on, "0" off); its
+ * listeners hear of every write, so a screen that shows it follows it like the other state.
  */
-export const BiometricLock = {
+class BiometricLockSwitch extends ObservableStore {
   /** True while the user has the lock switched on. */
-  isEnabled(): boolean {
-    return LocalStore.instance.getString(StoreKeys.biometricLock) === STORED_TRUE;
-  },
+  isEnabled = (): boolean => LocalStore.instance.getString(StoreKeys.biometricLock) === STORED_TRUE;
 
-  /** Stores the switch; a failed write reaches the caller. */
-  async setEnabled(on: boolean): Promise<void> {
-    await LocalStore.instance.setString(StoreKeys.biometricLock, on ? STORED_TRUE : STORED_FALSE);
-  },
+  /**
+   * Stores the switch; a failed write reaches the caller. The listeners are told either way: the
+   * store holds the new value for this run even when the device could not keep it.
+   */
+  setEnabled = async (on: boolean): Promise<void> => {
+    try {
+      await LocalStore.instance.setString(StoreKeys.biometricLock, on ? STORED_TRUE : STORED_FALSE);
+    } finally {
+      this.notify();
+    }
+  };
 
   /** Whether the device offers any authentication; a failure answers false. */
-  async deviceSupported(): Promise<boolean> {
+  deviceSupported = async (): Promise<boolean> => {
     try {
       return await deviceAuth.isSupported();
     } catch {
       return false;
     }
-  },
+  };
 
   /** The platform's dialog with `reason`; false on a device without authentication or any failure. */
-  async authenticate(reason: string): Promise<boolean> {
-    if (!(await BiometricLock.deviceSupported())) return false;
+  authenticate = async (reason: string): Promise<boolean> => {
+    if (!(await this.deviceSupported())) return false;
     try {
       return await deviceAuth.authenticate(reason);
     } catch {
       return false;
     }
-  },
-};
+  };
+}
+
+export const BiometricLock = new BiometricLockSwitch();
 
 /** What the gate shows: the lock alone, the lock over the app it hides, or the app alone. */
 export type GateView = 'lock' | 'lockOverChild' | 'child';

@@ -19,6 +19,7 @@ import type { AppState } from '@/core/state/appState';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import type { JsonObject } from '@/core/utils/json';
 import { NavigationBus } from '@/core/utils/navigationBus';
+import { BiometricLock } from '@/features/authentication/biometricGateState';
 import { registerWebViewScreen } from '@/features/webview/webData';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { ICON_FONT_FAMILY, ICON_FONT_FILLED_FAMILY } from '@/platform/fonts';
@@ -265,6 +266,15 @@ describe('biometric lock switch', () => {
     expect(prompts).toHaveLength(1);
     expect(toggle()).not.toBeChecked();
     expect(stored.get(StoreKeys.biometricLock)).toBe('0');
+  });
+
+  it('follows the lock when it changes elsewhere while the screen is open', async () => {
+    await openSettings({ bundle, stored: { [StoreKeys.biometricLock]: '1' } });
+    expect(toggle()).toBeChecked();
+    // The gate switches it off on a device that lost its authentication, say.
+    await act(() => BiometricLock.setEnabled(false));
+    expect(toggle()).not.toBeChecked();
+    expect(prompts).toEqual([]);
   });
 
   it('a device without authentication cannot turn it on', async () => {

@@ -4,6 +4,7 @@ import {
   acceptTrySite,
   languageName,
   settingsFacts,
+  settingsLayout,
   trySiteHost,
   trySiteInitialText,
   versionText,
@@ -71,6 +72,49 @@ describe('which rows are shown', () => {
       .filter(([, value]) => value)
       .map(([name]) => name);
     expect(on.sort()).toEqual([...shown].sort());
+  });
+});
+
+describe('the layout of groups and rows', () => {
+  it.each([
+    // [what, build, bundle settings, groups with their rows]
+    [
+      'a bare build with cache and cookies off: the main card alone',
+      {},
+      { webview: { enable_cache: '0', enable_cookies: '0' } },
+      { main: ['language', 'theme'] },
+    ],
+    [
+      'everything on, in the screen order',
+      {
+        tryAnyWebsite: true,
+        supportEmail: 'help@shop.test',
+        privacyPolicyUrl: 'https://shop.test/p',
+        termsUrl: 'https://shop.test/t',
+      },
+      { firebase: { messaging_enabled: '1' }, permissions: { biometric: '1' } },
+      {
+        try: ['tryWebsite'],
+        main: ['language', 'theme', 'notifications', 'biometric'],
+        webData: ['clearCache', 'clearCookies'],
+        about: ['contactSupport', 'privacyPolicy', 'terms'],
+      },
+    ],
+    [
+      'only a terms page, cache off',
+      { termsUrl: 'https://shop.test/t' },
+      { webview: { enable_cache: '0' } },
+      { main: ['language', 'theme'], webData: ['clearCookies'], about: ['terms'] },
+    ],
+  ])('%s', (_what, build, settings, expected) => {
+    const visible = rows(build, settings);
+    const layout = settingsLayout(visible);
+    expect(
+      Object.fromEntries(layout.map(({ group, rows: shown }) => [group, shown.map((r) => r.id)])),
+    ).toEqual(expected);
+    // The cards follow the group flags of the visible rows.
+    expect(layout.some(({ group }) => group === 'webData')).toBe(visible.webData);
+    expect(layout.some(({ group }) => group === 'about')).toBe(visible.about);
   });
 });
 

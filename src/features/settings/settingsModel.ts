@@ -4,6 +4,8 @@ import { judgeOutsideAddress } from '@/core/utils/outsideAddress';
 import type { UrlPolicy } from '@/core/utils/urlUtils';
 import { parseUri } from '@/platform/uri';
 
+import { Icons } from './settingsIcons';
+
 /** What decides which rows the settings screen shows. */
 export interface SettingsFacts {
   /** Build-time values. */
@@ -69,17 +71,6 @@ export function visibleRows(facts: SettingsFacts): VisibleRows {
   };
 }
 
-/** The language row's value: the name of the current language, else its code in upper case. */
-export function languageName(languages: readonly LanguageInfo[], code: string): string {
-  return languages.find((language) => language.code === code)?.name ?? code.toUpperCase();
-}
-
-/** "1.4.2 (17)", or "" while the platform gives neither. */
-export function versionText(versionName: string, buildNumber: string): string {
-  if (versionName === '' && buildNumber === '') return '';
-  return `${versionName} (${buildNumber})`;
-}
-
 /**
  * The try-your-website dialog's texts: fixed English, for whoever evaluates the template with
  * their own site, not for the app's users.
@@ -91,6 +82,151 @@ export const TRY_WEBSITE_TEXTS = {
   hint: 'https://www.your-website.example',
   invalid: 'Enter a website address such as https://example.com',
 } as const;
+
+/** The rows that are always there; every other row is shown while `VisibleRows` says so. */
+type AlwaysShown = 'language' | 'theme';
+export type SettingsRowId = AlwaysShown | Exclude<keyof VisibleRows, 'webData' | 'about'>;
+
+/** The cards of rows, top to bottom; "about" comes under a label of its own. */
+export type SettingsGroupId = 'try' | 'main' | 'webData' | 'about';
+
+/** One row: where it sits, what it draws and what its end holds. */
+export interface SettingsRowDescriptor {
+  id: SettingsRowId;
+  group: SettingsGroupId;
+  icon: number;
+  /** A text key of the app's languages, or fixed English (the try dialog's own texts). */
+  title: { key: string } | { text: string };
+  testID: string;
+  /**
+   * "step": a chevron (and the value); "opensOutside": the action leaves the app (a browser, the
+   * mail app); "switch": the row is a switch; "segments": the theme's segmented buttons.
+   */
+  kind: 'step' | 'opensOutside' | 'switch' | 'segments';
+  /** The value is a second line under the title rather than text at the end. */
+  valueBelow?: boolean;
+  /** The outline bell of the notifications row; every other row icon is filled. */
+  outlinedIcon?: boolean;
+}
+
+/** Every row the screen can show, in the order it shows them. */
+const SETTINGS_ROWS: readonly SettingsRowDescriptor[] = [
+  {
+    id: 'tryWebsite',
+    group: 'try',
+    icon: Icons.tryWebsite,
+    title: { text: TRY_WEBSITE_TEXTS.title },
+    testID: 'settings-try-website',
+    kind: 'step',
+    valueBelow: true,
+  },
+  {
+    id: 'language',
+    group: 'main',
+    icon: Icons.language,
+    title: { key: 'language' },
+    testID: 'settings-language',
+    kind: 'step',
+  },
+  {
+    id: 'theme',
+    group: 'main',
+    icon: Icons.theme,
+    title: { key: 'theme' },
+    testID: 'settings-theme',
+    kind: 'segments',
+  },
+  {
+    id: 'notifications',
+    group: 'main',
+    icon: Icons.notifications,
+    title: { key: 'notifications' },
+    testID: 'settings-notifications',
+    kind: 'switch',
+    outlinedIcon: true,
+  },
+  {
+    id: 'biometric',
+    group: 'main',
+    icon: Icons.biometric,
+    title: { key: 'biometric_login' },
+    testID: 'settings-biometric',
+    kind: 'switch',
+    valueBelow: true,
+  },
+  {
+    id: 'clearCache',
+    group: 'webData',
+    icon: Icons.clearCache,
+    title: { key: 'clear_cache' },
+    testID: 'settings-clear-cache',
+    kind: 'step',
+    valueBelow: true,
+  },
+  {
+    id: 'clearCookies',
+    group: 'webData',
+    icon: Icons.clearCookies,
+    title: { key: 'clear_cookies' },
+    testID: 'settings-clear-cookies',
+    kind: 'step',
+    valueBelow: true,
+  },
+  {
+    id: 'contactSupport',
+    group: 'about',
+    icon: Icons.support,
+    title: { key: 'contact_support' },
+    testID: 'settings-support',
+    kind: 'step',
+    valueBelow: true,
+  },
+  {
+    id: 'privacyPolicy',
+    group: 'about',
+    icon: Icons.privacy,
+    title: { key: 'privacy_policy' },
+    testID: 'settings-privacy',
+    kind: 'opensOutside',
+  },
+  {
+    id: 'terms',
+    group: 'about',
+    icon: Icons.terms,
+    title: { key: 'terms' },
+    testID: 'settings-terms',
+    kind: 'opensOutside',
+  },
+];
+
+const GROUP_ORDER: readonly SettingsGroupId[] = ['try', 'main', 'webData', 'about'];
+
+export interface SettingsGroupLayout {
+  group: SettingsGroupId;
+  rows: SettingsRowDescriptor[];
+}
+
+/** The groups with a row to show, each with its shown rows; a group without one is left out. */
+export function settingsLayout(visible: VisibleRows): SettingsGroupLayout[] {
+  const shown = SETTINGS_ROWS.filter(
+    (row) => row.id === 'language' || row.id === 'theme' || visible[row.id],
+  );
+  return GROUP_ORDER.map((group) => ({
+    group,
+    rows: shown.filter((row) => row.group === group),
+  })).filter((layout) => layout.rows.length > 0);
+}
+
+/** The language row's value: the name of the current language, else its code in upper case. */
+export function languageName(languages: readonly LanguageInfo[], code: string): string {
+  return languages.find((language) => language.code === code)?.name ?? code.toUpperCase();
+}
+
+/** "1.4.2 (17)", or "" while the platform gives neither. */
+export function versionText(versionName: string, buildNumber: string): string {
+  if (versionName === '' && buildNumber === '') return '';
+  return `${versionName} (${buildNumber})`;
+}
 
 /** The dialog's first text: the site being tried, or "https://" while none is. */
 export function trySiteInitialText(homeUrl: string, websiteUrl: string): string {
