@@ -167,6 +167,49 @@ describe.each(ENGINES)('the console on %s', (engine) => {
     ).toBe(404);
   });
 
+  it('keeps the catalog version a catalog save raised when a draft or an old version is published', async () => {
+    const catalogVersion = async () =>
+      String(
+        ((await call(backend.origin, 'GET', '/api/v1/app')).json.data as Data).catalog_version,
+      );
+    const draft = (await get('/admin/api/console/draft')) as { text: string; version: number };
+    const before = await catalogVersion();
+    const { languages } = (await get('/admin/api/translations')) as {
+      languages: { code: string; version: number; text: string }[];
+    };
+    const german = languages.find((l) => l.code === 'de')!;
+    const texts = { ...(JSON.parse(german.text) as Data), home: 'Start' };
+    const saved = await operatorCall(backend.origin, 'POST', '/admin/api/translations', {
+      lang: 'de',
+      text: JSON.stringify(texts),
+      base_version: german.version,
+    });
+    expect(saved.status).toBe(200);
+    const raised = await catalogVersion();
+    expect(raised).not.toBe(before);
+
+    // The draft was loaded before the catalog changed and still names the old catalog version.
+    expect(draft.text).toContain(`"catalog_version": "${before}"`);
+    const { published_version } = await get('/admin/api/console/draft');
+    const published = await operatorCall(backend.origin, 'POST', '/admin/api/console/publish', {
+      text: recolour(draft.text, '#0F766E'),
+      message: 'after a translation',
+      published_version: published_version as number,
+      draft_version: draft.version,
+    });
+    expect(published.status).toBe(200);
+    expect(await served()).toBe('#0F766E');
+    expect(await catalogVersion()).toBe(raised);
+    expect((await get('/admin/api/console/draft')).text).toContain(`"catalog_version": "${raised}"`);
+
+    const restored = await operatorCall(backend.origin, 'POST', '/admin/api/console/restore', {
+      version: 1,
+      published_version: (published.json.data as { version: number }).version,
+    });
+    expect(restored.status).toBe(200);
+    expect(await catalogVersion()).toBe(raised);
+  });
+
   it('needs an operator: neither the app key nor nobody opens it', async () => {
     for (const key of ['demo-app-key', null]) {
       const reply = await call(backend.origin, 'GET', '/admin/api/console/draft', { key });

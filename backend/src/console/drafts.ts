@@ -2,6 +2,7 @@
 // the documents table beside the bundle, under a kind of their own, so a draft is versioned (a
 // stale save is a 409) and a publish writes the bundle and its note in one transaction.
 import type { Kysely, Transaction } from 'kysely';
+import lossless from 'lossless-json';
 
 import {
   type DocumentKind,
@@ -61,7 +62,16 @@ export async function publish(
 ): Promise<number> {
   const { by, now } = options;
   return db.transaction().execute(async (trx: Transaction<Database>) => {
-    const version = await writeVersion(trx, appId, 'bundle', '', options.bundleBase, options.text, {
+    const stored = await trx
+      .selectFrom('documents')
+      .select('text')
+      .where('app_id', '=', appId)
+      .where('kind', '=', 'bundle')
+      .where('name', '=', '')
+      .forUpdate()
+      .executeTakeFirst();
+    const text = stored ? withCatalogVersionOf(stored.text, options.text) : options.text;
+    const version = await writeVersion(trx, appId, 'bundle', '', options.bundleBase, text, {
       by,
       now,
     });
@@ -80,10 +90,40 @@ export async function publish(
       .onConflict((c) => c.columns(['app_id', 'kind', 'name']).doUpdateSet({ text: note }))
       .execute();
     if (options.draftBase !== undefined) {
-      await writeVersion(trx, appId, KIND, DRAFT, options.draftBase, options.text, { by, now });
+      await writeVersion(trx, appId, KIND, DRAFT, options.draftBase, text, { by, now });
     }
     return version;
   });
+}
+
+const catalogVersionIn = (json: unknown): unknown =>
+  json !== null && typeof json === 'object' && !Array.isArray(json)
+    ? (json as Record<string, unknown>).catalog_version
+    : undefined;
+
+/**
+ * `text` carrying the `catalog_version` of the bundle stored now. Saving a catalog raises that
+ * member in the stored bundle; a draft (or an old version being restored) still holds the value
+ * from before, and publishing it would set the member back. A phone that cached a catalog under
+ * the higher value would then keep that catalog when the number comes round again, so the
+ * backend keeps the member it owns. A text it cannot read, or one already right, stays as given.
+ */
+function withCatalogVersionOf(storedText: string, text: string): string {
+  let stored: unknown;
+  let given: unknown;
+  try {
+    stored = lossless.parse(storedText);
+    given = lossless.parse(text);
+  } catch {
+    return text;
+  }
+  const current = catalogVersionIn(stored);
+  if (current === undefined || given === null || typeof given !== 'object') return text;
+  if (Array.isArray(given)) return text;
+  const record = given as Record<string, unknown>;
+  if (String(record.catalog_version) === String(current)) return text;
+  record.catalog_version = current;
+  return lossless.stringify(record, null, 2) ?? text;
 }
 
 export interface PublishedVersion {
