@@ -17,7 +17,9 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 
 import { Advanced } from './Advanced';
+import { Announcement } from './Announcement';
 import { ApiError, type Operator, api, setCsrf } from './api';
+import { CatalogsProvider } from './catalogs';
 import { ConflictPanel } from './Conflict';
 import { DraftProvider, useDraft } from './draft';
 import { History } from './History';
@@ -25,12 +27,28 @@ import { ListsEditor } from './ListsEditor';
 import { NavigationEditor } from './NavigationEditor';
 import { Preview } from './Preview';
 import { SettingsForm } from './SettingsForm';
+import { Topics } from './Topics';
+import { Translations } from './Translations';
+import { UpdateAnswer } from './UpdateAnswer';
 
-type Page = 'settings' | 'navigation' | 'lists' | 'advanced' | 'history';
+type Page =
+  | 'settings'
+  | 'navigation'
+  | 'lists'
+  | 'advanced'
+  | 'history'
+  | 'translations'
+  | 'announcement'
+  | 'update'
+  | 'topics';
 const PAGES: { id: Page; label: string }[] = [
   { id: 'settings', label: 'Settings' },
   { id: 'navigation', label: 'Navigation entries' },
   { id: 'lists', label: 'Slides, languages, links' },
+  { id: 'translations', label: 'Translations' },
+  { id: 'announcement', label: 'Announcement' },
+  { id: 'update', label: 'Update answer' },
+  { id: 'topics', label: 'Push topics' },
   { id: 'history', label: 'History' },
   { id: 'advanced', label: 'Advanced (JSON)' },
 ];
@@ -129,66 +147,72 @@ function Console({ operator, onLogOut }: { operator: Operator; onLogOut: () => P
     >
       {app ? (
         <DraftProvider key={app} app={app}>
-          <AppShell.Header>
-            <Group h="100%" px="md" justify="space-between" wrap="nowrap">
-              <Group wrap="nowrap">
-                <Title order={1} size="h4">
-                  Zelmora console
-                </Title>
-                <Select
-                  aria-label="App"
-                  size="xs"
-                  value={app}
-                  onChange={(v) => v && setApp(v)}
-                  data={apps.map((a) => ({ value: a.slug, label: a.name }))}
-                  allowDeselect={false}
+          <CatalogsProvider app={app}>
+            <AppShell.Header>
+              <Group h="100%" px="md" justify="space-between" wrap="nowrap">
+                <Group wrap="nowrap">
+                  <Title order={1} size="h4">
+                    Zelmora console
+                  </Title>
+                  <Select
+                    aria-label="App"
+                    size="xs"
+                    value={app}
+                    onChange={(v) => v && setApp(v)}
+                    data={apps.map((a) => ({ value: a.slug, label: a.name }))}
+                    allowDeselect={false}
+                  />
+                </Group>
+                <Group wrap="nowrap">
+                  <DraftStatus />
+                  <PublishButton />
+                  <Text size="sm">{operator.email}</Text>
+                  <Button
+                    size="xs"
+                    variant="subtle"
+                    onClick={() => void api('POST', 'logout', {}).finally(() => void onLogOut())}
+                  >
+                    Log out
+                  </Button>
+                </Group>
+              </Group>
+            </AppShell.Header>
+            <AppShell.Navbar p="xs" component="nav" aria-label="Console pages">
+              {PAGES.map((p) => (
+                <NavLink
+                  key={p.id}
+                  component="button"
+                  label={p.label}
+                  active={page === p.id}
+                  aria-current={page === p.id ? 'page' : undefined}
+                  onClick={() => setPage(p.id)}
                 />
-              </Group>
-              <Group wrap="nowrap">
-                <DraftStatus />
-                <PublishButton />
-                <Text size="sm">{operator.email}</Text>
-                <Button
-                  size="xs"
-                  variant="subtle"
-                  onClick={() => void api('POST', 'logout', {}).finally(() => void onLogOut())}
-                >
-                  Log out
-                </Button>
-              </Group>
-            </Group>
-          </AppShell.Header>
-          <AppShell.Navbar p="xs" component="nav" aria-label="Console pages">
-            {PAGES.map((p) => (
-              <NavLink
-                key={p.id}
-                component="button"
-                label={p.label}
-                active={page === p.id}
-                aria-current={page === p.id ? 'page' : undefined}
-                onClick={() => setPage(p.id)}
-              />
-            ))}
-            <NavLink component="a" href="/admin/" label="Translations, push, apps (admin page)" />
-          </AppShell.Navbar>
-          <AppShell.Main component="main">
-            <Stack>
-              <ConflictPanel />
-              {page === 'settings' ? (
-                <>
-                  <Title order={2}>Settings</Title>
-                  <SettingsForm />
-                </>
-              ) : null}
-              {page === 'navigation' ? <NavigationEditor /> : null}
-              {page === 'lists' ? <ListsEditor /> : null}
-              {page === 'history' ? <History /> : null}
-              {page === 'advanced' ? <Advanced /> : null}
-            </Stack>
-          </AppShell.Main>
-          <AppShell.Aside p="xs">
-            <Preview />
-          </AppShell.Aside>
+              ))}
+              <NavLink component="a" href="/admin/" label="Push, apps (admin page)" />
+            </AppShell.Navbar>
+            <AppShell.Main component="main">
+              <Stack>
+                <ConflictPanel />
+                {page === 'settings' ? (
+                  <>
+                    <Title order={2}>Settings</Title>
+                    <SettingsForm />
+                  </>
+                ) : null}
+                {page === 'navigation' ? <NavigationEditor /> : null}
+                {page === 'lists' ? <ListsEditor /> : null}
+                {page === 'history' ? <History /> : null}
+                {page === 'advanced' ? <Advanced /> : null}
+                {page === 'translations' ? <Translations /> : null}
+                {page === 'announcement' ? <Announcement /> : null}
+                {page === 'update' ? <UpdateAnswer /> : null}
+                {page === 'topics' ? <Topics /> : null}
+              </Stack>
+            </AppShell.Main>
+            <AppShell.Aside p="xs">
+              <Preview />
+            </AppShell.Aside>
+          </CatalogsProvider>
         </DraftProvider>
       ) : (
         <AppShell.Main>

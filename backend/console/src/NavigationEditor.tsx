@@ -33,43 +33,8 @@ import {
 import { NavItemType } from '@/core/config/appBundle';
 
 import { useDraft } from './draft';
+import { AppIcon, IconPicker } from './IconPicker';
 import type { Json, JsonObject } from './settingsModel';
-
-/** Icons offered in the picker; any other name the font knows may be typed too. */
-export const ICONS = [
-  'home',
-  'info',
-  'email',
-  'article',
-  'help',
-  'settings',
-  'notifications',
-  'share',
-  'refresh',
-  'arrow_back',
-  'arrow_forward',
-  'search',
-  'shopping_cart',
-  'favorite',
-  'person',
-  'menu',
-  'call',
-  'chat',
-  'calendar_month',
-  'map',
-  'photo_camera',
-  'star',
-  'bookmark',
-  'local_offer',
-  'store',
-  'school',
-  'work',
-  'event',
-  'language',
-  'play_circle',
-  'newspaper',
-  'support_agent',
-];
 
 /** The surfaces an entry's nav_style puts it on, per navigation style. */
 const SURFACES = ['bottom', 'top', 'drawer', 'fab'] as const;
@@ -206,9 +171,7 @@ function Entry({ id, entry, index, count, onChange, onMove, onRemove }: EntryPro
           >
             <span aria-hidden>⠿</span>
           </ActionIcon>
-          <span className="app-icon" aria-hidden title={icon}>
-            {icon}
-          </span>
+          <AppIcon name={icon} />
           <TextInput
             label="Label key"
             size="xs"
@@ -216,27 +179,7 @@ function Entry({ id, entry, index, count, onChange, onMove, onRemove }: EntryPro
             value={String(entry.label_key ?? '')}
             onChange={(e) => onChange({ label_key: e.currentTarget.value })}
           />
-          <Select
-            label="Icon"
-            size="xs"
-            w={170}
-            searchable
-            value={icon}
-            data={(ICONS.includes(icon) || !icon ? ICONS : [icon, ...ICONS]).map((i) => ({
-              value: i,
-              label: i,
-            }))}
-            renderOption={({ option }) => (
-              <Group gap={6}>
-                <span className="app-icon small" aria-hidden>
-                  {option.value}
-                </span>
-                {option.label}
-              </Group>
-            )}
-            onChange={(v) => v && onChange({ icon: v })}
-            allowDeselect={false}
-          />
+          <IconPicker value={icon} onChange={(name) => onChange({ icon: name })} />
           <Select
             label="Does"
             size="xs"

@@ -4,6 +4,7 @@
 import { Checkbox, Group, Paper, SegmentedControl, Select, Stack, Text } from '@mantine/core';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { useCatalogs } from './catalogs';
 import { useDraft } from './draft';
 import type { Json, JsonObject } from './settingsModel';
 
@@ -55,6 +56,9 @@ export function previewBundle(
     settings[name] && typeof settings[name] === 'object' ? (settings[name] as JsonObject) : {};
   return {
     ...draft,
+    // No catalog version: the app then asks for its catalog at every start, and the console
+    // answers with the catalog as it is being edited.
+    catalog_version: '',
     ...(options.walkthrough ? {} : { onboarding: [] }),
     settings: {
       ...settings,
@@ -72,6 +76,11 @@ export function previewBundle(
 
 export function Preview() {
   const { draft } = useDraft();
+  const { loaded, catalogs, stamp } = useCatalogs();
+  const catalogsRef = useRef<typeof catalogs | null>(null);
+  useLayoutEffect(() => {
+    catalogsRef.current = loaded ? catalogs : null;
+  }, [loaded, catalogs]);
   const frame = useRef<HTMLIFrameElement>(null);
   const [theme, setTheme] = useState('draft');
   const [style, setStyle] = useState('draft');
@@ -89,7 +98,11 @@ export function Preview() {
   useEffect(() => {
     window.zelmoraPreviewHost = {
       bundle: () => shownRef.current,
-      catalog: () => null,
+      // A language without a catalog gets none (the app's English), never another app's.
+      catalog: (lang) => {
+        const all = catalogsRef.current;
+        return all ? (all[lang]?.texts ?? {}) : null;
+      },
       // The agent calls it as a new start of the app begins.
       started: () => frame.current?.setAttribute('data-pending', 'false'),
     };
@@ -122,7 +135,7 @@ export function Preview() {
     );
     return () => clearTimeout(handle);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown, language]);
+  }, [shown, language, stamp, loaded]);
 
   const languages = languagesOf(draft);
   return (

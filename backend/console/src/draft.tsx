@@ -36,6 +36,8 @@ export interface DraftState {
   conflict: Conflict | null;
   setDraft(next: JsonObject): void;
   reload(): Promise<void>;
+  /** Takes the published bundle as stored now, keeping the draft (a catalog save moves it). */
+  refreshPublished(): Promise<void>;
   publish(note: string): Promise<number | null>;
   restore(version: number): Promise<number | null>;
   mergeConflict(): string[];
@@ -87,6 +89,11 @@ export function DraftProvider({ app, children }: { app: string; children: React.
   const reload = useCallback(async () => {
     apply(await api<DraftAnswer>('GET', withApp('console/draft', app)));
   }, [app, apply]);
+
+  const refreshPublished = useCallback(async () => {
+    const answer = await api<DraftAnswer>('GET', withApp('console/draft', app));
+    setPublished({ text: answer.published_text, version: answer.published_version });
+  }, [app]);
 
   useEffect(() => {
     api<DraftAnswer>('GET', withApp('console/draft', app)).then(apply, (error: unknown) => {
@@ -270,6 +277,7 @@ export function DraftProvider({ app, children }: { app: string; children: React.
       conflict,
       setDraft,
       reload,
+      refreshPublished,
       publish,
       restore,
       mergeConflict,
@@ -286,6 +294,7 @@ export function DraftProvider({ app, children }: { app: string; children: React.
       conflict,
       setDraft,
       reload,
+      refreshPublished,
       publish,
       restore,
       mergeConflict,

@@ -1,4 +1,4 @@
-import { mergeJson } from './merge';
+import { mergeJson, mergeLists } from './merge';
 import type { Json } from './settingsModel';
 
 const bundle = (primary: string, accent: string, extra: Record<string, Json> = {}): Json => ({
@@ -46,5 +46,40 @@ describe('merging two edits of a draft', () => {
     const merged = mergeJson(base, { navigation: [{ id: 1 }, { id: 2 }] }, { navigation: [] });
     expect(merged.value).toEqual({ navigation: [{ id: 1 }, { id: 2 }] });
     expect(merged.conflicts).toEqual(['navigation']);
+  });
+});
+
+describe('merging two edits of a list of names', () => {
+  it.each([
+    [
+      'keeps both additions',
+      ['news'],
+      ['news', 'offers'],
+      ['news', 'sport'],
+      ['news', 'sport', 'offers'],
+    ],
+    [
+      'drops what I removed, keeps what they added',
+      ['news', 'offers'],
+      ['news'],
+      ['news', 'offers', 'sport'],
+      ['news', 'sport'],
+    ],
+    [
+      'drops what they removed',
+      ['news', 'offers'],
+      ['news', 'offers', 'sport'],
+      ['offers'],
+      ['offers', 'sport'],
+    ],
+    [
+      'adds a name both added once',
+      ['news'],
+      ['news', 'sport'],
+      ['news', 'sport'],
+      ['news', 'sport'],
+    ],
+  ])('%s', (_name, base, mine, theirs, expected) => {
+    expect(mergeLists(base, mine, theirs)).toEqual(expected);
   });
 });

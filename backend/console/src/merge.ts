@@ -46,3 +46,22 @@ export function mergeJson(
   // Lists and plain values changed on both sides: this side's edit stays.
   return { value: mine ?? null, conflicts: [path || '(the whole document)'] };
 }
+
+/**
+ * Two edits of one list of distinct members made from the same base: the other side's list, less
+ * the members this side removed, followed by those this side added.
+ */
+export function mergeLists(base: Json[], mine: Json[], theirs: Json[]): Json[] {
+  const key = (value: Json) => JSON.stringify(value);
+  const had = new Set(base.map(key));
+  const kept = new Set(mine.map(key));
+  const result = theirs.filter((value) => !had.has(key(value)) || kept.has(key(value)));
+  const present = new Set(result.map(key));
+  for (const value of mine) {
+    if (!had.has(key(value)) && !present.has(key(value))) {
+      result.push(value);
+      present.add(key(value));
+    }
+  }
+  return result;
+}

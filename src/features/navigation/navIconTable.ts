@@ -33,3 +33,6 @@ export const NAV_ICONS: Readonly<Record<string, number>> = Object.freeze({
   local_offer: 0xe54e,
   help: 0xe887,
 });
+
+/** The glyph drawn, outlined, for a name the table does not know (the outlined circle). */
+export const UNKNOWN_ICON = 0xef4a;

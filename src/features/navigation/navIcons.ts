@@ -3,14 +3,14 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 import { SymbolIcon, symbolIcon } from '@/widgets/themed/SymbolIcon';
 
-import { NAV_ICONS } from './navIconTable';
+import { NAV_ICONS, UNKNOWN_ICON } from './navIconTable';
 
 export { NAV_ICONS };
 
 /** Glyphs the app's own chrome uses besides the table. */
 export const Glyphs = Object.freeze({
   /** The outlined circle: any name the table does not know. */
-  outlinedCircle: 0xef4a,
+  outlinedCircle: UNKNOWN_ICON,
   /** The rounded star: the walkthrough's stand-in for an unknown name. */
   star: 0xe838,
   menu: 0xe5d2,
