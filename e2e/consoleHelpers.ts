@@ -7,7 +7,7 @@ import { ARTIFACTS } from './helpers';
 import { BACKEND_ORIGIN } from './rootHelpers';
 
 /** Opens the console and logs in with the run's account. */
-export async function openConsole(page: Page): Promise<void> {
+export async function openConsole(page: Page, app: TestApp = TEST_APP): Promise<void> {
   expect(OWNER_PASSWORD, 'e2e/run.js sets ZELMORA_BACKEND_OWNER_PASSWORD').not.toBe('');
   await page.setViewportSize({ width: 1500, height: 980 });
   await page.goto(`${BACKEND_ORIGIN}/console/`);
@@ -15,7 +15,7 @@ export async function openConsole(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Password' }).fill(OWNER_PASSWORD);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByRole('heading', { name: 'Settings', level: 2 })).toBeVisible();
-  await chooseTestApp(page);
+  await chooseTestApp(page, app);
 }
 
 /**
@@ -23,24 +23,36 @@ export async function openConsole(page: Page): Promise<void> {
  * other browser tests, which share this run's backend and its sample app.
  */
 export const TEST_APP = { slug: `console-${process.pid}`, name: `Console tests ${process.pid}` };
+export type TestApp = typeof TEST_APP;
 let testAppKey = '';
+/** The keys of the worker's other apps (a file whose edits would show in the others' tests). */
+const appKeys = new Map<string, string>();
 
 /** Creates this worker's app (a worker started again after a failure makes its own). */
-export async function createTestApp(): Promise<void> {
-  if (testAppKey) return;
+export async function createTestApp(app: TestApp = TEST_APP): Promise<void> {
+  if (app === TEST_APP ? testAppKey : appKeys.has(app.slug)) return;
   const reply = await fetch(`${BACKEND_ORIGIN}/admin/api/apps`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${OPERATOR_KEY}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(TEST_APP),
+    body: JSON.stringify(app),
   });
   expect(reply.status).toBe(200);
-  testAppKey = ((await reply.json()) as { data: { app_key: string } }).data.app_key;
+  const key = ((await reply.json()) as { data: { app_key: string } }).data.app_key;
+  if (app === TEST_APP) testAppKey = key;
+  else appKeys.set(app.slug, key);
 }
 
-export async function chooseTestApp(page: Page): Promise<void> {
+/** The key of an app createTestApp() made. */
+export function testAppKeyOf(app: TestApp): string {
+  const key = app === TEST_APP ? testAppKey : (appKeys.get(app.slug) ?? '');
+  expect(key, 'createTestApp() ran first').not.toBe('');
+  return key;
+}
+
+export async function chooseTestApp(page: Page, app: TestApp = TEST_APP): Promise<void> {
   await page.getByRole('combobox', { name: 'App' }).click();
-  await page.getByRole('option', { name: TEST_APP.name }).click();
-  await expect(page.getByRole('combobox', { name: 'App' })).toHaveValue(TEST_APP.name);
+  await page.getByRole('option', { name: app.name }).click();
+  await expect(page.getByRole('combobox', { name: 'App' })).toHaveValue(app.name);
   await expect(page.getByRole('form', { name: 'Settings' })).toBeVisible();
 }
 

@@ -111,7 +111,12 @@ function LanguageTools({ code, rows }: { code: string; rows: TableKey[] }) {
         {catalog
           ? catalog.status === 'unsaved' || catalog.status === 'saving'
             ? 'Saving…'
-            : catalog.message || (catalog.version > 0 ? `Version ${catalog.version}` : 'No catalog')
+            : catalog.message ||
+              (!catalog.exists
+                ? 'No catalog yet'
+                : catalog.version > 0
+                  ? `Version ${catalog.version}`
+                  : 'As the app was set up')
           : 'No catalog yet'}
       </Text>
       <Button

@@ -21,8 +21,10 @@ export type CatalogStatus = 'saved' | 'unsaved' | 'saving' | 'conflict' | 'error
 
 export interface Catalog {
   code: string;
-  /** 0 while the backend has no catalog of this language. */
+  /** The version the backend has (0: as the app was set up, or none yet). */
   version: number;
+  /** Whether the backend has a catalog of this language at all. */
+  exists: boolean;
   texts: Texts;
   /** The texts as the backend last had them from us (or gave us). */
   base: Texts;
@@ -97,6 +99,7 @@ export function CatalogsProvider({ app, children }: { app: string; children: Rea
           next[language.code] = {
             code: language.code,
             version: language.version ?? 0,
+            exists: language.version !== null,
             texts,
             base: texts,
             status: 'saved',
@@ -122,7 +125,7 @@ export function CatalogsProvider({ app, children }: { app: string; children: Rea
       const catalog = latest.current[code];
       if (!catalog || catalog.conflict) return;
       const texts = catalog.texts;
-      if (same(texts, catalog.base) && catalog.version > 0) {
+      if (same(texts, catalog.base) && catalog.exists) {
         update(code, (c) => ({ ...c, status: 'saved' }));
         return;
       }
@@ -136,6 +139,7 @@ export function CatalogsProvider({ app, children }: { app: string; children: Rea
         update(code, (c) => ({
           ...c,
           version: answer.version,
+          exists: true,
           base: texts,
           status: same(c.texts, texts) ? 'saved' : 'unsaved',
           message: `Saved (version ${answer.version})`,
@@ -192,6 +196,7 @@ export function CatalogsProvider({ app, children }: { app: string; children: Rea
           [code]: {
             code,
             version: 0,
+            exists: false,
             texts: {},
             base: {},
             status: 'saved',
