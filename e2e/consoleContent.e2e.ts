@@ -293,3 +293,34 @@ test('the icon picker offers every icon the app draws, found by typing and chose
   ) as { navigation: { icon: string }[] };
   expect(draft.navigation[0]!.icon).toBe('storefront');
 });
+
+test('every field of these pages is labelled, and the pages are reached from the keyboard', async ({
+  page,
+}) => {
+  await openConsole(page, APP);
+  for (const name of ['Translations', 'Announcement', 'Update answer', 'Push topics']) {
+    await page.getByRole('button', { name, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name, level: 2 })).toBeVisible();
+    const main = page.getByRole('main');
+    await expect(main.locator('input:visible, textarea:visible').first()).toBeVisible();
+    const unlabelled = await main
+      .locator('input:not([type=hidden]), textarea, select, button')
+      .evaluateAll((fields) =>
+        fields
+          .filter((field) => {
+            const input = field as HTMLInputElement;
+            if (input.getAttribute('aria-hidden') === 'true' || input.tabIndex < 0) return false;
+            if (getComputedStyle(input).display === 'none') return false;
+            return !(
+              input.labels?.length ||
+              input.getAttribute('aria-label') ||
+              input.getAttribute('aria-labelledby') ||
+              (input.tagName === 'BUTTON' && input.textContent?.trim())
+            );
+          })
+          .map((field) => field.outerHTML.slice(0, 120)),
+      );
+    expect(unlabelled, name).toEqual([]);
+  }
+});
