@@ -66,6 +66,17 @@ test('an operator translates a missing key and sees it in the Arabic preview', a
   expect((await servedCatalog('ar')).nav_write_to_us).toBe('راسلنا');
   await previewReady(page);
   await consoleShot(page, 'console-translations');
+
+  // The row stays while its last missing cells are filled, and leaves when the filter is asked again.
+  await page.getByRole('textbox', { name: 'nav_write_to_us in de' }).fill('Schreiben Sie uns');
+  await page.getByRole('textbox', { name: 'nav_write_to_us in en' }).fill('Write to us');
+  await expect(row).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'nav_write_to_us in en' })).toBeFocused();
+  await expect(page.getByRole('group', { name: 'The en catalog' })).toContainText('0 missing');
+  await page.getByRole('switch', { name: 'Missing only' }).uncheck();
+  await page.getByRole('switch', { name: 'Missing only' }).check();
+  await expect(table.locator('tbody tr')).toHaveCount(0);
+  await expect(page.getByText('No key to show.')).toBeVisible();
 });
 
 test('catalog files go out as the backend serves them and come back in, a faulty one refused at its field', async ({

@@ -158,6 +158,9 @@ export function Translations() {
   const { draft } = useDraft();
   const { loaded, error, catalogs, setTexts } = useCatalogs();
   const [missingOnly, setMissingOnly] = useState(false);
+  // Rows edited while only missing ones are shown stay until the filter is switched again, so
+  // a row does not vanish under the cursor with its first letter.
+  const [edited, setEdited] = useState<ReadonlySet<string>>(new Set());
   const [find, setFind] = useState('');
   const codes = languageCodes(draft, catalogs);
   const rows = useMemo(
@@ -173,13 +176,16 @@ export function Translations() {
   const shown = rows.filter(
     (row) =>
       (!needle || row.key.toLowerCase().includes(needle)) &&
-      (!missingOnly || codes.some((code) => isMissing(row, code, catalogs[code]?.texts ?? {}))),
+      (!missingOnly ||
+        edited.has(row.key) ||
+        codes.some((code) => isMissing(row, code, catalogs[code]?.texts ?? {}))),
   );
   const write = (code: string, key: string, value: string) => {
     const texts = { ...(catalogs[code]?.texts ?? {}) };
     // An emptied cell has no text of its own again: the app shows its English one.
     if (value === '') delete texts[key];
     else texts[key] = value;
+    if (missingOnly && !edited.has(key)) setEdited(new Set([...edited, key]));
     setTexts(code, texts);
   };
 
@@ -210,7 +216,10 @@ export function Translations() {
         <Switch
           label="Missing only"
           checked={missingOnly}
-          onChange={(e) => setMissingOnly(e.currentTarget.checked)}
+          onChange={(e) => {
+            setMissingOnly(e.currentTarget.checked);
+            setEdited(new Set());
+          }}
         />
       </Group>
       {loaded ? (
