@@ -4,7 +4,7 @@ import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 import { useT } from '@/core/localization/useLocale';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 
-import type { ProgressIndicator as Indicator } from './webViewScreenState';
+import type { ProgressIndicator as Indicator } from './webViewFrame';
 
 const BAR_HEIGHT = 3;
 const RING_BOX = 42;

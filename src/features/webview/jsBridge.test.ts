@@ -13,6 +13,7 @@ import { setDebugLogSink } from '@/core/utils/debugLog';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
 import { BRIDGE_HANDLERS, JsBridge } from './jsBridge';
+import { bridgeAllowed } from './pageSetup';
 import { WebViewScreenState } from './webViewScreenState';
 
 const HOME = 'https://shop.test/';
@@ -248,7 +249,7 @@ describe('the screen', () => {
     });
     const webView = new FakeWebViewHandle(shown);
     state.onWebViewCreated(webView);
-    expect(await state._bridgeAllowed(webView, origin)).toBe(allowed);
+    expect(await bridgeAllowed(webView, origin, state.policy)).toBe(allowed);
     const answer = await webView.callHandler('zm_pushEnabled', [], origin);
     expect(answer).toEqual(allowed ? { enabled: true } : null);
   });
@@ -258,14 +259,14 @@ describe('the screen', () => {
     const state = screenState();
     const webView = new FakeWebViewHandle(HOME);
     state.onWebViewCreated(webView);
-    await state._installBridge(webView, 'https://other.test/');
-    await state._installBridge(webView, undefined);
+    await state.onLoadStop('https://other.test/');
+    await state.onLoadStop(undefined);
     expect(webView.scripts).toEqual([]);
-    await state._installBridge(webView, 'https://shop.test/page');
+    await state.onLoadStop('https://shop.test/page');
     expect(webView.scripts).toEqual([JsBridge.shim()]);
     webView.scriptHandler = () => {
       throw new Error('page gone');
     };
-    await expect(state._installBridge(webView, HOME)).resolves.toBeUndefined();
+    await expect(state.onLoadStop(HOME)).resolves.toBeUndefined();
   });
 });

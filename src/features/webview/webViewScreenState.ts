@@ -1,204 +1,77 @@
 import type { SettingsSource } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
-import { readSetting, readSettings, type Setting, Settings } from '@/core/config/settings';
+import { readSetting, Settings } from '@/core/config/settings';
+import type { Messenger } from '@/core/state/messenger';
 import { ObservableStore } from '@/core/state/observable';
 import { afterNextFrame } from '@/core/utils/afterFrame';
-import { openExternalLink } from '@/core/utils/externalLinks';
 import { FullscreenBus } from '@/core/utils/navigationBus';
-import { parseUri } from '@/platform/uri';
 import { UrlPolicy } from '@/core/utils/urlUtils';
 import { enterEdgeToEdge, enterImmersiveSticky } from '@/platform/screenMode';
 import { shareLink, shareText } from '@/platform/share';
-import { showToast } from '@/platform/toast';
-import { openExternal } from '@/platform/urlLauncher';
 import type {
   DownloadRequest,
   GeolocationAnswer,
   HttpResponseInfo,
   LoadError,
-  NavigationAnswer,
   WebRequest,
   WebViewHandle,
-  WebViewSettings,
 } from '@/platform/webViewTypes';
 import { AdsService } from '@/services/ads/adsService';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { PermissionService } from '@/services/permissions/permissionService';
+
+import { backInHistory, ExitRule, forwardInHistory } from './backAndExit';
 import {
-  blobSliceScript,
-  BLOB_SLICE_BYTES,
-  openBlobScript,
-  releaseBlobScript,
-} from '@/features/downloads/blobScripts';
-import { base64Decode, schemeOf } from '@/services/downloads/dataAddress';
-import { downloadAddressRefusal, isWebDownloadAddress } from '@/services/downloads/downloadAddress';
+  decideNavigation,
+  decideNewWindow,
+  hostOf,
+  pageAgentMayAct,
+  type NavigationDecision,
+} from './navigationDecisions';
+import { startPageDownload } from './pageDownloads';
 import {
-  DownloadService,
-  MAX_DOWNLOAD_BYTES,
-  type PageContent,
-} from '@/services/downloads/downloadService';
-import { cookieHeaderFor } from '@/platform/cookies';
-import { randomId } from '@/platform/secureRandom';
-import type { Messenger } from '@/core/state/messenger';
-
-import { JsBridge } from './jsBridge';
-import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT, wrappedCustomJs } from './pageScripts';
-
-/** What the screen shows over (or instead of) the page. */
-export type ViewState = 'loading' | 'content' | 'offline' | 'webError' | 'httpError' | 'sslError';
-
-/** The error panel of a state: its icon (a name in the icon table) and its title key. */
-export interface ErrorPanel {
-  readonly icon: 'error_outline' | 'cloud_off' | 'lock_outline';
-  readonly titleKey: 'server_error' | 'ssl_error';
-}
-
-const ERROR_PANELS: Partial<Record<ViewState, ErrorPanel>> = {
-  webError: { icon: 'error_outline', titleKey: 'server_error' },
-  httpError: { icon: 'cloud_off', titleKey: 'server_error' },
-  sslError: { icon: 'lock_outline', titleKey: 'ssl_error' },
-};
-
-/** The load progress indicator; `value` absent means indeterminate. */
-export interface ProgressIndicator {
-  readonly style: 'linear' | 'circular';
-  readonly value?: number;
-}
-
-/** The exit confirmation while it is open. */
-export interface ExitDialog {
-  readonly title: string;
-  readonly message: string;
-  readonly cancelLabel: string;
-  readonly exitLabel: string;
-  answer(exit: boolean): void;
-}
-
-/** What one render decided: everything the component lays out. */
-export interface Frame {
-  readonly state: ViewState;
-  readonly showOffline: boolean;
-  readonly errorPanel?: ErrorPanel;
-  readonly progress?: ProgressIndicator;
-  /** The settings a web view created now would get (a running web view ignores them). */
-  readonly settings: WebViewSettings;
-  readonly pullToRefresh?: PullToRefreshHandle;
-  /**
-   * Whether the web view lets pages ask for the location at all: off with the capability off, so
-   * frames that the page agent cannot reach are refused without a dialog too.
-   */
-  readonly locationEnabled: boolean;
-  readonly exitDialog?: ExitDialog;
-}
-
-/** The answer to a navigation, given at once, and what it set going (opening another app). */
-export interface NavigationDecision {
-  readonly answer: NavigationAnswer;
-  readonly done: Promise<void>;
-}
-
-/** The pull-to-refresh attachment: colour, whether its animation runs, and its action. */
-export class PullToRefreshHandle {
-  refreshing = false;
-
-  constructor(
-    public color: string,
-    private readonly _onRefresh: () => void,
-  ) {}
-
-  /** The user pulled: the animation runs until a load stops (or fails) and the page reloads. */
-  onRefresh = (): void => {
-    this.refreshing = true;
-    this._onRefresh();
-  };
-}
-
-export interface WebViewScreenStateOptions {
-  /** The configuration (read when needed, without subscribing). */
-  config: SettingsSource;
-  /** Whether the device is online, read when needed. */
-  connectivity: { readonly online: boolean };
-  /**
-   * The interface texts, read when needed, and the language code (the page bridge registers in
-   * the one current when the web view is created; "" when not given).
-   */
-  locale: { t(key: string): string; readonly languageCode?: string };
-  /** The screen's message area (snack bars and banners); without one nothing is shown. */
-  messenger?: Messenger;
-  /** The home address; by default the build configuration's. */
-  homeUrl?: () => string;
-  /**
-   * Runs work right after the current frame (never during a render). The component passes one
-   * that runs after React has committed the render.
-   */
-  afterFrame?: (callback: () => void) => void;
-  /** A monotonic clock in microseconds, for the second back press. */
-  nowMicros?: () => number;
-}
-
-/** Two seconds, inclusive, between the hint and the back press that closes the app. */
-const SECOND_PRESS_WINDOW_MICROS = 2_000_000;
-/** How long the exit hint stays on screen. */
-const EXIT_HINT_MS = 2000;
-
-const SILENT_MESSENGER: Messenger = {
-  showSnackBar: () => undefined,
-  showBanner: () => undefined,
-  hideCurrentBanner: () => undefined,
-};
-
-const SUBFRAME_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
+  errorPanelOf,
+  type Frame,
+  progressIndicatorOf,
+  PullToRefreshSlot,
+  type ViewState,
+  type WebViewScreenStateOptions,
+} from './webViewFrame';
+import { registerPageBridge, setUpLoadedPage } from './pageSetup';
+import { AppliedSettings, webViewSettingsOf } from './webViewSettings';
 
 /**
- * What a web view is created with, each beside the bundle setting it comes from. A running web
- * view is given them again when their signature (the values in this order) changes.
- */
-const WEB_VIEW_SETTINGS = {
-  javaScriptEnabled: Settings.webview.enableJavascript,
-  cacheEnabled: Settings.webview.enableCache,
-  thirdPartyCookiesEnabled: Settings.webview.enableCookies,
-  zoomEnabled: Settings.webview.enableZoom,
-  userAgent: Settings.webview.customUserAgent,
-} as const satisfies Record<keyof WebViewSettings, Setting>;
-
-function defaultNowMicros(): number {
-  const clock = globalThis.performance;
-  return Math.round((clock ? clock.now() : Date.now()) * 1000);
-}
-
-/** The host of `url` (lower-case, empty without an authority), or undefined when it does not parse. */
-function hostOf(url: string): string | undefined {
-  const uri = parseUri(url);
-  return uri.schemeAndAuthorityValid ? uri.host : undefined;
-}
-
-/**
- * The state and logic of the web view screen: display state, navigation decisions, settings,
- * what runs after every page load, the operations the shell calls and the back rule. It holds no
- * React: the component calls `render` on every render, hands the web view's events to the `on...`
- * methods, and re-renders when this object notifies (a "re-render request").
+ * The state of the web view screen and what each render of it shows: the display state, the
+ * page's address and host, the web view's events and the operations the shell calls. What is
+ * decided on the way (navigations, downloads, what each page gets, back and exit, the web view's
+ * settings) is in the modules beside it. It holds no React: the component calls `render` on every
+ * render, hands the web view's events to the `on...` methods, and re-renders when this object
+ * notifies (a "re-render request").
  */
 export class WebViewScreenState extends ObservableStore {
   private readonly _config: SettingsSource;
   private readonly _connectivity: { readonly online: boolean };
   private readonly _locale: { t(key: string): string; readonly languageCode?: string };
-  private readonly _messenger: Messenger;
+  private readonly _messenger: Messenger | undefined;
   private readonly _homeUrl: () => string;
   private readonly _afterFrame: (callback: () => void) => void;
-  private readonly _nowMicros: () => number;
+  private readonly _exit: ExitRule;
 
   private _controller: WebViewHandle | undefined;
-  private _pullToRefresh: PullToRefreshHandle | undefined;
+  private readonly _pullToRefresh = new PullToRefreshSlot(() => {
+    // The attachment shows its animation; reloading does not touch the state, the load start
+    // that follows sets `loading`.
+    this.notify();
+    this._controller?.reload();
+  });
   private _policy: UrlPolicy | undefined;
   private _progress = 0;
   private _state: ViewState = 'loading';
   private _currentUrl = '';
-  private _lastBackPress: number | undefined;
   private _wasOffline = false;
   private _pendingUrl: string | undefined;
   private _currentHost = '';
-  private _appliedSignature: string | undefined;
-  private _exitDialog: ExitDialog | undefined;
+  private readonly _appliedSettings = new AppliedSettings();
   private _present = false;
 
   constructor(options: WebViewScreenStateOptions) {
@@ -206,13 +79,11 @@ export class WebViewScreenState extends ObservableStore {
     this._config = options.config;
     this._connectivity = options.connectivity;
     this._locale = options.locale;
-    this._messenger = options.messenger ?? SILENT_MESSENGER;
+    this._messenger = options.messenger;
     this._homeUrl = options.homeUrl ?? (() => AppConfig.instance.homeUrl);
     this._afterFrame = options.afterFrame ?? afterNextFrame;
-    this._nowMicros = options.nowMicros ?? defaultNowMicros;
+    this._exit = new ExitRule({ ...options, onDialogChange: () => this.notify() });
   }
-
-  // ---- Read-only views for the component and tests ------------------------------------------
 
   get state(): ViewState {
     return this._state;
@@ -234,10 +105,6 @@ export class WebViewScreenState extends ObservableStore {
     return this._pendingUrl;
   }
 
-  get hasController(): boolean {
-    return this._controller !== undefined;
-  }
-
   /** Whether the screen is shown (between `attach` and `detach`). */
   get present(): boolean {
     return this._present;
@@ -250,8 +117,6 @@ export class WebViewScreenState extends ObservableStore {
   get homeUrl(): string {
     return this._homeUrl();
   }
-
-  // ---- Lifecycle -----------------------------------------------------------------------------
 
   /** The screen is on screen; events are handled from now on. */
   attach(): void {
@@ -269,8 +134,6 @@ export class WebViewScreenState extends ObservableStore {
     change();
     this.notify();
   }
-
-  // ---- Render --------------------------------------------------------------------------------
 
   /**
    * Everything a render decides, in order: a fresh URL policy, settings changes, the
@@ -296,29 +159,29 @@ export class WebViewScreenState extends ObservableStore {
     // or failed is covered while the device is offline.
     const showOffline = this._state === 'offline' || (!online && this._state !== 'content');
 
-    this._initPullToRefresh(
+    this._pullToRefresh.update(
       readSetting(this._config, Settings.webview.enablePullToRefresh),
       theme.primaryColor,
     );
 
     const progress =
       this._state === 'loading' && this._progress < 1.0
-        ? this._buildProgress(this._config)
+        ? progressIndicatorOf(this._config, this._progress)
         : undefined;
 
     return {
       state: this._state,
       showOffline,
-      errorPanel: ERROR_PANELS[this._state],
+      errorPanel: errorPanelOf(this._state),
       progress,
-      settings: this._buildSettings(this._config),
-      pullToRefresh: this._pullToRefresh,
+      settings: webViewSettingsOf(this._config),
+      pullToRefresh: this._pullToRefresh.handle,
       locationEnabled: PermissionService.locationEnabled(this._config),
-      exitDialog: this._exitDialog,
+      exitDialog: this._exit.dialog,
     };
   }
 
-  _buildPolicy(config: SettingsSource): UrlPolicy {
+  private _buildPolicy(config: SettingsSource): UrlPolicy {
     return UrlPolicy.fromSettings(config, this._homeUrl());
   }
 
@@ -327,67 +190,17 @@ export class WebViewScreenState extends ObservableStore {
     return (this._policy ??= this._buildPolicy(this._config));
   }
 
-  _buildSettings(config: SettingsSource): WebViewSettings {
-    const { userAgent, ...switches } = readSettings(config, WEB_VIEW_SETTINGS);
-    // The text is used as it stands; only an empty one leaves the web view's own.
-    return userAgent === '' ? switches : { ...switches, userAgent };
-  }
-
-  _settingsSignature(config: SettingsSource): string {
-    return Object.values(readSettings(config, WEB_VIEW_SETTINGS)).map(String).join('|');
-  }
-
-  /**
-   * Hands changed settings to the running web view after the frame. The first render only
-   * records them (the web view is being created with them); a change seen before the web view
-   * exists is not recorded, so the first render after it exists applies it.
-   */
-  _applySettingsIfChanged(config: SettingsSource): void {
-    const signature = this._settingsSignature(config);
-    if (this._appliedSignature === undefined) {
-      this._appliedSignature = signature;
-      return;
-    }
-    if (signature === this._appliedSignature || !this._controller) return;
-    this._appliedSignature = signature;
+  /** Hands changed settings to the running web view after the frame. */
+  private _applySettingsIfChanged(config: SettingsSource): void {
+    if (!this._appliedSettings.changed(config, this._controller !== undefined)) return;
     this._afterFrame(() => {
-      this._controller?.setSettings(this._buildSettings(this._config));
-    });
-  }
-
-  _buildProgress(config: SettingsSource): ProgressIndicator | undefined {
-    const style = readSetting(config, Settings.webview.progressStyle);
-    if (style === 'none') return undefined;
-    const value = this._progress > 0.05 ? this._progress : undefined;
-    return value === undefined ? { style } : { style, value };
-  }
-
-  _initPullToRefresh(enabled: boolean, color: string): void {
-    if (!enabled) {
-      this._pullToRefresh = undefined;
-      return;
-    }
-    if (this._pullToRefresh) {
-      // The same attachment is kept; only its colour follows the theme.
-      this._pullToRefresh.color = color;
-      return;
-    }
-    this._pullToRefresh = new PullToRefreshHandle(color, () => {
-      // The attachment shows its animation; reloading does not touch the state, the load start
-      // that follows sets `loading`.
-      this.notify();
-      this._controller?.reload();
+      this._controller?.setSettings(webViewSettingsOf(this._config));
     });
   }
 
   private _endRefreshing(): void {
-    const handle = this._pullToRefresh;
-    if (!handle?.refreshing) return;
-    handle.refreshing = false;
-    this.notify();
+    if (this._pullToRefresh.end()) this.notify();
   }
-
-  // ---- Operations the shell calls ----------------------------------------------------------
 
   reload = (): void => {
     this._setState(() => {
@@ -397,14 +210,10 @@ export class WebViewScreenState extends ObservableStore {
   };
 
   goBack = async (): Promise<void> => {
-    const controller = this._controller;
-    if (controller && (await controller.canGoBack()) === true) controller.goBack();
+    await backInHistory(this._controller);
   };
 
-  goForward = async (): Promise<void> => {
-    const controller = this._controller;
-    if (controller && (await controller.canGoForward()) === true) controller.goForward();
-  };
+  goForward = (): Promise<void> => forwardInHistory(this._controller);
 
   goHome = (): void => {
     this.loadUrl(this._homeUrl());
@@ -432,12 +241,10 @@ export class WebViewScreenState extends ObservableStore {
     }
   };
 
-  // ---- Web view events ---------------------------------------------------------------------
-
   onWebViewCreated = (controller: WebViewHandle): void => {
     this._controller = controller;
     this._currentHost = hostOf(this._homeUrl()) ?? '';
-    this._registerBridge(controller);
+    registerPageBridge(controller, () => this._policy, this._locale.languageCode ?? '');
     const pending = this._pendingUrl;
     if (pending !== undefined) {
       this._pendingUrl = undefined;
@@ -462,9 +269,7 @@ export class WebViewScreenState extends ObservableStore {
     AnalyticsService.track('webview_load');
     const controller = this._controller;
     if (controller) {
-      await this._installBridge(controller, url);
-      await this._applyPageCustomisation(controller, url);
-      await this._applyFileUploadPolicy(controller);
+      await setUpLoadedPage(controller, url, this._policy, this._config);
     }
     this._endRefreshing();
     if (!this._present) return;
@@ -475,7 +280,8 @@ export class WebViewScreenState extends ObservableStore {
       if (url !== undefined) this._currentUrl = url;
       this._progress = 1.0;
     });
-    this._notifyAdsOfPageLoad();
+    // Ads learn of every loaded page: every few loads may be an interstitial's turn.
+    AdsService.onPageLoaded(this._config);
   };
 
   onProgress = (percent: number): void => {
@@ -522,87 +328,49 @@ export class WebViewScreenState extends ObservableStore {
    * synchronously); opening another app follows and `done` ends when it has.
    */
   decideNavigation = (request: WebRequest): NavigationDecision => {
-    const url = request.url;
-    if (url === undefined || url === '') return { answer: 'cancel', done: Promise.resolve() };
-
-    if (request.isForMainFrame === false) {
-      const scheme = parseUri(url).scheme;
-      if (SUBFRAME_SCHEMES.has(scheme)) return { answer: 'allow', done: Promise.resolve() };
-      const action = this._currentPolicy().classify(url);
-      // A frame of another site loads inside the page; frames never open other apps.
-      const answer = action === 'internal' || action === 'external' ? 'allow' : 'cancel';
-      return { answer, done: Promise.resolve() };
-    }
-
-    if (url === 'about:blank') return { answer: 'allow', done: Promise.resolve() };
-    switch (this._currentPolicy().classify(url)) {
-      case 'internal':
-        this._currentHost = hostOf(url) ?? '';
-        return { answer: 'allow', done: Promise.resolve() };
-      case 'systemScheme':
-        return { answer: 'cancel', done: this._handleSystemScheme(url) };
-      case 'external':
-        return { answer: 'cancel', done: this._handleExternal(url) };
-      default:
-        return { answer: 'cancel', done: Promise.resolve() };
-    }
+    const { pageHost, ...decision } = decideNavigation(
+      request,
+      this._currentPolicy(),
+      this._config,
+    );
+    if (pageHost !== undefined) this._currentHost = pageHost;
+    return decision;
   };
 
   /** A page asked for a new window: none is created; the address is acted on instead. */
   onCreateWindow = async (request: WebRequest): Promise<false> => {
     const url = request.url;
     if (url === undefined || url === '') return false;
-    switch (this._currentPolicy().classify(url)) {
-      case 'internal':
-        this._currentHost = hostOf(url) ?? '';
-        this._controller?.loadUrl(url);
-        break;
-      case 'systemScheme':
-        await this._handleSystemScheme(url);
-        break;
-      case 'external':
-        await this._handleExternal(url);
-        break;
-      default:
-        break;
+    const outcome = decideNewWindow(url, this._currentPolicy(), this._config);
+    if (outcome.pageHost !== undefined) {
+      this._currentHost = outcome.pageHost;
+      this._controller?.loadUrl(url);
     }
+    await outcome.done;
     return false;
   };
 
-  onDownloadStart = async (request: DownloadRequest): Promise<void> => {
-    if (readSetting(this._config, Settings.webview.enableDownloads)) {
-      const controller = this._controller;
-      if (controller) await this._download(request, controller);
-    } else if (isWebDownloadAddress(request.url, this._currentPolicy())) {
-      // Only a web address the rules do not block goes to another app: any other scheme
-      // (intent:, file:, javascript:, ...) would hand the page's choice to the system.
-      await this._handleSystemScheme(request.url);
-    }
-  };
+  onDownloadStart = (request: DownloadRequest): Promise<void> =>
+    startPageDownload(request, this._controller, {
+      config: this._config,
+      locale: this._locale,
+      messenger: this._messenger,
+      policy: this._currentPolicy(),
+      stillShown: () => this._present,
+    });
 
   /** The resources granted to the page: exactly those the permission rules allow. */
-  onPermissionRequest = async (resources: readonly string[]): Promise<readonly string[]> => {
-    return PermissionService.forWebView(this._config, resources);
-  };
+  onPermissionRequest = async (resources: readonly string[]): Promise<readonly string[]> =>
+    PermissionService.forWebView(this._config, resources);
 
   onGeolocationPrompt = async (origin: string): Promise<GeolocationAnswer> => {
     const allowed = await PermissionService.geolocation(this._config);
     return { origin, allow: allowed, retain: allowed };
   };
 
-  /**
-   * Whether the page agent of the document shown may have its requests acted on (permission and
-   * location requests, full screen, downloads, new windows): only a document of an internal
-   * origin, while the page shown is internal. Any document in the web view's main frame gets the
-   * agent, an external page or a data: page put there included, and none of those may ask the
-   * app for the camera or have it fetch an address with the cookie store's cookies.
-   */
-  agentMayAct = (origin: string): boolean => {
-    if (!this._present) return false;
-    const policy = this._currentPolicy();
-    if (origin === '' || policy.classify(origin) !== 'internal') return false;
-    return this._currentUrl === '' || policy.classify(this._currentUrl) === 'internal';
-  };
+  /** Whether the page agent's requests are acted on: see `pageAgentMayAct`; never once gone. */
+  agentMayAct = (origin: string): boolean =>
+    this._present && pageAgentMayAct(origin, this._currentUrl, this._currentPolicy());
 
   onEnterFullscreen = (): void => {
     FullscreenBus.enter();
@@ -613,193 +381,6 @@ export class WebViewScreenState extends ObservableStore {
     FullscreenBus.exit();
     enterEdgeToEdge();
   };
-
-  // ---- Opening addresses outside the web view -----------------------------------------------
-
-  async _handleSystemScheme(url: string): Promise<void> {
-    try {
-      await openExternal(url);
-    } catch {
-      // Nothing on the device takes the address; the page stays as it is.
-    }
-  }
-
-  /** Counted only when the platform took the address. */
-  async _handleExternal(url: string): Promise<void> {
-    if (await openExternalLink(url, this._config)) AnalyticsService.track('external_link');
-  }
-
-  // ---- After every page load ------------------------------------------------------------------
-
-  /**
-   * The page bridge, registered once per web view in the language of this moment; every call is
-   * judged by `_bridgeAllowed` with the calling frame's origin.
-   */
-  _registerBridge(controller: WebViewHandle): void {
-    JsBridge.register(
-      controller,
-      (origin) => this._bridgeAllowed(controller, origin),
-      this._locale.languageCode ?? '',
-    );
-  }
-
-  /** `window.Zelmora` into internal pages, after every load; any failure leaves the page without it. */
-  async _installBridge(controller: WebViewHandle, url: string | undefined): Promise<void> {
-    if (url === undefined || !this._policy) return;
-    if (this._policy.classify(url) !== 'internal') return;
-    try {
-      await controller.runScript(JsBridge.shim());
-    } catch {
-      // The page has no bridge.
-    }
-  }
-
-  /**
-   * Whether a bridge call may run: the page now shown must be internal, and so must the origin
-   * of the frame that called (a frame of another site inside an internal page is refused).
-   */
-  async _bridgeAllowed(controller: WebViewHandle, origin: string): Promise<boolean> {
-    try {
-      const url = await controller.currentUrl();
-      const policy = this._policy;
-      if (url === undefined || url === '' || !policy) return false;
-      if (policy.classify(url) !== 'internal') return false;
-      return origin !== '' && policy.classify(origin) === 'internal';
-    } catch {
-      return false;
-    }
-  }
-
-  /** The operator's CSS and JavaScript, on internal pages only. */
-  async _applyPageCustomisation(controller: WebViewHandle, url: string | undefined): Promise<void> {
-    if (url === undefined || !this._policy) return;
-    if (this._policy.classify(url) !== 'internal') return;
-    const css = readSetting(this._config, Settings.webview.customCss).trim();
-    const js = readSetting(this._config, Settings.webview.customJs).trim();
-    if (css === '' && js === '') return;
-    try {
-      // One sequence: a failed CSS step skips the script.
-      if (css !== '') await controller.runScript(customCssScript(css));
-      if (js !== '') await controller.runScript(wrappedCustomJs(js));
-    } catch {
-      // The page stays as the site delivered it.
-    }
-  }
-
-  /** With uploads off, file inputs are disabled on every page, internal or not. */
-  async _applyFileUploadPolicy(controller: WebViewHandle): Promise<void> {
-    if (readSetting(this._config, Settings.webview.enableFileUpload)) return;
-    try {
-      await controller.runScript(FILE_UPLOAD_BLOCK_SCRIPT);
-    } catch {
-      // The inputs stay usable; nothing else is affected.
-    }
-  }
-
-  /** Ads learn of every loaded page: every few loads may be an interstitial's turn. */
-  _notifyAdsOfPageLoad(): void {
-    AdsService.onPageLoaded(this._config);
-  }
-
-  /**
-   * A download the page asked for, handed to the download service: with the web view's cookies
-   * for the address and the page's user agent, or, for a blob: address (which exists only in the
-   * page), with its content read out of the page.
-   */
-  async _download(request: DownloadRequest, controller: WebViewHandle): Promise<void> {
-    const messenger = this._messenger;
-    const locale = this._locale;
-    const url = request.url;
-    const suggestedName = request.suggestedFilename ?? '';
-    const mimeType = request.mimeType ?? '';
-    const policy = this._currentPolicy();
-    // A data address may be very long: only its scheme is read here.
-    const scheme = schemeOf(url);
-    if (request.contentTooLarge === true && scheme === 'data') {
-      await DownloadService.start(locale, messenger, mimeType, suggestedName, url, {
-        tooLarge: true,
-      });
-      return;
-    }
-    if (scheme === 'blob') {
-      const content = await this._readBlob(controller, url);
-      if (!this._present) {
-        await content?.release();
-        return;
-      }
-      try {
-        await DownloadService.start(
-          locale,
-          messenger,
-          mimeType || content?.mimeType || '',
-          suggestedName,
-          url,
-          { content },
-        );
-      } finally {
-        await content?.release();
-      }
-      return;
-    }
-    // The cookie store is not even read for an address the rules refuse; the download service
-    // refuses it and says so.
-    const refused = downloadAddressRefusal(url, policy) !== undefined;
-    const cookies = scheme === 'data' || refused ? '' : await cookieHeaderFor(url);
-    await DownloadService.start(locale, messenger, mimeType, suggestedName, url, {
-      cookies,
-      userAgent: request.userAgent ?? '',
-      policy,
-    });
-  }
-
-  /**
-   * The content of a blob: address, read out of the page in slices as the file is written; none
-   * when the page cannot fetch it or it is larger than the largest file accepted.
-   */
-  async _readBlob(
-    controller: WebViewHandle,
-    url: string,
-  ): Promise<(PageContent & { release(): Promise<void> }) | undefined> {
-    let opened: unknown;
-    let id: string;
-    try {
-      // The id names the blob in the page; one the page could predict would let it answer for
-      // another read.
-      id = randomId();
-      opened = await controller.runScript(openBlobScript(url, MAX_DOWNLOAD_BYTES, id));
-    } catch {
-      return undefined;
-    }
-    if (typeof opened !== 'object' || opened === null) return undefined;
-    const { size, type } = opened as { size?: unknown; type?: unknown };
-    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return undefined;
-    let offset = 0;
-    let released = false;
-    return {
-      mimeType: typeof type === 'string' ? type : '',
-      read: async () => {
-        if (offset >= size) return undefined;
-        const end = Math.min(size, offset + BLOB_SLICE_BYTES);
-        const text = await controller.runScript(blobSliceScript(id, offset, end));
-        if (typeof text !== 'string') throw new Error('the page gave no slice of the blob');
-        const bytes = base64Decode(text);
-        if (bytes.byteLength !== end - offset) throw new Error('the page gave a wrong slice');
-        offset = end;
-        return bytes;
-      },
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await controller.runScript(releaseBlobScript(id));
-        } catch {
-          // The page is gone, and the blob with it.
-        }
-      },
-    };
-  }
-
-  // ---- Back navigation -------------------------------------------------------------------------
 
   /**
    * The system back press: back in the page's history first; otherwise the exit rule. True when
@@ -812,47 +393,6 @@ export class WebViewScreenState extends ObservableStore {
       return false;
     }
     if (!this._present) return true;
-    const prompt = readSetting(this._config, Settings.webview.exitPrompt);
-    if (prompt === 'none') return true;
-    if (prompt === 'dialog') return this._confirmExit();
-    return this._askSecondPress();
+    return this._exit.ask();
   };
-
-  /** True on a second press within two seconds of the hint; otherwise shows the hint. */
-  _askSecondPress(): boolean {
-    const now = this._nowMicros();
-    const last = this._lastBackPress;
-    if (last !== undefined && now - last >= 0 && now - last <= SECOND_PRESS_WINDOW_MICROS) {
-      return true;
-    }
-    this._lastBackPress = now;
-    showToast(this._locale.t('exit_confirm'), EXIT_HINT_MS);
-    return false;
-  }
-
-  /** Asks in a dialog; any way of closing it other than the exit button answers no. */
-  _confirmExit(): Promise<boolean> {
-    const title = readSetting(this._config, Settings.webview.exitTitle).trim();
-    const message = readSetting(this._config, Settings.webview.exitMessage).trim();
-    // A second back press while the dialog is open answers the first dialog with no.
-    this._exitDialog?.answer(false);
-    return new Promise<boolean>((resolve) => {
-      const dialog: ExitDialog = {
-        title: title === '' ? this._locale.t('exit_title') : title,
-        message: message === '' ? this._locale.t('exit_confirm') : message,
-        cancelLabel: this._locale.t('cancel'),
-        exitLabel: this._locale.t('exit'),
-        answer: (exit: boolean) => {
-          if (this._exitDialog !== dialog) return;
-          this._setState(() => {
-            this._exitDialog = undefined;
-          });
-          resolve(exit);
-        },
-      };
-      this._setState(() => {
-        this._exitDialog = dialog;
-      });
-    });
-  }
 }

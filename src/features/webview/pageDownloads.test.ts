@@ -10,6 +10,7 @@ import { opened } from '@test/fakes/urlLauncher';
 import { FakeWebViewHandle } from '@test/fakes/webView';
 import { startStubServer, type StubServer } from '@test/support/stubServer';
 
+import { readBlob } from './pageDownloads';
 import { WebViewScreenState } from './webViewScreenState';
 
 const HOME = 'https://www.shop.example/start';
@@ -249,5 +250,40 @@ describe('a data: download the page measured as too large', () => {
       'download_failed · download.png',
     ]);
     expect(files.writtenTo).toEqual([]);
+  });
+});
+
+describe('downloads off', () => {
+  it('opens the address of a download with another app', async () => {
+    const { state } = mount({ enable_downloads: '0' });
+    await state.onDownloadStart({ url: 'https://shop.example/list.pdf' });
+    expect(opened).toEqual([{ mode: 'external', url: 'https://shop.example/list.pdf' }]);
+  });
+});
+
+describe('reading a blob out of the page', () => {
+  it.each([
+    ['no answer', undefined],
+    ['a refusal', null],
+    ['no size', { type: 'text/plain' }],
+    ['a negative size', { size: -1 }],
+    ['a fractional size', { size: 1.5 }],
+  ])('gives no content for %s', async (_case, answer) => {
+    const webView = new FakeWebViewHandle(HOME);
+    webView.scriptHandler = () => answer;
+    await expect(readBlob(webView, 'blob:https://shop.example/1')).resolves.toBeUndefined();
+  });
+
+  it('refuses a slice of the wrong length, and lets the blob go once', async () => {
+    const webView = new FakeWebViewHandle(HOME);
+    const asked = pageWithBlob(webView, Buffer.from('hello'), 'text/plain');
+    const content = (await readBlob(webView, 'blob:https://shop.example/1'))!;
+    expect(content.mimeType).toBe('text/plain');
+    webView.scriptHandler = (source) => (source.includes('.blobSlice(') ? 'aGk=' : true);
+    await expect(content.read()).rejects.toThrow('the page gave a wrong slice');
+    await content.release();
+    await content.release();
+    expect(asked).toEqual(['open']);
+    expect(webView.scripts.filter((source) => source.includes('.releaseBlob('))).toHaveLength(1);
   });
 });
