@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ZelmoraApp } from '@/root/ZelmoraApp';
-import { createAppState } from '@/root/appWiring';
+import { createAppServices, createAppState } from '@/root/appWiring';
 import { AppConfig } from '@/core/config/appConfig';
 import type { AppState } from '@/core/state/appState';
+import type { AppServices } from '@/services/appServices';
 import { LocalStore } from '@/core/storage/localStore';
 import { splashBootOf } from '@/features/splash/splashBoot';
 import * as files from '@/platform/files';
@@ -22,17 +23,20 @@ export async function startUp(): Promise<void> {
 }
 
 type Phase =
-  { kind: 'starting' } | { kind: 'ready'; state: AppState } | { kind: 'failed'; error: Error };
+  | { kind: 'starting' }
+  | { kind: 'ready'; state: AppState; services: AppServices }
+  | { kind: 'failed'; error: Error };
 
 /**
  * The shared objects of this start, with the splash's boot begun: it restores the cached bundle
  * at once and sends the bundle request, which then travels while the first screens are laid out
  * rather than after.
  */
-function bootedAppState(): AppState {
+function bootedApp(): { state: AppState; services: AppServices } {
   const state = createAppState();
-  void splashBootOf(state);
-  return state;
+  const services = createAppServices();
+  void splashBootOf(state, services);
+  return { state, services };
 }
 
 /** Runs the start-up sequence, then hands over to the application root. */
@@ -42,7 +46,7 @@ export function Root() {
   useEffect(() => {
     let active = true;
     startUp().then(
-      () => active && setPhase({ kind: 'ready', state: bootedAppState() }),
+      () => active && setPhase({ kind: 'ready', ...bootedApp() }),
       (error: unknown) => {
         const failure = error instanceof Error ? error : new Error(String(error));
         console.error(`Start-up failed: ${failure.message}`);
@@ -56,7 +60,7 @@ export function Root() {
 
   if (phase.kind === 'failed') return <StartupError error={phase.error} />;
   if (phase.kind === 'starting') return null;
-  return <ZelmoraApp state={phase.state} />;
+  return <ZelmoraApp state={phase.state} services={phase.services} />;
 }
 
 /** A broken build stops here, before any screen of the app exists. */

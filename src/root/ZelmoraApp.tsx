@@ -24,8 +24,9 @@ import {
   preloadWalkthrough,
   SettingsScreen,
 } from './laterScreens';
-import { createAppState } from './appWiring';
+import { createAppServices, createAppState } from './appWiring';
 import { type AppState, AppStateScope, useAppState } from '@/core/state/appState';
+import { type AppServices, AppServicesScope, useServices } from '@/services/appServices';
 import { RootUpdate } from './rootUpdate';
 import {
   type RootScreenProps,
@@ -38,6 +39,8 @@ import { ThemeCrossFade } from './ThemeCrossFade';
 export interface ZelmoraAppProps {
   /** The shared objects; by default the root makes its own (tests hand in theirs). */
   state?: AppState;
+  /** The services; by default the root makes its own (tests hand in theirs). */
+  services?: AppServices;
 }
 
 /**
@@ -45,8 +48,9 @@ export interface ZelmoraAppProps {
  * out the app again whenever the configuration, the language or the theme changes. The first
  * screen is always the splash.
  */
-export function ZelmoraApp({ state }: ZelmoraAppProps) {
+export function ZelmoraApp({ state, services }: ZelmoraAppProps) {
   const [appState] = useState(() => state ?? createAppState());
+  const [appServices] = useState(() => services ?? createAppServices());
   // The splash's boot restores the cached bundle and tells every listener at once. Begun here at
   // the latest (the entry begins it with the shared objects it hands in), after this first
   // (empty) commit and before anything is drawn: React lays the app out again
@@ -54,20 +58,24 @@ export function ZelmoraApp({ state }: ZelmoraAppProps) {
   // theme, and no screen is told of a change while another one renders.
   const [booting, setBooting] = useState(false);
   useLayoutEffect(() => {
-    void splashBootOf(appState);
+    void splashBootOf(appState, appServices);
     // Deliberately a second layout before the first frame is shown, now on the cached bundle.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setBooting(true);
-  }, [appState]);
+  }, [appState, appServices]);
   useEffect(() => () => appState.dispose(), [appState]);
+  // Services handed in belong to the caller, which ends them.
+  useEffect(() => () => (services ? undefined : appServices.dispose()), [services, appServices]);
   return (
     <AppStateScope state={appState}>
-      {booting ? <RootLayout state={appState} /> : null}
+      <AppServicesScope services={appServices}>
+        {booting ? <RootLayout state={appState} services={appServices} /> : null}
+      </AppServicesScope>
     </AppStateScope>
   );
 }
 
-function RootLayout({ state }: { state: AppState }) {
+function RootLayout({ state, services }: { state: AppState; services: AppServices }) {
   // Read in the order the root declares them; each is created here, at the first build.
   const config = useListen(state.config);
   const locale = useListen(state.locale);
@@ -82,7 +90,7 @@ function RootLayout({ state }: { state: AppState }) {
     if (afterSplash(state.config).route === Routes.Onboarding) preloadWalkthrough();
   });
 
-  const [rootUpdate] = useState(() => new RootUpdate());
+  const [rootUpdate] = useState(() => new RootUpdate(services));
   useLayoutEffect(() => rootUpdate.run(config, locale));
   useEffect(() => () => rootUpdate.dispose(), [rootUpdate]);
 
@@ -241,10 +249,11 @@ function ShellRoute({ navigation, route }: RootScreenProps<'Shell'>) {
  */
 function useSplashHold(cover: ShellCover, navigation: RootScreenProps<'Shell'>['navigation']) {
   const state = useAppState();
+  const services = useServices();
   useEffect(() => {
     if (!cover.covered) return;
     let mounted = true;
-    void splashBootOf(state).then(() => {
+    void splashBootOf(state, services).then(() => {
       if (!mounted) return;
       const next = afterSplash(state.config).route;
       if (next === Routes.Shell) cover.uncover();
@@ -253,7 +262,7 @@ function useSplashHold(cover: ShellCover, navigation: RootScreenProps<'Shell'>['
     return () => {
       mounted = false;
     };
-  }, [cover, navigation, state]);
+  }, [cover, navigation, state, services]);
 }
 
 /** Hands the screen's answer to whoever opened it once the screen has gone. */

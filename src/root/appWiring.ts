@@ -1,5 +1,6 @@
 import { AppState, type AppStateWiring } from '@/core/state/appState';
 import { BackendApi } from '@/services/api/backendApi';
+import { AppServices } from '@/services/appServices';
 import { BrandingCache } from '@/services/branding/brandingCache';
 
 /**
@@ -15,4 +16,9 @@ export const appWiring: AppStateWiring = {
 /** The shared objects of one start, wired to the backend and the branding cache. */
 export function createAppState(): AppState {
   return new AppState(appWiring);
+}
+
+/** The services of one start, each with a backend client of its own. */
+export function createAppServices(): AppServices {
+  return new AppServices({ backend: () => new BackendApi() });
 }

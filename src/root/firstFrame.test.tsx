@@ -4,7 +4,6 @@ import { type ReactElement, StrictMode } from 'react';
 import type { AppState } from '@/core/state/appState';
 import { realAppState } from '@test/support/buildWorld';
 import * as splashBoot from '@/features/splash/splashBoot';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
 import type { JsonObject } from '@/core/utils/json';
 import {
   preloadIconFont,
@@ -64,8 +63,6 @@ afterEach(() => {
   backend.release();
   mockContentLate = false;
   jest.restoreAllMocks();
-  // The boot counted "app_open"; its send timer is not this file's business.
-  AnalyticsService.resetForTests();
 });
 
 async function launch(ui: (state: AppState) => ReactElement) {

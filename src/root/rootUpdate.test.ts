@@ -10,6 +10,7 @@ import {
   untilTrue,
 } from '@test/support/rootTestKit';
 import { RootUpdate } from './rootUpdate';
+import { freshServices } from '@test/support/testServices';
 
 const EN = { code: 'en', name: 'English', direction: 'ltr', is_default: '1' };
 const DE = { code: 'de', name: 'Deutsch', direction: 'ltr' };
@@ -33,7 +34,7 @@ beforeEach(async () => {
   config = realConfigProvider();
   locale = realLocaleProvider();
   frame = [];
-  update = new RootUpdate((task) => {
+  update = new RootUpdate(freshServices(), (task) => {
     frame.push(task);
     return () => {
       frame = frame.filter((waiting) => waiting !== task);
@@ -125,7 +126,7 @@ describe('language list', () => {
   });
 
   it('schedules for after the frame by default', async () => {
-    const standard = new RootUpdate();
+    const standard = new RootUpdate(freshServices());
     backend.bundle = { languages: [EN, DE] };
     await config.refresh();
     standard.run(config, locale);

@@ -1,6 +1,7 @@
 import type { ConfigProvider } from '@/core/config/configProvider';
 import type { LocaleProvider } from '@/core/localization/appLocalizations';
 import { type AfterFrame, afterNextFrame } from '@/core/utils/afterFrame';
+import type { AppServices } from '@/services/appServices';
 
 import { applyBundleSwitches } from './bundleSwitches';
 
@@ -12,7 +13,11 @@ import { applyBundleSwitches } from './bundleSwitches';
 export class RootUpdate {
   private _cancelLanguages: (() => void) | undefined;
 
-  constructor(private readonly _afterFrame: AfterFrame = afterNextFrame) {}
+  /** `services` take the bundle's switches. */
+  constructor(
+    private readonly _services: Pick<AppServices, 'screenSecurity' | 'inAppMessaging'>,
+    private readonly _afterFrame: AfterFrame = afterNextFrame,
+  ) {}
 
   run(config: ConfigProvider, locale: LocaleProvider): void {
     const bundle = config.bundle;
@@ -36,7 +41,7 @@ export class RootUpdate {
       });
     }
 
-    applyBundleSwitches(config);
+    applyBundleSwitches(config, this._services);
   }
 
   /** Drops a language update that has not run yet (the root is going away). */

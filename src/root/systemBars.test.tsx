@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AppState } from '@/core/state/appState';
 import type { JsonObject } from '@/core/utils/json';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { realAppState } from '@test/support/buildWorld';
 import {
   preloadIconFont,
@@ -56,7 +55,6 @@ beforeAll(async () => {
 });
 afterAll(() => backend.server.close());
 beforeEach(() => preloadIconFont());
-afterEach(() => AnalyticsService.resetForTests());
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 

@@ -5,7 +5,8 @@ import { AppState, AppStateScope } from '@/core/state/appState';
 import { LocalStore } from '@/core/storage/localStore';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
-import { AdsService } from '@/services/ads/adsService';
+import { type AppServices, AppServicesScope } from '@/services/appServices';
+import { freshServices } from '@test/support/testServices';
 import { control as ads, banners } from '@test/fakes/ads';
 import { control as assets } from '@test/fakes/assets';
 import { control as channel } from '@test/fakes/nativeChannel';
@@ -30,10 +31,14 @@ async function stateWithAds(section: Record<string, string>): Promise<AppState> 
   return state;
 }
 
+let services: AppServices;
+
 function renderBanner(state: AppState) {
   return render(
     <AppStateScope state={state}>
-      <AdBanner />
+      <AppServicesScope services={services}>
+        <AdBanner />
+      </AppServicesScope>
     </AppStateScope>,
   );
 }
@@ -52,7 +57,7 @@ beforeEach(async () => {
   ads.reset();
   channel.reset();
   channel.answerHasAdMobAppId(true);
-  AdsService.resetForTests();
+  services = freshServices();
   logged = [];
   restoreLog = setDebugLogSink((line) => logged.push(line));
 });
@@ -60,7 +65,7 @@ afterEach(() => restoreLog());
 
 it('takes no room until its ad has loaded, then the standard size', async () => {
   const state = await stateWithAds(ON);
-  await AdsService.init(state.config);
+  await services.ads.init(state.config);
   renderBanner(state);
   expect(banners.map((banner) => banner.unitId)).toEqual(['banner-unit']);
   expect(box()).toHaveStyle({ height: 0 });
@@ -72,7 +77,7 @@ it('a banner created while the SDK starts loads as soon as it is ready', async (
   const state = await stateWithAds(ON);
   renderBanner(state);
   expect(banners).toEqual([]);
-  await act(() => AdsService.init(state.config));
+  await act(() => services.ads.init(state.config));
   expect(banners).toHaveLength(1);
 });
 
@@ -82,7 +87,7 @@ it.each([
 ])('%s: no ad and no room, even once the SDK is ready', async (_name, section) => {
   const state = await stateWithAds(section);
   // The SDK started for another reason (an earlier bundle with ads on).
-  await AdsService.init(await stateWithAds(ON).then((on) => on.config));
+  await services.ads.init(await stateWithAds(ON).then((on) => on.config));
   renderBanner(state);
   expect(banners).toEqual([]);
   expect(box()).toHaveStyle({ height: 0 });
@@ -90,7 +95,7 @@ it.each([
 
 it('a failed load shows nothing and is not retried; a banner created later starts afresh', async () => {
   const state = await stateWithAds(ON);
-  await AdsService.init(state.config);
+  await services.ads.init(state.config);
   const first = renderBanner(state);
   act(() => banners[0]!.failed('no-fill'));
   expect(banners[0]!.mounted).toBe(false);
@@ -98,7 +103,9 @@ it('a failed load shows nothing and is not retried; a banner created later start
   // Later renders of the same element ask for nothing new.
   first.rerender(
     <AppStateScope state={state}>
-      <AdBanner />
+      <AppServicesScope services={services}>
+        <AdBanner />
+      </AppServicesScope>
     </AppStateScope>,
   );
   expect(banners).toHaveLength(1);
@@ -113,7 +120,7 @@ it('a failed load shows nothing and is not retried; a banner created later start
 
 it('removing the banner releases its ad', async () => {
   const state = await stateWithAds(ON);
-  await AdsService.init(state.config);
+  await services.ads.init(state.config);
   renderBanner(state).unmount();
   expect(banners[0]!.mounted).toBe(false);
 });

@@ -5,20 +5,14 @@ import type { SettingsSource } from '@/core/config/appBundle';
 import { useAppState } from '@/core/state/appState';
 import { debugLog } from '@/core/utils/debugLog';
 import { BannerAdView } from '@/platform/ads';
-import { AdsService, BANNER_SIZE } from '@/services/ads/adsService';
+import { type AdsService, BANNER_SIZE } from '@/services/ads/adsService';
+import { useServices } from '@/services/appServices';
 
 /** A load attempt: the unit to load, or undefined when the SDK has not started or ads are off. */
-function _maybeLoad(config: SettingsSource): string | undefined {
-  if (!AdsService.initialised) return undefined;
-  if (!AdsService.enabled(config)) return undefined;
-  return AdsService.bannerUnitId(config);
-}
-
-function subscribeReady(listener: () => void): () => void {
-  return AdsService.ready.subscribe(listener);
-}
-function readySnapshot(): boolean {
-  return AdsService.ready.value;
+function _maybeLoad(ads: AdsService, config: SettingsSource): string | undefined {
+  if (!ads.initialised) return undefined;
+  if (!ads.enabled(config)) return undefined;
+  return ads.bannerUnitId(config);
 }
 
 /**
@@ -29,15 +23,16 @@ function readySnapshot(): boolean {
  */
 export function AdBanner() {
   const config = useAppState().config;
-  const ready = useSyncExternalStore(subscribeReady, readySnapshot);
+  const { ads } = useServices();
+  const ready = useSyncExternalStore(ads.ready.subscribe, ads.ready.getValue);
   // The banner ad being loaded or shown: the unit it was created for.
-  const [unitId, setUnitId] = useState<string | undefined>(() => _maybeLoad(config));
+  const [unitId, setUnitId] = useState<string | undefined>(() => _maybeLoad(ads, config));
   const [loaded, setLoaded] = useState(false);
   // The ready value this element has answered to, so it tries once when the SDK comes up.
   const [seenReady, setSeenReady] = useState(ready);
   if (ready !== seenReady) {
     setSeenReady(ready);
-    if (ready && unitId === undefined) setUnitId(_maybeLoad(config));
+    if (ready && unitId === undefined) setUnitId(_maybeLoad(ads, config));
   }
 
   const onLoaded = useCallback(() => setLoaded(true), []);

@@ -12,6 +12,7 @@ import { PushService } from '@/services/firebase/pushService';
 
 import { anyText, jsonDocument } from './arbitraries';
 import { runs } from './runs';
+import { freshServices } from '@test/support/testServices';
 
 /**
  * What a page can pass to a handler: anything structured cloning carries (dates, maps, big
@@ -62,10 +63,14 @@ beforeEach(() => {
   share.reset();
   tracked = [];
   switched = [];
-  jest.spyOn(AnalyticsService, 'track').mockImplementation((name) => void tracked.push(name));
-  jest.spyOn(PushService, 'setEnabled').mockImplementation(async (on) => void switched.push(on));
+  jest
+    .spyOn(AnalyticsService.prototype, 'track')
+    .mockImplementation((name) => void tracked.push(name));
+  jest
+    .spyOn(PushService.prototype, 'setEnabled')
+    .mockImplementation(async (on) => void switched.push(on));
   webView = new FakeWebViewHandle('https://shop.test/');
-  JsBridge.register(webView, async () => true, 'en');
+  new JsBridge(freshServices()).register(webView, async () => true, 'en');
 });
 afterEach(() => jest.restoreAllMocks());
 

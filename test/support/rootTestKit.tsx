@@ -18,6 +18,8 @@ import { type JsonObject, stringifyJson } from '@/core/utils/json';
 import { sendJson, startStubServer, type StubServer } from '@test/support/stubServer';
 
 import { AppState, AppStateScope } from '@/core/state/appState';
+import { type AppServices, AppServicesScope } from '@/services/appServices';
+import { freshServices } from '@test/support/testServices';
 
 export const WEBSITE = 'https://shop.test/';
 export const APP_NAME = 'Demo Shop';
@@ -110,18 +112,24 @@ export function preloadIconFont(): void {
 }
 
 /** Renders `ui` inside the app's state and theme, as the root would. */
-export function renderInApp(ui: ReactNode, state: AppState = realAppState()) {
+export function renderInApp(
+  ui: ReactNode,
+  state: AppState = realAppState(),
+  services: AppServices = freshServices(),
+) {
   const wrap = (inner: ReactNode) => (
     <SafeAreaProvider>
       <AppStateScope state={state}>
-        <AppThemeProvider theme={state.theme} settings={state.config}>
-          {inner}
-        </AppThemeProvider>
+        <AppServicesScope services={services}>
+          <AppThemeProvider theme={state.theme} settings={state.config}>
+            {inner}
+          </AppThemeProvider>
+        </AppServicesScope>
       </AppStateScope>
     </SafeAreaProvider>
   );
   const view = render(wrap(ui));
-  return { ...view, state, rerender: (next: ReactNode) => view.rerender(wrap(next)) };
+  return { ...view, state, services, rerender: (next: ReactNode) => view.rerender(wrap(next)) };
 }
 
 // Taken before any test fakes the timers: real I/O needs real time to pass.

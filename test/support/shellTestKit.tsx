@@ -12,6 +12,8 @@ import { type ReactNode, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { AppState, AppStateScope } from '@/core/state/appState';
+import { type AppServices, AppServicesScope } from '@/services/appServices';
+import { freshServices } from '@test/support/testServices';
 import {
   type RootScreenProps,
   type RootStackParamList,
@@ -21,7 +23,6 @@ import {
 import { loadBuild, realAppState } from '@test/support/buildWorld';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { FullscreenBus, NavigationBus } from '@/core/utils/navigationBus';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { sendJson, startStubServer, type StubServer } from '@test/support/stubServer';
 
 import { SettingsScreen } from '@/features/settings/SettingsScreen';
@@ -128,6 +129,8 @@ export async function startBackend(): Promise<ShellBackend> {
 
 export interface RenderedShell {
   appState: AppState;
+  /** The services the shell runs on (fresh for each render). */
+  services: AppServices;
   /** Serves `bundle` and puts it in effect, as a backend refresh does. */
   switchBundle(bundle: BundleShape): Promise<void>;
   /** Lets the first frame pass (the shell's start-up work waits for it) and the I/O settle. */
@@ -155,7 +158,6 @@ export async function resetShellWorld(
   inboxChoice = undefined;
   NavigationBus.resetForTests();
   FullscreenBus.resetForTests();
-  AnalyticsService.resetForTests();
   await loadBuild({
     app_name: 'Demo Shop',
     website_url: WEBSITE,
@@ -173,18 +175,21 @@ export async function renderShell(
 ): Promise<RenderedShell> {
   backend.bundle = bundle;
   const appState = realAppState();
+  const services = freshServices();
   await appState.config.init();
   const view = render(
     <AppStateScope state={appState}>
-      <AppThemeProvider theme={appState.theme} settings={appState.config}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Shell">{() => wrap(<AppShell />)}</Stack.Screen>
-            <Stack.Screen name="Settings" component={SettingsRoute} />
-            <Stack.Screen name="Notifications" component={TestInbox} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppThemeProvider>
+      <AppServicesScope services={services}>
+        <AppThemeProvider theme={appState.theme} settings={appState.config}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Shell">{() => wrap(<AppShell />)}</Stack.Screen>
+              <Stack.Screen name="Settings" component={SettingsRoute} />
+              <Stack.Screen name="Notifications" component={TestInbox} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppThemeProvider>
+      </AppServicesScope>
     </AppStateScope>,
   );
   const settle = async () => {
@@ -194,6 +199,7 @@ export async function renderShell(
   };
   return {
     appState,
+    services,
     async switchBundle(next) {
       backend.bundle = next;
       await act(async () => {

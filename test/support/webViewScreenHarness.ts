@@ -13,6 +13,7 @@ import { shared } from '@test/fakes/share';
 import { shown as toasts } from '@test/fakes/toast';
 import { control as launcher } from '@test/fakes/urlLauncher';
 import { FakeWebViewHandle } from '@test/fakes/webView';
+import { freshServices } from '@test/support/testServices';
 
 export const HOME = 'https://www.shop.example/start';
 
@@ -44,6 +45,7 @@ export class TestConfig implements SettingsSource {
 export class Screen {
   readonly config: TestConfig;
   readonly connectivity = { online: true };
+  readonly services = freshServices();
   readonly state: WebViewScreenState;
   readonly webView = new FakeWebViewHandle(HOME);
   clock = 0;
@@ -55,6 +57,7 @@ export class Screen {
   constructor(webview?: Record<string, string>) {
     this.config = new TestConfig(webview);
     this.state = new WebViewScreenState({
+      services: this.services,
       config: this.config,
       connectivity: this.connectivity,
       locale: { t: (key) => (key === 'exit_confirm' ? 'Press back again to exit' : key) },
@@ -124,7 +127,9 @@ export function freshScreenFakesEachTest(): void {
     modes.length = 0;
     FullscreenBus.resetForTests();
     tracked.length = 0;
-    jest.spyOn(AnalyticsService, 'track').mockImplementation((name) => void tracked.push(name));
+    jest
+      .spyOn(AnalyticsService.prototype, 'track')
+      .mockImplementation((name) => void tracked.push(name));
   });
 
   afterEach(() => jest.restoreAllMocks());

@@ -8,7 +8,6 @@ import { DrawerLayoutAndroid, Platform } from 'react-native';
 
 import { FullscreenBus } from '@/core/utils/navigationBus';
 import { ShellCover, ShellCoverContext } from '@/features/navigation/shellCover';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { control as appInfo } from '@test/fakes/appInfo';
 import { control as lifecycle } from '@test/fakes/appLifecycle';
 import { control as back } from '@test/fakes/systemBack';
@@ -64,7 +63,6 @@ beforeEach(async () => {
 afterEach(() => {
   shell?.unmount();
   shell = undefined;
-  AnalyticsService.resetForTests();
   jest.restoreAllMocks();
 });
 

@@ -54,7 +54,6 @@ beforeEach(async () => {
 afterEach(() => {
   shell?.unmount();
   shell = undefined;
-  AnalyticsService.resetForTests();
 });
 
 function bundle(
@@ -707,7 +706,7 @@ describe('app lifecycle', () => {
     ['inactive', 0, 0],
   ] as const)('%s: %i flushes and %i staleness checks', async (state, flushes, refreshes) => {
     await show(bundle('bottom', entries('bottom', 2)));
-    const flush = jest.spyOn(AnalyticsService, 'flush');
+    const flush = jest.spyOn(AnalyticsService.prototype, 'flush');
     const refresh = jest.spyOn(shell!.appState.config, 'refreshIfStale');
     act(() => lifecycle.report(state));
     expect(flush).toHaveBeenCalledTimes(flushes);
@@ -729,7 +728,7 @@ describe('app lifecycle', () => {
 
 describe('analytics', () => {
   it('counts a screen view for every entry run, whatever its kind', async () => {
-    const track = jest.spyOn(AnalyticsService, 'track');
+    const track = jest.spyOn(AnalyticsService.prototype, 'track');
     await show(
       bundle('bottom', [
         entry('bottom', 'a', 'url', { url: '' }),

@@ -8,6 +8,7 @@ import type { NavItem } from '@/core/config/appBundle';
 import { readSetting, Settings } from '@/core/config/settings';
 import { useLocale } from '@/core/localization/useLocale';
 import { useAppState, useConfig, useThemeState } from '@/core/state/appState';
+import { useServices } from '@/services/appServices';
 import { FullscreenBus } from '@/core/utils/navigationBus';
 import { AnnouncementDialog } from '@/features/engagement/AnnouncementDialog';
 import { MaintenanceScreen } from '@/features/engagement/MaintenanceScreen';
@@ -49,6 +50,7 @@ function fullscreenSnapshot(): boolean {
  */
 export function AppShell() {
   const appState = useAppState();
+  const { analytics } = useServices();
   const config = useConfig();
   const locale = useLocale();
   const themeState = useThemeState();
@@ -73,10 +75,11 @@ export function AppShell() {
       web: _web,
       settings: appState.config,
       websiteUrl: AppConfig.instance.websiteUrl,
+      analytics,
       openSettings: () => openSettings(navigation),
       openNotifications: () => openNotifications(navigation),
     }),
-    [_web, appState.config, navigation],
+    [_web, analytics, appState.config, navigation],
   );
 
   const _run = useCallback((entry: NavItem) => runNavItem(entry, context), [context]);

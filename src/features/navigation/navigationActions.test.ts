@@ -13,6 +13,7 @@ import {
   runNavItem,
   takeBusUrl,
 } from './navigationActions';
+import { freshServices } from '@test/support/testServices';
 
 const WEBSITE = 'https://shop.test';
 
@@ -48,13 +49,11 @@ beforeEach(() => {
   restoreLog = setDebugLogSink((line) => logLines.push(line));
   launcher.reset();
   NavigationBus.resetForTests();
-  AnalyticsService.resetForTests();
-  track = jest.spyOn(AnalyticsService, 'track');
+  track = jest.spyOn(AnalyticsService.prototype, 'track');
 });
 afterEach(() => {
   restoreLog();
   track.mockRestore();
-  AnalyticsService.resetForTests();
 });
 
 describe('isFrontPage', () => {
@@ -123,6 +122,7 @@ describe('runNavItem', () => {
       settings: settings({ external_link_mode: 'system_browser' }),
       websiteUrl: WEBSITE,
       homeUrl: () => WEBSITE,
+      analytics: freshServices().analytics,
       openSettings: async () => void routes.push('settings'),
       openNotifications: async () => {
         routes.push('notifications');

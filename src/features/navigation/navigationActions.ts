@@ -3,7 +3,7 @@ import { NavigationBus } from '@/core/utils/navigationBus';
 import { openOutsideAddress } from '@/core/utils/outsideAddress';
 import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
 import type { LifecycleState } from '@/platform/appLifecycle';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
+import type { AnalyticsService } from '@/services/analytics/analyticsService';
 
 /** The web view screen's operations, or nothing while there is no web view screen. */
 export type WebAccess = () => WebViewScreenHandle | null | undefined;
@@ -21,6 +21,8 @@ export interface NavActionContext {
    * build configuration's by default.
    */
   homeUrl?: () => string;
+  /** Counts each entry the user runs. */
+  analytics: AnalyticsService;
   /** Opens the settings screen; resolves when it is closed. */
   openSettings: () => Promise<void>;
   /** Opens the inbox; resolves with the URL chosen there, or "". */
@@ -83,7 +85,7 @@ function openFromOutside(
 
 /** Performs one navigation entry: counts it, then acts by its kind. */
 export async function runNavItem(entry: NavItem, context: NavActionContext): Promise<void> {
-  AnalyticsService.track('screen_view');
+  context.analytics.track('screen_view');
   const web = context.web;
   switch (entry.itemType) {
     case 'home':

@@ -2,16 +2,16 @@ import { AppBundle, NavItem } from '@/core/config/appBundle';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { NavigationBus } from '@/core/utils/navigationBus';
 import { currentUrlPolicy } from '@/core/utils/outsideAddress';
-import { EngagementService } from '@/services/engagement/engagementService';
 import { acceptTrySite } from '@/features/settings/settingsModel';
 import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
+import type { AppServices } from '@/services/appServices';
 import { DeepLinkService } from '@/services/deepLinks/deepLinkService';
-import { PushService } from '@/services/firebase/pushService';
 import { NotificationInbox } from '@/services/notifications/notificationInbox';
 import { control as messaging } from '@test/fakes/messaging';
 import { control as launcher, opened } from '@test/fakes/urlLauncher';
 import { loadBuild } from '@test/support/buildWorld';
+import { freshServices } from '@test/support/testServices';
 
 import { type NavActionContext, runNavItem, takeBusUrl } from './navigationActions';
 
@@ -70,11 +70,14 @@ function recordingWeb() {
 
 type Web = ReturnType<typeof recordingWeb>;
 
+let services: AppServices;
+
 function shell(web: Web): NavActionContext {
   return {
     web: () => web.handle,
     settings: settings(),
     websiteUrl: WEBSITE,
+    analytics: services.analytics,
     openSettings: async () => undefined,
     openNotifications: async () => NotificationInbox.loadMessages()[0]?.url ?? '',
   };
@@ -97,7 +100,7 @@ const ENTRY_POINTS: [string, (url: string, web: Web) => Promise<boolean>][] = [
   [
     'an opened push message',
     async (url, web) => {
-      await PushService._opened({ data: { title: 'Sale', url } });
+      await services.push._opened({ data: { title: 'Sale', url } });
       takeBusUrl(() => web.handle, settings());
       return true;
     },
@@ -107,7 +110,7 @@ const ENTRY_POINTS: [string, (url: string, web: Web) => Promise<boolean>][] = [
     async (url, web) => {
       messaging.answerInitialMessage({ notification: { title: 'Sale' }, data: { url } });
       messaging.answerToken(null);
-      await PushService.init('en');
+      await services.push.init('en');
       takeBusUrl(() => web.handle, settings());
       return true;
     },
@@ -123,7 +126,7 @@ const ENTRY_POINTS: [string, (url: string, web: Web) => Promise<boolean>][] = [
   [
     'an announcement button',
     async (url, web) => {
-      await EngagementService._openTarget(url, { config: settings() });
+      await services.engagement._openTarget(url, { config: settings() });
       takeBusUrl(() => web.handle, settings());
       return true;
     },
@@ -133,9 +136,9 @@ const ENTRY_POINTS: [string, (url: string, web: Web) => Promise<boolean>][] = [
     async (url, web) => {
       // Rules that take every path of the blocked host and of the site: what they resolve to
       // goes to the shell as it stands.
-      DeepLinkService.updateRules([{ domain: BLOCKED }, { domain: 'shop.test' }]);
-      const resolved = DeepLinkService.resolve(url, DeepLinkService.rules, WEBSITE);
-      DeepLinkService._handle(url);
+      services.deepLinks.updateRules([{ domain: BLOCKED }, { domain: 'shop.test' }]);
+      const resolved = DeepLinkService.resolve(url, services.deepLinks.rules, WEBSITE);
+      services.deepLinks._handle(url);
       takeBusUrl(() => web.handle, settings());
       return resolved !== undefined;
     },
@@ -180,19 +183,14 @@ beforeEach(async () => {
   launcher.reset();
   messaging.reset();
   NavigationBus.resetForTests();
-  PushService.resetForTests();
-  DeepLinkService.resetForTests();
-  EngagementService.resetForTests();
-  AnalyticsService.resetForTests();
-  jest.spyOn(AnalyticsService, 'track').mockImplementation(() => undefined);
+  services = freshServices();
+  jest.spyOn(AnalyticsService.prototype, 'track').mockImplementation(() => undefined);
   lines = [];
   restoreLog = setDebugLogSink((line) => lines.push(line));
 });
 
 afterEach(() => {
   restoreLog();
-  PushService.resetForTests();
-  DeepLinkService.resetForTests();
   jest.restoreAllMocks();
 });
 

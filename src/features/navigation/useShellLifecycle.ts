@@ -3,14 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConfigProvider } from '@/core/config/configProvider';
 import { afterNextFrame } from '@/core/utils/afterFrame';
 import { NavigationBus } from '@/core/utils/navigationBus';
-import {
-  type Announcement,
-  type AnnouncementOutcome,
-  EngagementService,
-} from '@/services/engagement/engagementService';
+import { useServices } from '@/services/appServices';
+import type { Announcement, AnnouncementOutcome } from '@/services/engagement/engagementService';
 import { checkForUpdate, type UpdateOffer } from '@/services/engagement/updateCheck';
 import { onLifecycleChange } from '@/platform/appLifecycle';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
 
 import { onLifecycleState, takeBusUrl, type WebAccess } from './navigationActions';
 import type { ShellCover } from './shellCover';
@@ -50,6 +46,7 @@ export function useShellLifecycle(
   const [dialog, setDialog] = useState<PendingDialog | undefined>(undefined);
   const [announcement, setAnnouncement] = useState<PendingAnnouncement | undefined>(undefined);
   const mounted = useRef(false);
+  const { analytics, engagement } = useServices();
 
   const _onBusUrl = useCallback(() => takeBusUrl(web, config), [web, config]);
 
@@ -73,15 +70,17 @@ export function useShellLifecycle(
   }, []);
 
   const _startEngagementPrompts = useCallback(() => {
-    EngagementService.onLaunch({
-      config,
-      isShown: () => mounted.current,
-      showAnnouncement: (shown) =>
-        new Promise<AnnouncementOutcome>((closed) => {
-          setAnnouncement({ announcement: shown, closed });
-        }),
-    }).catch(() => undefined);
-  }, [config]);
+    engagement
+      .onLaunch({
+        config,
+        isShown: () => mounted.current,
+        showAnnouncement: (shown) =>
+          new Promise<AnnouncementOutcome>((closed) => {
+            setAnnouncement({ announcement: shown, closed });
+          }),
+      })
+      .catch(() => undefined);
+  }, [config, engagement]);
 
   const closeAnnouncement = useCallback((outcome: AnnouncementOutcome) => {
     setAnnouncement((current) => {
@@ -95,7 +94,7 @@ export function useShellLifecycle(
       mounted.current = true;
       const stopLifecycle = onLifecycleChange((state) =>
         onLifecycleState(state, {
-          flushAnalytics: () => AnalyticsService.flush(),
+          flushAnalytics: () => analytics.flush(),
           refreshIfStale: () => config.refreshIfStale(),
         }),
       );
@@ -116,7 +115,7 @@ export function useShellLifecycle(
     };
     // Under the splash nothing starts yet: the shell counts as shown once the splash leaves.
     return cover ? cover.whenUncovered(start) : start();
-  }, [config, cover, _onBusUrl, _checkForUpdate, _startEngagementPrompts]);
+  }, [analytics, config, cover, _onBusUrl, _checkForUpdate, _startEngagementPrompts]);
 
   return {
     offer: dialog?.offer,

@@ -21,7 +21,7 @@ import { clearAllCookies } from '@/platform/cookies';
 import { platformLimits } from '@/platform/previewLimits';
 import { openExternal } from '@/platform/urlLauncher';
 import { parseUri } from '@/platform/uri';
-import { PushService } from '@/services/firebase/pushService';
+import { useServices } from '@/services/appServices';
 import { AppSnackbar } from '@/widgets/themed';
 
 import { LanguageSheet } from './LanguageSheet';
@@ -86,7 +86,8 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [tryText, setTryText] = useState<string | undefined>();
   // The switch follows the opt-out only once the change (registration included) is done.
-  const [pushOn, setPushOn] = useState(() => PushService.isEnabled);
+  const { push } = useServices();
+  const [pushOn, setPushOn] = useState(() => push.isEnabled);
   const pushBusy = useRef(false);
 
   const _toast = (text: string) => {
@@ -106,12 +107,12 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
     if (pushBusy.current) return;
     pushBusy.current = true;
     try {
-      await PushService.setEnabled(enabled, locale.languageCode);
+      await push.setEnabled(enabled, locale.languageCode);
     } catch (error) {
       debugLog(`PushService: could not store the choice (${describeError(error)})`);
     } finally {
       pushBusy.current = false;
-      if (shown.current) setPushOn(PushService.isEnabled);
+      if (shown.current) setPushOn(push.isEnabled);
     }
   };
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { useAppState, useConfig, useThemeState } from '@/core/state/appState';
+import { useServices } from '@/services/appServices';
 import type { RootScreenProps } from '@/features/navigation/routes';
 import { AppConfig } from '@/core/config/appConfig';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
@@ -45,20 +46,21 @@ const ZOOM_SCALE = ZOOM_INPUT.map((t) => easeOutBack(t));
  */
 export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const state = useAppState();
+  const services = useServices();
   const progress = useSplashEntrance();
 
   useEffect(() => {
     let mounted = true;
     // Begun by the root before the splash first drew (so its first frame has the cached look);
     // the splash waits for it here.
-    void splashBootOf(state).then(() => {
+    void splashBootOf(state, services).then(() => {
       if (!mounted) return;
       navigation.replace(afterSplash(state.config).route, { fromSplash: true });
     });
     return () => {
       mounted = false;
     };
-  }, [navigation, state]);
+  }, [navigation, state, services]);
 
   return <SplashLook progress={progress} />;
 }

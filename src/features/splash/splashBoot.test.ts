@@ -30,6 +30,7 @@ import {
   SPLASH_MINIMUM_END_MARK,
   splashLookSettings,
 } from './splashBoot';
+import { freshServices } from '@test/support/testServices';
 
 const EN = { code: 'en', name: 'English', direction: 'ltr', is_default: '1' };
 const DE = { code: 'de', name: 'Deutsch', direction: 'ltr', is_default: '0' };
@@ -58,15 +59,17 @@ beforeEach(() => {
   backend.bundle = undefined;
   backend.catalogs = {};
   calls = [];
-  jest.spyOn(AnalyticsService, 'track').mockImplementation((name) => void calls.push(name));
   jest
-    .spyOn(PushService, 'init')
+    .spyOn(AnalyticsService.prototype, 'track')
+    .mockImplementation((name) => void calls.push(name));
+  jest
+    .spyOn(PushService.prototype, 'init')
     .mockImplementation(async (code) => void calls.push(`push ${code}`));
   jest
-    .spyOn(DeepLinkService, 'init')
+    .spyOn(DeepLinkService.prototype, 'init')
     .mockImplementation(async (rules, url) => void calls.push(`deep links ${rules.length} ${url}`));
   jest
-    .spyOn(AdsService, 'init')
+    .spyOn(AdsService.prototype, 'init')
     .mockImplementation(async (given) => void calls.push(`ads ${given === config}`));
 });
 
@@ -87,7 +90,7 @@ async function start(options: Parameters<typeof setUpWorld>[1] = {}) {
 /** Starts the boot and reports when it has finished. */
 function boot(theme?: ThemeProvider): { finished: () => boolean; done: Promise<void> } {
   let finished = false;
-  const done = runSplashBoot(config, locale, theme).then(() => {
+  const done = runSplashBoot(freshServices(), config, locale, theme).then(() => {
     finished = true;
   });
   return { finished: () => finished, done };
@@ -214,8 +217,10 @@ describe('boot work', () => {
     const log: string[] = [];
     const restoreLog = setDebugLogSink((line) => log.push(line));
     await start({ config: { api_base_url: '' } });
-    jest.spyOn(PushService, 'init').mockImplementation(() => new Promise<never>(() => {}));
-    jest.spyOn(DeepLinkService, 'init').mockImplementation(() => {
+    jest
+      .spyOn(PushService.prototype, 'init')
+      .mockImplementation(() => new Promise<never>(() => {}));
+    jest.spyOn(DeepLinkService.prototype, 'init').mockImplementation(() => {
       throw new Error('no links');
     });
     const run = boot();

@@ -8,10 +8,7 @@ import type { ThemeProvider } from '@/core/theme/appTheme';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import { timingMark } from '@/core/utils/timingMark';
 import { shouldShowWalkthrough } from '@/features/onboarding/walkthroughSeen';
-import { AdsService } from '@/services/ads/adsService';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
-import { DeepLinkService } from '@/services/deepLinks/deepLinkService';
-import { PushService } from '@/services/firebase/pushService';
+import type { AppServices } from '@/services/appServices';
 
 /** The minimum display time while the bundle does not set `splash.duration_ms`. */
 export const SPLASH_DEFAULT_MS = Settings.splash.durationMs.fallback;
@@ -69,21 +66,25 @@ function startQuietly(name: string, start: () => unknown): void {
  * to run. It is finished once the last service has been started and the bundle's font is in
  * the themes (or `FONT_WAIT_MS` has passed).
  */
+/** The services the boot starts. */
+export type BootServices = Pick<AppServices, 'analytics' | 'push' | 'deepLinks' | 'ads'>;
+
 export async function bootWork(
+  services: BootServices,
   config: ConfigProvider,
   locale: LocaleProvider,
   theme?: ThemeProvider,
 ): Promise<void> {
   await config.init();
   await locale.init(config.bundle?.languages ?? []);
-  AnalyticsService.track('app_open');
+  services.analytics.track('app_open');
   // Push registers in the language the boot settled on; links are matched against the bundle's
   // rules as received and the website; ads follow the bundle.
-  startQuietly('push', () => PushService.init(locale.languageCode));
+  startQuietly('push', () => services.push.init(locale.languageCode));
   startQuietly('deep links', () =>
-    DeepLinkService.init(config.bundle?.deepLinks ?? [], AppConfig.instance.websiteUrl),
+    services.deepLinks.init(config.bundle?.deepLinks ?? [], AppConfig.instance.websiteUrl),
   );
-  startQuietly('ads', () => AdsService.init(config));
+  startQuietly('ads', () => services.ads.init(config));
   if (theme) await waitAtMost(theme.fontSettled(), FONT_WAIT_MS);
 }
 
@@ -108,11 +109,12 @@ function delay(ms: number): Promise<void> {
  * during this start never changes it.
  */
 export async function runSplashBoot(
+  services: BootServices,
   config: ConfigProvider,
   locale: LocaleProvider,
   theme?: ThemeProvider,
 ): Promise<void> {
-  const work = bootWork(config, locale, theme)
+  const work = bootWork(services, config, locale, theme)
     .catch((error: unknown) => {
       // The providers report their failures by their state; should one raise all the same, the
       // app still leaves the splash with what it has rather than staying on it for ever.
@@ -136,10 +138,10 @@ const boots = new WeakMap<AppState, Promise<void>>();
  * caller's turn: it is begun outside any render, where no screen is drawing (the root does so
  * before its first frame, so that frame already has the cached look).
  */
-export function splashBootOf(state: AppState): Promise<void> {
+export function splashBootOf(state: AppState, services: BootServices): Promise<void> {
   let boot = boots.get(state);
   if (!boot) {
-    boot = runSplashBoot(state.config, state.locale, state.theme);
+    boot = runSplashBoot(services, state.config, state.locale, state.theme);
     boots.set(state, boot);
   }
   return boot;

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { AppStateScope } from '@/core/state/appState';
+import { AppServicesScope } from '@/services/appServices';
+import { freshServices } from '@test/support/testServices';
 import { loadBuild, realAppState } from '@test/support/buildWorld';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
@@ -36,8 +38,7 @@ beforeEach(async () => {
   webView.reset();
   launcher.reset();
   connectivity.reset(['wifi']);
-  AnalyticsService.resetForTests();
-  jest.spyOn(AnalyticsService, 'track').mockImplementation(() => undefined);
+  jest.spyOn(AnalyticsService.prototype, 'track').mockImplementation(() => undefined);
   await loadBuild({
     app_name: 'Demo Shop',
     website_url: HOME,
@@ -66,9 +67,11 @@ async function mount(settings: Record<string, string> = {}) {
   const ref = createRef<WebViewScreenHandle>();
   const view = render(
     <AppStateScope state={appState}>
-      <AppThemeProvider theme={appState.theme} settings={appState.config}>
-        <WebViewScreen ref={ref} />
-      </AppThemeProvider>
+      <AppServicesScope services={freshServices()}>
+        <AppThemeProvider theme={appState.theme} settings={appState.config}>
+          <WebViewScreen ref={ref} />
+        </AppThemeProvider>
+      </AppServicesScope>
     </AppStateScope>,
   );
   await settle();

@@ -14,6 +14,7 @@ import { useListen } from '@/core/state/hooks';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { OfflineScreen } from '@/features/offline/OfflineScreen';
 import { PlatformWebView } from '@/platform/webView';
+import { useServices } from '@/services/appServices';
 import type { WebViewHandle, WebViewSettings } from '@/platform/webViewTypes';
 import { ErrorView } from '@/widgets/ErrorView';
 import { MessageArea } from '@/widgets/MessageArea';
@@ -46,6 +47,7 @@ export interface WebViewScreenHandle {
  */
 export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScreen(_props, ref) {
   const app = useAppState();
+  const services = useServices();
   // Listening reads: a new bundle or a change of connection re-renders the screen.
   const config = useConfig();
   const connectivity = useConnectivity();
@@ -58,6 +60,7 @@ export const WebViewScreen = forwardRef<WebViewScreenHandle>(function WebViewScr
   const [state] = useState(
     () =>
       new WebViewScreenState({
+        services,
         config,
         connectivity,
         locale: app.locale,

@@ -8,6 +8,7 @@ import { loadBuild } from '@test/support/buildWorld';
 import { control as appInfo } from '@test/fakes/appInfo';
 import { control as messaging } from '@test/fakes/messaging';
 import { FakeWebViewHandle } from '@test/fakes/webView';
+import { freshServices } from '@test/support/testServices';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
@@ -110,7 +111,7 @@ function installedBridge() {
   window.__zelmoraAgent = {
     callHandler: (name: string, args: unknown) => (calls.push([name, args]), Promise.resolve(null)),
   };
-  vm.runInContext(JsBridge.shim(), vm.createContext({ window, Event, Promise }));
+  vm.runInContext(pageBridge.shim(), vm.createContext({ window, Event, Promise }));
   return { bridge: window.Zelmora as Record<string, unknown>, calls };
 }
 
@@ -122,11 +123,12 @@ const SAMPLE_ARGUMENTS: Record<string, unknown[]> = {
 };
 
 let restoreLog: () => void;
+let pageBridge: JsBridge;
 beforeEach(async () => {
-  JsBridge.resetForTests();
+  pageBridge = new JsBridge(freshServices());
   appInfo.reset();
   messaging.reset();
-  jest.spyOn(AnalyticsService, 'track').mockImplementation(() => undefined);
+  jest.spyOn(AnalyticsService.prototype, 'track').mockImplementation(() => undefined);
   restoreLog = setDebugLogSink(() => undefined);
   await loadBuild({ website_url: 'https://shop.test/', app_name: 'Shop' });
 });
@@ -138,7 +140,7 @@ afterEach(() => {
 describe('the page bridge reference for operators', () => {
   it('declares exactly the members the app installs, with their values and arguments', () => {
     appInfo.set({ versionName: '2.4.1' });
-    JsBridge.register(new FakeWebViewHandle('https://shop.test/'), async () => true, 'en');
+    pageBridge.register(new FakeWebViewHandle('https://shop.test/'), async () => true, 'en');
     const { bridge } = installedBridge();
     const declared = declaredMembers();
     const installed = Object.fromEntries(
@@ -162,7 +164,7 @@ describe('the page bridge reference for operators', () => {
 
   it("declares each method's answer with the members the app's handler answers with", async () => {
     const webView = new FakeWebViewHandle('https://shop.test/');
-    JsBridge.register(webView, async () => true, 'en');
+    pageBridge.register(webView, async () => true, 'en');
     const { bridge, calls } = installedBridge();
     const declared = declaredMembers();
     const methods = Object.keys(bridge).filter((name) => typeof bridge[name] === 'function');

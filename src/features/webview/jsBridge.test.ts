@@ -12,6 +12,9 @@ import { StoreKeys } from '@/core/storage/storeKeys';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 
+import type { AppServices } from '@/services/appServices';
+import { freshServices } from '@test/support/testServices';
+
 import { BRIDGE_HANDLERS, JsBridge } from './jsBridge';
 import { bridgeAllowed } from './pageSetup';
 import { WebViewScreenState } from './webViewScreenState';
@@ -20,6 +23,8 @@ const HOME = 'https://shop.test/';
 const SHOP = 'https://shop.test';
 
 let tracked: string[];
+let services: AppServices;
+let pageBridge: JsBridge;
 let restoreLog: () => void;
 
 async function start(config: Record<string, unknown> = {}, stored: Record<string, string> = {}) {
@@ -28,13 +33,16 @@ async function start(config: Record<string, unknown> = {}, stored: Record<string
 }
 
 beforeEach(() => {
-  JsBridge.resetForTests();
+  services = freshServices();
+  pageBridge = new JsBridge(services);
   appInfo.reset();
   haptics.reset();
   messaging.reset();
   share.reset();
   tracked = [];
-  jest.spyOn(AnalyticsService, 'track').mockImplementation((name) => void tracked.push(name));
+  jest
+    .spyOn(AnalyticsService.prototype, 'track')
+    .mockImplementation((name) => void tracked.push(name));
   restoreLog = setDebugLogSink(() => undefined);
 });
 afterEach(() => {
@@ -45,7 +53,7 @@ afterEach(() => {
 /** A web view with the bridge registered, every call allowed. */
 function bridged(language = 'de'): FakeWebViewHandle {
   const webView = new FakeWebViewHandle(HOME);
-  JsBridge.register(webView, async () => true, language);
+  pageBridge.register(webView, async () => true, language);
   return webView;
 }
 
@@ -143,7 +151,7 @@ describe('handlers', () => {
   it('refuses a call that is not allowed: null, and the handler does not run', async () => {
     const webView = new FakeWebViewHandle(HOME);
     const origins: string[] = [];
-    JsBridge.register(webView, async (origin) => (origins.push(origin), false), 'en');
+    pageBridge.register(webView, async (origin) => (origins.push(origin), false), 'en');
     expect(await webView.callHandler('zm_share', [{ text: 'x' }], 'https://evil.test')).toBeNull();
     expect(await webView.callHandler('zm_vibrate', [], 'https://evil.test')).toBeNull();
     expect(origins).toEqual(['https://evil.test', 'https://evil.test']);
@@ -167,7 +175,7 @@ describe('shim', () => {
     await start();
     appInfo.set({ versionName: '2.4.1' });
     bridged();
-    const page = runInPage(JsBridge.shim(), 2);
+    const page = runInPage(pageBridge.shim(), 2);
     expect(page.ready()).toBe(1);
     expect(page.zelmora).toMatchObject({
       version: 1,
@@ -184,7 +192,7 @@ describe('shim', () => {
     window.__zelmoraAgent = {
       callHandler: (...args: unknown[]) => (seen.push(args), Promise.resolve(null)),
     };
-    vm.runInContext(JsBridge.shim(), vm.createContext({ window, Event, Promise }));
+    vm.runInContext(pageBridge.shim(), vm.createContext({ window, Event, Promise }));
     const bridge = window.Zelmora as Record<string, (...args: unknown[]) => unknown>;
     bridge.share!(undefined, 'u');
     bridge.track!();
@@ -210,7 +218,7 @@ describe('shim', () => {
       await start({ app_name: name });
       appInfo.failWith(new Error('no version'));
       bridged();
-      const script = JsBridge.shim();
+      const script = pageBridge.shim();
       expect(script).not.toMatch(/<\/script|<!--|\u2028|\u2029/i);
       expect(runInPage(script).zelmora.appVersion).toBe(name);
     },
@@ -220,6 +228,7 @@ describe('shim', () => {
 describe('the screen', () => {
   function screenState(config: Record<string, string> = {}) {
     const state = new WebViewScreenState({
+      services,
       config: AppBundle.fromJson({ settings: { webview: config } }),
       connectivity: { online: true },
       locale: { t: (key) => key, languageCode: 'fr' },
@@ -263,7 +272,9 @@ describe('the screen', () => {
     await state.onLoadStop(undefined);
     expect(webView.scripts).toEqual([]);
     await state.onLoadStop('https://shop.test/page');
-    expect(webView.scripts).toEqual([JsBridge.shim()]);
+    // The same version read on registration: the screen's bridge script is this one's.
+    bridged();
+    expect(webView.scripts).toEqual([pageBridge.shim()]);
     webView.scriptHandler = () => {
       throw new Error('page gone');
     };

@@ -5,8 +5,8 @@ import { impactMedium } from '@/platform/haptics';
 import { pageCall } from '@/platform/pageScript';
 import { shareText } from '@/platform/share';
 import type { WebViewHandle } from '@/platform/webViewTypes';
-import { AnalyticsService, isAnalyticsEvent } from '@/services/analytics/analyticsService';
-import { PushService } from '@/services/firebase/pushService';
+import { type AnalyticsService, isAnalyticsEvent } from '@/services/analytics/analyticsService';
+import type { PushService } from '@/services/firebase/pushService';
 import { NotificationInbox } from '@/services/notifications/notificationInbox';
 
 import * as inPage from './inPage/scripts.generated';
@@ -24,8 +24,6 @@ export const BRIDGE_HANDLERS = [
 
 export type BridgeHandlerName = (typeof BRIDGE_HANDLERS)[number];
 
-let _appVersion = '';
-
 /** A value of the argument object as text: absent or null gives "". */
 function _text(args: JsonObject, key: string): string {
   return jsonText(member(args, key), '') ?? '';
@@ -34,7 +32,14 @@ function _text(args: JsonObject, key: string): string {
 /** The seven handlers, each given the call's argument object. */
 type BridgeResult = Record<string, string | number | boolean | null>;
 
+/** What the handlers act through. */
+export interface BridgeServices {
+  readonly analytics: AnalyticsService;
+  readonly push: PushService;
+}
+
 function _handlers(
+  { analytics, push }: BridgeServices,
   language: string,
 ): Record<BridgeHandlerName, (args: JsonObject) => Promise<BridgeResult>> {
   return {
@@ -43,21 +48,21 @@ function _handlers(
         .filter((part) => part !== '')
         .join(' ');
       if (text === '') return { ok: false };
-      AnalyticsService.track('share');
+      analytics.track('share');
       await shareText(text);
       return { ok: true };
     },
     zm_track: async (args): Promise<BridgeResult> => {
       const event = _text(args, 'event');
       if (!isAnalyticsEvent(event)) return { ok: false, reason: 'unknown event' };
-      AnalyticsService.track(event);
+      analytics.track(event);
       return { ok: true };
     },
-    zm_pushToken: async () => ({ token: await PushService.currentToken() }),
-    zm_pushEnabled: async () => ({ enabled: PushService.isEnabled }),
+    zm_pushToken: async () => ({ token: await push.currentToken() }),
+    zm_pushEnabled: async () => ({ enabled: push.isEnabled }),
     zm_setPushEnabled: async (args) => {
-      await PushService.setEnabled(member(args, 'enabled') === true, language);
-      return { ok: true, enabled: PushService.isEnabled };
+      await push.setEnabled(member(args, 'enabled') === true, language);
+      return { ok: true, enabled: push.isEnabled };
     },
     zm_unreadCount: async () => ({ count: NotificationInbox.loadMessages().length }),
     zm_vibrate: async () => {
@@ -79,44 +84,48 @@ function _handlers(
  * speak the same protocol through the page (`{ zelmoraBridge: 'call', id, name, args }` posted to
  * it); each call carries the calling frame's origin, which `allowed` judges.
  */
-export const JsBridge = {
+export class JsBridge {
+  private _appVersion = '';
+
+  constructor(private readonly _services: BridgeServices) {}
+
   /** Registers the handlers on `webView`; each call runs only when `allowed` says yes. */
   register(
     webView: WebViewHandle,
     allowed: (origin: string) => Promise<boolean>,
     language: string,
   ): void {
-    if (_appVersion === '') {
+    if (this._appVersion === '') {
       try {
-        _appVersion = versionName();
+        this._appVersion = versionName();
       } catch {
         // The version stays unknown; pages see the app's name instead.
       }
     }
-    const handlers = _handlers(language);
+    const handlers = _handlers(this._services, language);
     for (const name of BRIDGE_HANDLERS) {
       webView.addScriptHandler(name, async (args, origin) => {
         if (!(await allowed(origin))) return null;
         return handlers[name](JsBridge._first(args));
       });
     }
-  },
+  }
 
   /**
    * The page-side script (inPage/bridge.js), given the platform and the app's version (or name)
    * as JSON-encoded arguments: no app name can end a literal or the script.
    */
   shim(): string {
-    const version = _appVersion !== '' ? _appVersion : AppConfig.instance.appName;
+    const version = this._appVersion !== '' ? this._appVersion : AppConfig.instance.appName;
     return `${pageCall(inPage.bridge, 'installBridge', 'android', version)}\ntrue;`;
-  },
+  }
 
   /**
    * The argument object of a call: its first argument as an object, decoded when it is JSON text.
    * Copied entry by entry: a spread or an assignment would take a member named "__proto__" for
    * the copy's prototype, and the page would choose what every missing key reads as.
    */
-  _first(args: readonly unknown[]): JsonObject {
+  static _first(args: readonly unknown[]): JsonObject {
     if (args.length === 0) return {};
     const first = args[0];
     if (typeof first === 'object' && first !== null && !Array.isArray(first)) {
@@ -129,10 +138,5 @@ export const JsBridge = {
     } catch {
       return {};
     }
-  },
-
-  /** Forgets the version read from the platform (tests only). */
-  resetForTests(): void {
-    _appVersion = '';
-  },
-};
+  }
+}

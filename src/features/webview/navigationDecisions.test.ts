@@ -9,6 +9,8 @@ import {
   tracked,
 } from '@test/support/webViewScreenHarness';
 
+import { freshServices } from '@test/support/testServices';
+
 import { decideNavigation, decideNewWindow, pageAgentMayAct } from './navigationDecisions';
 
 freshScreenFakesEachTest();
@@ -17,7 +19,12 @@ describe('navigation decisions', () => {
   const config = { allowed_domains: 'partner.example', blocked_domains: 'ads.example' };
   const decide = (request: WebRequest) => {
     const settings = new TestConfig(config);
-    return decideNavigation(request, UrlPolicy.fromSettings(settings, HOME), settings);
+    const { analytics } = freshServices();
+    return decideNavigation(request, {
+      policy: UrlPolicy.fromSettings(settings, HOME),
+      config: settings,
+      analytics,
+    });
   };
 
   it.each([
@@ -159,13 +166,20 @@ describe('new windows', () => {
 describe('the module on its own', () => {
   const settings = new TestConfig({ allowed_domains: 'partner.example' });
   const policy = UrlPolicy.fromSettings(settings, HOME);
+  const { analytics } = freshServices();
 
   it('loads an internal new window here and opens nothing for it', async () => {
-    const outcome = decideNewWindow('https://partner.example/x', policy, settings);
+    const outcome = decideNewWindow('https://partner.example/x', {
+      policy,
+      config: settings,
+      analytics,
+    });
     expect(outcome.pageHost).toBe('partner.example');
     await outcome.done;
     expect(opened).toEqual([]);
-    expect(decideNewWindow('https://news.example/', policy, settings).pageHost).toBeUndefined();
+    expect(
+      decideNewWindow('https://news.example/', { policy, config: settings, analytics }).pageHost,
+    ).toBeUndefined();
   });
 
   it.each([

@@ -4,12 +4,19 @@ import type { UrlPolicy } from '@/core/utils/urlUtils';
 import { parseUri } from '@/platform/uri';
 import { openExternal } from '@/platform/urlLauncher';
 import type { NavigationAnswer, WebRequest } from '@/platform/webViewTypes';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
+import type { AnalyticsService } from '@/services/analytics/analyticsService';
 
 /** The answer to a navigation, given at once, and what it set going (opening another app). */
 export interface NavigationDecision {
   readonly answer: NavigationAnswer;
   readonly done: Promise<void>;
+}
+
+/** What navigations are judged by: the URL rules, the settings, and where opened links count. */
+export interface NavigationContext {
+  readonly policy: UrlPolicy;
+  readonly config: SettingsSource;
+  readonly analytics: AnalyticsService;
 }
 
 /** A navigation's decision and, when it moves the page to another internal host, that host. */
@@ -40,8 +47,7 @@ export function hostOf(url: string): string | undefined {
  */
 export function decideNavigation(
   request: WebRequest,
-  policy: UrlPolicy,
-  config: SettingsSource,
+  { policy, config, analytics }: NavigationContext,
 ): NavigationOutcome {
   const url = request.url;
   if (url === undefined || url === '') return { answer: 'cancel', done: NOTHING };
@@ -61,7 +67,7 @@ export function decideNavigation(
     case 'systemScheme':
       return { answer: 'cancel', done: openWithSystem(url) };
     case 'external':
-      return { answer: 'cancel', done: openExternalCounted(url, config) };
+      return { answer: 'cancel', done: openExternalCounted(url, config, analytics) };
     default:
       return { answer: 'cancel', done: NOTHING };
   }
@@ -70,8 +76,7 @@ export function decideNavigation(
 /** A page asked for a new window on `url`: none is created; the address is acted on instead. */
 export function decideNewWindow(
   url: string,
-  policy: UrlPolicy,
-  config: SettingsSource,
+  { policy, config, analytics }: NavigationContext,
 ): NewWindowOutcome {
   switch (policy.classify(url)) {
     case 'internal':
@@ -79,7 +84,7 @@ export function decideNewWindow(
     case 'systemScheme':
       return { done: openWithSystem(url) };
     case 'external':
-      return { done: openExternalCounted(url, config) };
+      return { done: openExternalCounted(url, config, analytics) };
     default:
       return { done: NOTHING };
   }
@@ -108,6 +113,10 @@ export async function openWithSystem(url: string): Promise<void> {
 }
 
 /** Counted only when the platform took the address. */
-async function openExternalCounted(url: string, config: SettingsSource): Promise<void> {
-  if (await openExternalLink(url, config)) AnalyticsService.track('external_link');
+async function openExternalCounted(
+  url: string,
+  config: SettingsSource,
+  analytics: AnalyticsService,
+): Promise<void> {
+  if (await openExternalLink(url, config)) analytics.track('external_link');
 }

@@ -1,8 +1,6 @@
 import { AppBundle, type SettingsSource } from '@/core/config/appBundle';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { BLOB_SLICE_BYTES } from '@/features/downloads/blobScripts';
-import { DownloadService } from '@/services/downloads/downloadService';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
 import type { BannerRequest, Messenger, SnackBarRequest } from '@/core/state/messenger';
 import * as cookies from '@test/fakes/cookies';
 import * as files from '@test/fakes/files';
@@ -11,6 +9,8 @@ import { FakeWebViewHandle } from '@test/fakes/webView';
 import { startStubServer, type StubServer } from '@test/support/stubServer';
 
 import { readBlob } from './pageDownloads';
+import { freshServices } from '@test/support/testServices';
+
 import { WebViewScreenState } from './webViewScreenState';
 
 const HOME = 'https://www.shop.example/start';
@@ -44,6 +44,7 @@ class RecordingMessenger implements Messenger {
 function mount(webview: Record<string, string> = {}) {
   const messenger = new RecordingMessenger();
   const state = new WebViewScreenState({
+    services: freshServices(),
     config: new Config(webview),
     connectivity: { online: true },
     locale: { t: (key) => key },
@@ -90,8 +91,6 @@ beforeEach(() => {
   restoreLog = setDebugLogSink((line) => log.push(line));
 });
 afterEach(() => {
-  DownloadService.resetForTests();
-  AnalyticsService.resetForTests();
   restoreLog();
 });
 

@@ -8,7 +8,7 @@ import type { DownloadRequest, WebViewHandle } from '@/platform/webViewTypes';
 import { base64Decode, schemeOf } from '@/services/downloads/dataAddress';
 import { downloadAddressRefusal, isWebDownloadAddress } from '@/services/downloads/downloadAddress';
 import {
-  DownloadService,
+  type DownloadService,
   MAX_DOWNLOAD_BYTES,
   type PageContent,
 } from '@/services/downloads/downloadService';
@@ -24,6 +24,8 @@ import { openWithSystem } from './navigationDecisions';
 /** What a download from the page is judged and reported with. */
 export interface PageDownloadContext {
   readonly config: SettingsSource;
+  /** The service that writes the file. */
+  readonly downloads: DownloadService;
   readonly locale: { t(key: string): string };
   /** The screen's message area; without one nothing is shown. */
   readonly messenger?: Messenger;
@@ -69,7 +71,7 @@ async function downloadFromPage(
   controller: WebViewHandle,
   context: PageDownloadContext,
 ): Promise<void> {
-  const { locale, policy } = context;
+  const { locale, policy, downloads } = context;
   const messenger = context.messenger ?? SILENT_MESSENGER;
   const url = request.url;
   const suggestedName = request.suggestedFilename ?? '';
@@ -77,7 +79,7 @@ async function downloadFromPage(
   // A data address may be very long: only its scheme is read here.
   const scheme = schemeOf(url);
   if (request.contentTooLarge === true && scheme === 'data') {
-    await DownloadService.start(locale, messenger, mimeType, suggestedName, url, {
+    await downloads.start(locale, messenger, mimeType, suggestedName, url, {
       tooLarge: true,
     });
     return;
@@ -89,7 +91,7 @@ async function downloadFromPage(
       return;
     }
     try {
-      await DownloadService.start(
+      await downloads.start(
         locale,
         messenger,
         mimeType || content?.mimeType || '',
@@ -106,7 +108,7 @@ async function downloadFromPage(
   // refuses it and says so.
   const refused = downloadAddressRefusal(url, policy) !== undefined;
   const cookies = scheme === 'data' || refused ? '' : await cookieHeaderFor(url);
-  await DownloadService.start(locale, messenger, mimeType, suggestedName, url, {
+  await downloads.start(locale, messenger, mimeType, suggestedName, url, {
     cookies,
     userAgent: request.userAgent ?? '',
     policy,

@@ -1,5 +1,6 @@
 import { UrlPolicy } from '@/core/utils/urlUtils';
 import { FakeWebViewHandle } from '@test/fakes/webView';
+import { freshServices } from '@test/support/testServices';
 import {
   HOME,
   TestConfig,
@@ -10,6 +11,7 @@ import {
 } from '@test/support/webViewScreenHarness';
 
 import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT, wrappedCustomJs } from './pageScripts';
+import { JsBridge } from './jsBridge';
 import { bridgeAllowed, setUpLoadedPage } from './pageSetup';
 
 freshScreenFakesEachTest();
@@ -82,12 +84,13 @@ describe('after every page load', () => {
 describe('the module on its own', () => {
   const config = new TestConfig({ custom_js: 'x()', enable_file_upload: '0' });
   const policy = UrlPolicy.fromSettings(config, HOME);
+  const bridge = new JsBridge(freshServices());
 
   it('treats every page as external while no URL rules exist yet', async () => {
     const webView = new FakeWebViewHandle(HOME);
-    await setUpLoadedPage(webView, HOME, undefined, config);
+    await setUpLoadedPage(bridge, webView, HOME, undefined, config);
     expect(webView.scripts).toEqual([FILE_UPLOAD_BLOCK_SCRIPT]);
-    await setUpLoadedPage(webView, HOME, policy, config);
+    await setUpLoadedPage(bridge, webView, HOME, policy, config);
     expect(webView.scripts.slice(1).filter((source) => !isBridge(source))).toEqual([
       wrappedCustomJs('x()'),
       FILE_UPLOAD_BLOCK_SCRIPT,

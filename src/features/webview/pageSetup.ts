@@ -3,7 +3,7 @@ import { readSetting, Settings } from '@/core/config/settings';
 import type { UrlPolicy } from '@/core/utils/urlUtils';
 import type { WebViewHandle } from '@/platform/webViewTypes';
 
-import { JsBridge } from './jsBridge';
+import type { JsBridge } from './jsBridge';
 import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT, wrappedCustomJs } from './pageScripts';
 
 /**
@@ -11,11 +11,12 @@ import { customCssScript, FILE_UPLOAD_BLOCK_SCRIPT, wrappedCustomJs } from './pa
  * `bridgeAllowed` with the calling frame's origin and the policy of that moment.
  */
 export function registerPageBridge(
+  bridge: JsBridge,
   controller: WebViewHandle,
   policy: () => UrlPolicy | undefined,
   language: string,
 ): void {
-  JsBridge.register(controller, (origin) => bridgeAllowed(controller, origin, policy()), language);
+  bridge.register(controller, (origin) => bridgeAllowed(controller, origin, policy()), language);
 }
 
 /**
@@ -42,6 +43,7 @@ export async function bridgeAllowed(
  * and JavaScript on internal pages, and the upload block on every page while uploads are off.
  */
 export async function setUpLoadedPage(
+  bridge: JsBridge,
   controller: WebViewHandle,
   url: string | undefined,
   policy: UrlPolicy | undefined,
@@ -49,16 +51,16 @@ export async function setUpLoadedPage(
 ): Promise<void> {
   const internal = url !== undefined && policy?.classify(url) === 'internal';
   if (internal) {
-    await installBridge(controller);
+    await installBridge(bridge, controller);
     await applyPageCustomisation(controller, config);
   }
   await applyFileUploadPolicy(controller, config);
 }
 
 /** `window.Zelmora`; any failure leaves the page without it. */
-async function installBridge(controller: WebViewHandle): Promise<void> {
+async function installBridge(bridge: JsBridge, controller: WebViewHandle): Promise<void> {
   try {
-    await controller.runScript(JsBridge.shim());
+    await controller.runScript(bridge.shim());
   } catch {
     // The page has no bridge.
   }

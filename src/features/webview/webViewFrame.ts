@@ -1,12 +1,18 @@
 import type { SettingsSource } from '@/core/config/appBundle';
 import { readSetting, Settings } from '@/core/config/settings';
 import type { Messenger } from '@/core/state/messenger';
+import type { AppServices } from '@/services/appServices';
 import type { WebViewSettings } from '@/platform/webViewTypes';
 
 import type { ExitDialog } from './backAndExit';
 
 /** What the web view screen's state is made with. */
+/** The services the web view screen acts through. */
+export type WebViewServices = Pick<AppServices, 'analytics' | 'ads' | 'downloads' | 'push'>;
+
 export interface WebViewScreenStateOptions {
+  /** The services of this start. */
+  services: WebViewServices;
   /** The configuration (read when needed, without subscribing). */
   config: SettingsSource;
   /** Whether the device is online, read when needed. */

@@ -16,8 +16,6 @@ import type {
   WebRequest,
   WebViewHandle,
 } from '@/platform/webViewTypes';
-import { AdsService } from '@/services/ads/adsService';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { PermissionService } from '@/services/permissions/permissionService';
 
 import { backInHistory, ExitRule, forwardInHistory } from './backAndExit';
@@ -25,9 +23,11 @@ import {
   decideNavigation,
   decideNewWindow,
   hostOf,
+  type NavigationContext,
   pageAgentMayAct,
   type NavigationDecision,
 } from './navigationDecisions';
+import { JsBridge } from './jsBridge';
 import { startPageDownload } from './pageDownloads';
 import {
   errorPanelOf,
@@ -36,6 +36,7 @@ import {
   PullToRefreshSlot,
   type ViewState,
   type WebViewScreenStateOptions,
+  type WebViewServices,
 } from './webViewFrame';
 import { registerPageBridge, setUpLoadedPage } from './pageSetup';
 import { AppliedSettings, webViewSettingsOf } from './webViewSettings';
@@ -56,6 +57,8 @@ export class WebViewScreenState extends ObservableStore {
   private readonly _homeUrl: () => string;
   private readonly _afterFrame: (callback: () => void) => void;
   private readonly _exit: ExitRule;
+  private readonly _services: WebViewServices;
+  private readonly _bridge: JsBridge;
 
   private _controller: WebViewHandle | undefined;
   private readonly _pullToRefresh = new PullToRefreshSlot(() => {
@@ -77,6 +80,8 @@ export class WebViewScreenState extends ObservableStore {
   constructor(options: WebViewScreenStateOptions) {
     super();
     this._config = options.config;
+    this._services = options.services;
+    this._bridge = new JsBridge(options.services);
     this._connectivity = options.connectivity;
     this._locale = options.locale;
     this._messenger = options.messenger;
@@ -88,32 +93,25 @@ export class WebViewScreenState extends ObservableStore {
   get state(): ViewState {
     return this._state;
   }
-
   get progress(): number {
     return this._progress;
   }
-
   get currentUrl(): string {
     return this._currentUrl;
   }
-
   get currentHost(): string {
     return this._currentHost;
   }
-
   get pendingUrl(): string | undefined {
     return this._pendingUrl;
   }
-
   /** Whether the screen is shown (between `attach` and `detach`). */
   get present(): boolean {
     return this._present;
   }
-
   get policy(): UrlPolicy | undefined {
     return this._policy;
   }
-
   get homeUrl(): string {
     return this._homeUrl();
   }
@@ -122,7 +120,6 @@ export class WebViewScreenState extends ObservableStore {
   attach(): void {
     this._present = true;
   }
-
   /** The screen is gone: later events are ignored where the rules say so. */
   detach(): void {
     this._present = false;
@@ -190,6 +187,11 @@ export class WebViewScreenState extends ObservableStore {
     return (this._policy ??= this._buildPolicy(this._config));
   }
 
+  private _navigation(): NavigationContext {
+    const { analytics } = this._services;
+    return { policy: this._currentPolicy(), config: this._config, analytics };
+  }
+
   /** Hands changed settings to the running web view after the frame. */
   private _applySettingsIfChanged(config: SettingsSource): void {
     if (!this._appliedSettings.changed(config, this._controller !== undefined)) return;
@@ -215,9 +217,7 @@ export class WebViewScreenState extends ObservableStore {
 
   goForward = (): Promise<void> => forwardInHistory(this._controller);
 
-  goHome = (): void => {
-    this.loadUrl(this._homeUrl());
-  };
+  goHome = (): void => this.loadUrl(this._homeUrl());
 
   loadUrl = (url: string): void => {
     const controller = this._controller;
@@ -231,7 +231,7 @@ export class WebViewScreenState extends ObservableStore {
   };
 
   shareCurrent = async (): Promise<void> => {
-    AnalyticsService.track('share');
+    this._services.analytics.track('share');
     const url = this._currentUrl === '' ? this._homeUrl() : this._currentUrl;
     const text = readSetting(this._config, Settings.webview.shareText).trim();
     if (text !== '') {
@@ -244,7 +244,12 @@ export class WebViewScreenState extends ObservableStore {
   onWebViewCreated = (controller: WebViewHandle): void => {
     this._controller = controller;
     this._currentHost = hostOf(this._homeUrl()) ?? '';
-    registerPageBridge(controller, () => this._policy, this._locale.languageCode ?? '');
+    registerPageBridge(
+      this._bridge,
+      controller,
+      () => this._policy,
+      this._locale.languageCode ?? '',
+    );
     const pending = this._pendingUrl;
     if (pending !== undefined) {
       this._pendingUrl = undefined;
@@ -266,10 +271,10 @@ export class WebViewScreenState extends ObservableStore {
 
   /** Everything that follows a page load, in order, each step awaited. */
   onLoadStop = async (url?: string): Promise<void> => {
-    AnalyticsService.track('webview_load');
+    this._services.analytics.track('webview_load');
     const controller = this._controller;
     if (controller) {
-      await setUpLoadedPage(controller, url, this._policy, this._config);
+      await setUpLoadedPage(this._bridge, controller, url, this._policy, this._config);
     }
     this._endRefreshing();
     if (!this._present) return;
@@ -281,7 +286,7 @@ export class WebViewScreenState extends ObservableStore {
       this._progress = 1.0;
     });
     // Ads learn of every loaded page: every few loads may be an interstitial's turn.
-    AdsService.onPageLoaded(this._config);
+    this._services.ads.onPageLoaded(this._config);
   };
 
   onProgress = (percent: number): void => {
@@ -298,7 +303,7 @@ export class WebViewScreenState extends ObservableStore {
     if (request.isForMainFrame === false) return;
     this._endRefreshing();
     const offline = !this._connectivity.online;
-    AnalyticsService.track('error');
+    this._services.analytics.track('error');
     this._setState(() => {
       this._state = offline ? 'offline' : 'webError';
     });
@@ -328,11 +333,7 @@ export class WebViewScreenState extends ObservableStore {
    * synchronously); opening another app follows and `done` ends when it has.
    */
   decideNavigation = (request: WebRequest): NavigationDecision => {
-    const { pageHost, ...decision } = decideNavigation(
-      request,
-      this._currentPolicy(),
-      this._config,
-    );
+    const { pageHost, ...decision } = decideNavigation(request, this._navigation());
     if (pageHost !== undefined) this._currentHost = pageHost;
     return decision;
   };
@@ -341,7 +342,7 @@ export class WebViewScreenState extends ObservableStore {
   onCreateWindow = async (request: WebRequest): Promise<false> => {
     const url = request.url;
     if (url === undefined || url === '') return false;
-    const outcome = decideNewWindow(url, this._currentPolicy(), this._config);
+    const outcome = decideNewWindow(url, this._navigation());
     if (outcome.pageHost !== undefined) {
       this._currentHost = outcome.pageHost;
       this._controller?.loadUrl(url);
@@ -353,6 +354,7 @@ export class WebViewScreenState extends ObservableStore {
   onDownloadStart = (request: DownloadRequest): Promise<void> =>
     startPageDownload(request, this._controller, {
       config: this._config,
+      downloads: this._services.downloads,
       locale: this._locale,
       messenger: this._messenger,
       policy: this._currentPolicy(),

@@ -16,6 +16,7 @@ function adsBundle(section: Record<string, string>): AppBundle {
 const ON = { enabled: '1', banner_android: 'banner-unit', interstitial_android: 'inter-unit' };
 
 let logged: string[];
+let service: AdsService;
 let restoreLog: () => void;
 
 async function build(config: Record<string, unknown> = {}): Promise<void> {
@@ -28,23 +29,26 @@ beforeEach(async () => {
   ads.reset();
   channel.reset();
   channel.answerHasAdMobAppId(true);
-  AdsService.resetForTests();
+  service = new AdsService();
   logged = [];
   restoreLog = setDebugLogSink((line) => logged.push(line));
   await build();
 });
-afterEach(() => restoreLog());
+afterEach(() => {
+  service.dispose();
+  restoreLog();
+});
 
 describe('start', () => {
   it('starts once, sets ready and preloads one interstitial', async () => {
     const config = adsBundle(ON);
     const heard: boolean[] = [];
-    AdsService.ready.addListener(() => heard.push(AdsService.ready.value));
-    await Promise.all([AdsService.init(config), AdsService.init(config)]);
-    await AdsService.init(config);
+    service.ready.addListener(() => heard.push(service.ready.value));
+    await Promise.all([service.init(config), service.init(config)]);
+    await service.init(config);
     expect(ads.startCalls).toBe(1);
     expect(heard).toEqual([true]);
-    expect(AdsService.initialised).toBe(true);
+    expect(service.initialised).toBe(true);
     expect(interstitialRequests.map((request) => request.unitId)).toEqual(['inter-unit']);
   });
 
@@ -70,25 +74,25 @@ describe('start', () => {
   ])('no app id when $name: one log line, no SDK, no ads', async ({ config, answer, asksHost }) => {
     await build(config);
     channel.answerHasAdMobAppId(answer);
-    await AdsService.init(adsBundle(ON));
+    await service.init(adsBundle(ON));
     expect(logged).toEqual(['AdsService: no AdMob app id in this build, ads stay off']);
     expect(asked.length > 0).toBe(asksHost);
     expect(ads.startCalls).toBe(0);
-    expect(AdsService.ready.value).toBe(false);
-    AdsService.onPageLoaded(adsBundle({ ...ON, interstitial_every: '1' }));
+    expect(service.ready.value).toBe(false);
+    service.onPageLoaded(adsBundle({ ...ON, interstitial_every: '1' }));
     expect(interstitialRequests).toEqual([]);
   });
 
   it('the configuration saying yes is believed without asking the host', async () => {
     await build({ admob_android_app_id_set: true });
     channel.answerHasAdMobAppId(false);
-    await AdsService.init(adsBundle(ON));
+    await service.init(adsBundle(ON));
     expect(asked).toEqual([]);
-    expect(AdsService.initialised).toBe(true);
+    expect(service.initialised).toBe(true);
   });
 
   it('ads off: nothing is asked or started', async () => {
-    await AdsService.init(adsBundle({ ...ON, enabled: '0' }));
+    await service.init(adsBundle({ ...ON, enabled: '0' }));
     expect(asked).toEqual([]);
     expect(ads.startCalls).toBe(0);
     expect(logged).toEqual([]);
@@ -96,9 +100,9 @@ describe('start', () => {
 
   it('a failing SDK start is logged and leaves ads off', async () => {
     ads.failStartWith(new Error('no play services'));
-    await AdsService.init(adsBundle(ON));
+    await service.init(adsBundle(ON));
     expect(logged).toEqual(['AdsService: initialization failed (no play services)']);
-    expect(AdsService.ready.value).toBe(false);
+    expect(service.ready.value).toBe(false);
   });
 });
 
@@ -111,7 +115,7 @@ describe('enabled', () => {
     [{ enabled: '0', banner_android: 'unit' }, false],
     [{ banner_android: 'unit' }, false],
   ])('%j gives %s', (section, expected) => {
-    expect(AdsService.enabled(adsBundle(section))).toBe(expected);
+    expect(service.enabled(adsBundle(section))).toBe(expected);
   });
 });
 
@@ -125,7 +129,7 @@ describe('interstitials on page loads', () => {
     const shownOn: number[] = [];
     for (let page = 1; page <= count; page += 1) {
       const before = shownInterstitials.length;
-      AdsService.onPageLoaded(config);
+      service.onPageLoaded(config);
       if (shownInterstitials.length > before) {
         shownOn.push(page);
         shownInterstitials.at(-1)!.close();
@@ -143,7 +147,7 @@ describe('interstitials on page loads', () => {
 
   async function started(every: string): Promise<AppBundle> {
     const config = adsBundle({ ...ON, interstitial_every: every });
-    await AdsService.init(config);
+    await service.init(config);
     return config;
   }
 
@@ -173,7 +177,7 @@ describe('interstitials on page loads', () => {
   it('a show that fails releases the ad and loads the next', async () => {
     const config = await started('1');
     interstitialRequests[0]!.loaded();
-    AdsService.onPageLoaded(config);
+    service.onPageLoaded(config);
     shownInterstitials[0]!.failToShow(new Error('activity gone'));
     expect(shownInterstitials[0]!.released).toBe(true);
     expect(interstitialRequests).toHaveLength(2);
@@ -187,13 +191,13 @@ describe('interstitials on page loads', () => {
     ['2', ''],
   ])('every %j with unit %j: never, and the counter stands still', async (every, unit) => {
     const config = adsBundle({ ...ON, interstitial_android: unit, interstitial_every: every });
-    await AdsService.init(config);
+    await service.init(config);
     interstitialRequests[0]?.loaded();
-    for (let page = 0; page < 4; page += 1) AdsService.onPageLoaded(config);
+    for (let page = 0; page < 4; page += 1) service.onPageLoaded(config);
     expect(shownInterstitials).toEqual([]);
     // Had those loads been counted, the next one would be the fifth and an interstitial's turn.
     const requests = interstitialRequests.length;
-    AdsService.onPageLoaded(adsBundle({ ...ON, interstitial_every: '5' }));
+    service.onPageLoaded(adsBundle({ ...ON, interstitial_every: '5' }));
     expect(shownInterstitials).toEqual([]);
     expect(interstitialRequests).toHaveLength(requests);
   });
@@ -210,7 +214,7 @@ describe('interstitials on page loads', () => {
     };
     loadEach();
     for (let page = 1; page <= 12; page += 1) {
-      AdsService.onPageLoaded(config);
+      service.onPageLoaded(config);
       loadEach();
     }
     expect(shownInterstitials).toHaveLength(1);
@@ -219,29 +223,29 @@ describe('interstitials on page loads', () => {
     // Closed: the next one loads, and the next due turn (load 14, not 13) shows it.
     shownInterstitials[0]!.close();
     loadEach();
-    AdsService.onPageLoaded(config);
+    service.onPageLoaded(config);
     expect(shownInterstitials).toHaveLength(1);
-    AdsService.onPageLoaded(config);
+    service.onPageLoaded(config);
     expect(shownInterstitials).toHaveLength(2);
   });
 
   it('a failed show frees the screen for the next turn', async () => {
     const config = await started('1');
     interstitialRequests[0]!.loaded();
-    AdsService.onPageLoaded(config);
+    service.onPageLoaded(config);
     shownInterstitials[0]!.failToShow(new Error('activity gone'));
     interstitialRequests[1]!.loaded();
-    AdsService.onPageLoaded(config);
+    service.onPageLoaded(config);
     expect(shownInterstitials).toHaveLength(2);
   });
 
   it('before the SDK has started, page loads count for nothing', async () => {
     const config = adsBundle({ ...ON, interstitial_every: '1' });
-    AdsService.onPageLoaded(config);
-    AdsService.onPageLoaded(config);
-    await AdsService.init(config);
+    service.onPageLoaded(config);
+    service.onPageLoaded(config);
+    await service.init(config);
     interstitialRequests[0]!.loaded();
-    AdsService.onPageLoaded(config);
+    service.onPageLoaded(config);
     expect(shownInterstitials).toHaveLength(1);
   });
 });

@@ -20,39 +20,38 @@ class Flag extends ReadonlyObservable<boolean> {
   }
 }
 
-let _initialised = false;
-let _starting: Promise<void> | undefined;
-let _ready = new Flag(false);
-let _pageLoads = 0;
-let _held: LoadedInterstitial | undefined;
-/** One interstitial request at a time: a due turn while one is loading does not ask again. */
-let _loading = false;
-/** An interstitial is on screen: a turn that falls due meanwhile shows nothing. */
-let _showing = false;
-/** Grows with each reset, so an SDK answer from before a reset changes nothing. */
-let _generation = 0;
-
 /**
  * Banner and interstitial ads of the ad network, when the bundle enables them and the build
  * carries the network's application id. The SDK starts at most once per process; a later
  * bundle that turns ads off stops new banners, not interstitials.
  */
-export const AdsService = {
+export class AdsService {
+  private _initialised = false;
+  private _starting: Promise<void> | undefined;
+  private readonly _ready = new Flag(false);
+  private _pageLoads = 0;
+  private _held: LoadedInterstitial | undefined;
+  /** One interstitial request at a time: a due turn while one is loading does not ask again. */
+  private _loading = false;
+  /** An interstitial is on screen: a turn that falls due meanwhile shows nothing. */
+  private _showing = false;
+  /** Set by `dispose`, so an SDK answer that comes later changes nothing. */
+  private _disposed = false;
+
   /** Starts the ad SDK when ads are on and the build can show them; once per process. */
   init(config: SettingsSource): Promise<void> {
-    if (_initialised) return Promise.resolve();
-    if (_starting) return _starting;
+    if (this._initialised) return Promise.resolve();
+    if (this._starting) return this._starting;
     if (!readSetting(config, Settings.ads.enabled)) return Promise.resolve();
-    const starting = AdsService._start(config).finally(() => {
-      if (_starting === starting) _starting = undefined;
+    const starting = this._start(config).finally(() => {
+      if (this._starting === starting) this._starting = undefined;
     });
-    _starting = starting;
+    this._starting = starting;
     return starting;
-  },
+  }
 
-  async _start(config: SettingsSource): Promise<void> {
-    const generation = _generation;
-    if (!(await AdsService._appIdCompiledIn())) {
+  private async _start(config: SettingsSource): Promise<void> {
+    if (!(await this._appIdCompiledIn())) {
       debugLog(`${LOG}no AdMob app id in this build, ads stay off`);
       return;
     }
@@ -62,34 +61,34 @@ export const AdsService = {
       debugLog(`${LOG}initialization failed (${describeError(error)})`);
       return;
     }
-    if (generation !== _generation) return;
-    _initialised = true;
-    _ready.set(true);
-    AdsService._preloadInterstitial(config);
-  },
+    if (this._disposed) return;
+    this._initialised = true;
+    this._ready.set(true);
+    this._preloadInterstitial(config);
+  }
 
   /** Whether the SDK has started. */
   get initialised(): boolean {
-    return _initialised;
-  },
+    return this._initialised;
+  }
 
   /** True once the SDK has started; banners listen to it. */
   get ready(): ReadonlyObservable<boolean> {
-    return _ready;
-  },
+    return this._ready;
+  }
 
   /** Banners are on: ads enabled and a banner unit given. */
   enabled(config: SettingsSource): boolean {
-    return readSetting(config, Settings.ads.enabled) && AdsService.bannerUnitId(config) !== '';
-  },
+    return readSetting(config, Settings.ads.enabled) && this.bannerUnitId(config) !== '';
+  }
 
   bannerUnitId(config: SettingsSource): string {
     return readSetting(config, Settings.ads.bannerAndroid).trim();
-  },
+  }
 
   interstitialUnitId(config: SettingsSource): string {
     return readSetting(config, Settings.ads.interstitialAndroid).trim();
-  },
+  }
 
   /**
    * A page has finished loading. Every `ads.interstitial_every`-th load is an interstitial's
@@ -97,27 +96,27 @@ export const AdsService = {
    * turn.
    */
   onPageLoaded(config: SettingsSource): void {
-    if (!_initialised) return;
+    if (!this._initialised) return;
     const every = readSetting(config, Settings.ads.interstitialEvery);
-    if (every <= 0 || AdsService.interstitialUnitId(config) === '') return;
-    _pageLoads += 1;
-    if (_pageLoads % every !== 0) return;
+    if (every <= 0 || this.interstitialUnitId(config) === '') return;
+    this._pageLoads += 1;
+    if (this._pageLoads % every !== 0) return;
     // At most one is ever on screen: a page that reloads itself must not stack them up.
-    if (_showing) return;
-    const ad = _held;
+    if (this._showing) return;
+    const ad = this._held;
     if (ad === undefined) {
-      AdsService._preloadInterstitial(config);
+      this._preloadInterstitial(config);
       return;
     }
-    _held = undefined;
-    _showing = true;
+    this._held = undefined;
+    this._showing = true;
     let ended = false;
     const done = () => {
       if (ended) return;
       ended = true;
-      _showing = false;
+      this._showing = false;
       ad.release();
-      AdsService._preloadInterstitial(config);
+      this._preloadInterstitial(config);
     };
     ad.show({
       onClosed: done,
@@ -126,13 +125,13 @@ export const AdsService = {
         done();
       },
     });
-  },
+  }
 
   /**
    * Whether the build carries an ad network application id: the build-time configuration says
    * so when it says anything, else the host application is asked; no answer counts as no.
    */
-  async _appIdCompiledIn(): Promise<boolean> {
+  private async _appIdCompiledIn(): Promise<boolean> {
     const declared = AppConfig.instance.admobAndroidAppIdSet;
     if (declared !== undefined) return declared;
     try {
@@ -140,41 +139,34 @@ export const AdsService = {
     } catch {
       return false;
     }
-  },
+  }
 
   /** Starts loading one interstitial, unless one is held or loading or there is no unit. */
-  _preloadInterstitial(config: SettingsSource): void {
-    const unitId = AdsService.interstitialUnitId(config);
-    if (unitId === '' || _held !== undefined || _loading) return;
-    _loading = true;
-    const generation = _generation;
+  private _preloadInterstitial(config: SettingsSource): void {
+    const unitId = this.interstitialUnitId(config);
+    if (unitId === '' || this._held !== undefined || this._loading) return;
+    this._loading = true;
     loadInterstitial(unitId, {
       onLoaded: (ad) => {
-        if (generation !== _generation) {
+        if (this._disposed) {
           ad.release();
           return;
         }
-        _loading = false;
-        _held = ad;
+        this._loading = false;
+        this._held = ad;
       },
       onFailed: (code) => {
-        if (generation !== _generation) return;
-        _loading = false;
+        if (this._disposed) return;
+        this._loading = false;
         debugLog(`${LOG}interstitial failed (${code})`);
       },
     });
-  },
+  }
 
-  /** Tests only: not started, no listeners, no page loads counted, nothing held. */
-  resetForTests(): void {
-    _generation += 1;
-    _initialised = false;
-    _starting = undefined;
-    _ready = new Flag(false);
-    _pageLoads = 0;
-    _held?.release();
-    _held = undefined;
-    _loading = false;
-    _showing = false;
-  },
-};
+  /** Lets go of the interstitial held; answers of the SDK that come later change nothing. */
+  dispose(): void {
+    this._disposed = true;
+    this._held?.release();
+    this._held = undefined;
+  }
+}

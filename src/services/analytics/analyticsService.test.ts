@@ -14,6 +14,7 @@ let arrived: (() => void)[] = [];
 let logged: string[];
 let restoreLog: () => void;
 let sendEvents: jest.SpyInstance;
+let analytics: AnalyticsService;
 
 /** Resolves once the backend has received `n` requests in all. */
 async function requests(n: number): Promise<void> {
@@ -45,13 +46,13 @@ beforeEach(async () => {
   assets.setConfig({ website_url: 'https://shop.test', api_base_url: server.origin, api_key: 'k' });
   AppConfig.resetForTests();
   await AppConfig.load();
-  AnalyticsService.resetForTests();
+  analytics = new AnalyticsService();
   // Calls through to the real client; it only shows when a send started.
   sendEvents = jest.spyOn(BackendApi.prototype, 'sendEvents');
 });
 
 afterEach(() => {
-  AnalyticsService.resetForTests();
+  analytics.dispose();
   sendEvents.mockRestore();
   restoreLog();
   jest.useRealTimers();
@@ -64,18 +65,18 @@ it('knows exactly the eight event names', () => {
 });
 
 it('ignores other names: nothing counted, no timer, nothing sent', async () => {
-  AnalyticsService.track('click');
-  AnalyticsService.track('APP_OPEN');
+  analytics.track('click');
+  analytics.track('APP_OPEN');
   expect(jest.getTimerCount()).toBe(0);
-  await AnalyticsService.flush();
+  await analytics.flush();
   expect(sendEvents).not.toHaveBeenCalled();
   expect(server.received).toHaveLength(0);
 });
 
 it('sends at the 40th event over all names, not at the 39th', async () => {
-  for (let i = 0; i < 39; i += 1) AnalyticsService.track('screen_view');
+  for (let i = 0; i < 39; i += 1) analytics.track('screen_view');
   expect(sendEvents).not.toHaveBeenCalled();
-  AnalyticsService.track('app_open');
+  analytics.track('app_open');
   expect(sendEvents).toHaveBeenCalledTimes(1);
   await requests(1);
   expect(batch(0)).toEqual({
@@ -88,10 +89,10 @@ it('sends at the 40th event over all names, not at the 39th', async () => {
 });
 
 it('sends 20 seconds after the first event; later events do not push the timer back', async () => {
-  AnalyticsService.track('share');
+  analytics.track('share');
   jest.advanceTimersByTime(10_000);
-  AnalyticsService.track('share');
-  AnalyticsService.track('share');
+  analytics.track('share');
+  analytics.track('share');
   // One timer for the whole batch, not one per event.
   expect(jest.getTimerCount()).toBe(1);
   jest.advanceTimersByTime(9_999);
@@ -103,26 +104,26 @@ it('sends 20 seconds after the first event; later events do not push the timer b
 });
 
 it('a manual flush cancels the pending timer', async () => {
-  AnalyticsService.track('download');
-  await AnalyticsService.flush();
+  analytics.track('download');
+  await analytics.flush();
   jest.advanceTimersByTime(60_000);
   expect(sendEvents).toHaveBeenCalledTimes(1);
   expect(server.received).toHaveLength(1);
 });
 
 it('after a failed send merges the counts into what came meanwhile, logs, and sends them next time', async () => {
-  AnalyticsService.track('app_open');
-  AnalyticsService.track('share');
-  AnalyticsService.track('share');
+  analytics.track('app_open');
+  analytics.track('share');
+  analytics.track('share');
 
   status = 500;
   let open!: () => void;
   gate = new Promise<void>((resolve) => (open = resolve));
-  const failing = AnalyticsService.flush();
+  const failing = analytics.flush();
   await requests(1);
   // Counted while the first batch is still on its way.
-  AnalyticsService.track('download');
-  AnalyticsService.track('share');
+  analytics.track('download');
+  analytics.track('share');
   open();
   await failing;
 
@@ -130,7 +131,7 @@ it('after a failed send merges the counts into what came meanwhile, logs, and se
 
   status = 200;
   gate = undefined;
-  await AnalyticsService.flush();
+  await analytics.flush();
   expect(batch(1)).toEqual({
     platform: 'android',
     events: [
@@ -139,21 +140,21 @@ it('after a failed send merges the counts into what came meanwhile, logs, and se
       { name: 'app_open', count: 1 },
     ],
   });
-  await AnalyticsService.flush();
+  await analytics.flush();
   expect(server.received).toHaveLength(2);
 });
 
 it('starts no timer for requeued counts; the next event does', async () => {
   status = 500;
-  AnalyticsService.track('error');
-  await AnalyticsService.flush();
+  analytics.track('error');
+  await analytics.flush();
   expect(logged).toEqual(['Analytics: flush failed, 1 event type(s) requeued']);
 
   jest.advanceTimersByTime(60_000);
   expect(sendEvents).toHaveBeenCalledTimes(1);
 
   status = 200;
-  AnalyticsService.track('error');
+  analytics.track('error');
   jest.advanceTimersByTime(20_000);
   expect(sendEvents).toHaveBeenCalledTimes(2);
   await requests(2);
@@ -163,10 +164,10 @@ it('starts no timer for requeued counts; the next event does', async () => {
 it('counts made during a send wait for their own timer', async () => {
   let open!: () => void;
   gate = new Promise<void>((resolve) => (open = resolve));
-  AnalyticsService.track('push_open');
-  const first = AnalyticsService.flush();
+  analytics.track('push_open');
+  const first = analytics.flush();
   await requests(1);
-  AnalyticsService.track('webview_load');
+  analytics.track('webview_load');
   open();
   await first;
   expect(logged).toEqual([]);

@@ -233,15 +233,19 @@ describe('resolve', () => {
 describe('links reaching the app', () => {
   let logged: string[];
   let restoreLog: () => void;
+  let deepLinks: DeepLinkService;
 
   beforeEach(() => {
     links.reset();
     NavigationBus.resetForTests();
-    DeepLinkService.resetForTests();
+    deepLinks = new DeepLinkService();
     logged = [];
     restoreLog = setDebugLogSink((line) => logged.push(line));
   });
-  afterEach(() => restoreLog());
+  afterEach(() => {
+    deepLinks.dispose();
+    restoreLog();
+  });
 
   const RAW = [
     { domain: 'shop.example.org', path_pattern: '/*' },
@@ -250,7 +254,7 @@ describe('links reaching the app', () => {
 
   it('posts the launch link, then each later link, on the navigation bus', async () => {
     links.launchWith('myapp://product/1');
-    await DeepLinkService.init(RAW, SITE);
+    await deepLinks.init(RAW, SITE);
     expect(NavigationBus.consume()).toBe('https://shop.example.org/product/1');
 
     links.deliver('https://www.shop.example.org/deals');
@@ -262,7 +266,7 @@ describe('links reaching the app', () => {
 
   it('logs a failing launch link and a stream error, and goes on listening', async () => {
     links.failLaunchLink(new Error('no intent'));
-    await DeepLinkService.init(RAW, SITE);
+    await deepLinks.init(RAW, SITE);
     links.streamError(new Error('broken pipe'));
     links.deliver('myapp://after');
     expect(NavigationBus.consume()).toBe('https://shop.example.org/after');
@@ -273,7 +277,7 @@ describe('links reaching the app', () => {
   });
 
   it('ignores a link too long to be a page address, with a log line', async () => {
-    await DeepLinkService.init(RAW, SITE);
+    await deepLinks.init(RAW, SITE);
     const long = `https://shop.example.org/${'x'.repeat(3 * 1024 * 1024)}`;
     links.deliver(long);
     expect(NavigationBus.pendingUrl.value).toBeUndefined();
@@ -287,8 +291,8 @@ describe('links reaching the app', () => {
   });
 
   it('a second init replaces the subscription', async () => {
-    await DeepLinkService.init(RAW, SITE);
-    await DeepLinkService.init(RAW, SITE);
+    await deepLinks.init(RAW, SITE);
+    await deepLinks.init(RAW, SITE);
     expect(links.subscriberCount).toBe(1);
   });
 
@@ -299,8 +303,8 @@ describe('links reaching the app', () => {
       { scheme: 'my app' },
       { scheme: 'myapp' },
     ] as JsonObject[];
-    await DeepLinkService.init(raw, SITE);
-    expect(DeepLinkService.rules.map((rule) => rule.scheme)).toEqual(['myapp']);
+    await deepLinks.init(raw, SITE);
+    expect(deepLinks.rules.map((rule) => rule.scheme)).toEqual(['myapp']);
     links.deliver('https:/checkout');
     links.deliver('my app://x');
     expect(NavigationBus.pendingUrl.value).toBeUndefined();

@@ -11,10 +11,6 @@ const LOG = 'DeepLinkService: ';
 /** Web links are matched by their host; every other scheme only by a rule of that scheme. */
 const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
 
-let _rules: readonly DeepLinkRule[] = [];
-let _websiteUrl = '';
-let _unsubscribe: (() => void) | undefined;
-
 /** A link read as an address, or undefined when its scheme or authority cannot be read. */
 function _readLink(link: string): UriParts | undefined {
   const parts = parseUri(link);
@@ -74,26 +70,30 @@ function _inSiteUrl(parts: UriParts, websiteUrl: string): string {
  * Turns links that open the app into pages of the website and hands them to the shell through
  * `NavigationBus`. The rules are the bundle's at hand at boot; they stay until the next launch.
  */
-export const DeepLinkService = {
+export class DeepLinkService {
+  private _rules: readonly DeepLinkRule[] = [];
+  private _websiteUrl = '';
+  private _unsubscribe: (() => void) | undefined;
+
   /**
    * Remembers the website, takes the bundle's rules, handles the launch link (if any) and then
    * every link that arrives while the app runs.
    */
   async init(rules: readonly JsonObject[], websiteUrl: string): Promise<void> {
-    _websiteUrl = websiteUrl;
-    DeepLinkService.updateRules(rules);
+    this._websiteUrl = websiteUrl;
+    this.updateRules(rules);
     try {
       const link = await initialLink();
-      if (link !== null && link !== '') DeepLinkService._handle(link);
+      if (link !== null && link !== '') this._handle(link);
     } catch (error) {
       debugLog(`${LOG}initial link error: ${describeError(error)}`);
     }
-    _unsubscribe?.();
-    _unsubscribe = onLink(
-      (link) => DeepLinkService._handle(link),
+    this._unsubscribe?.();
+    this._unsubscribe = onLink(
+      (link) => this._handle(link),
       (error) => debugLog(`${LOG}stream error: ${describeError(error)}`),
     );
-  },
+  }
 
   /** Replaces the rules by the given raw rule objects, in order; unusable rules are left out. */
   updateRules(rules: readonly JsonObject[]): void {
@@ -104,13 +104,13 @@ export const DeepLinkService = {
       if (problem === undefined) parsed.push(rule);
       else debugLog(`${LOG}rule ${index + 1} skipped (${problem})`);
     });
-    _rules = parsed;
-  },
+    this._rules = parsed;
+  }
 
   /** The rules in force, for tests and diagnostics. */
   get rules(): readonly DeepLinkRule[] {
-    return _rules;
-  },
+    return this._rules;
+  }
 
   /**
    * The page an incoming link opens, or undefined when no rule takes it. Rules are walked in
@@ -119,7 +119,7 @@ export const DeepLinkService = {
    * domain (one leading "www." aside, in any letter case) whose path fits the rule's pattern
    * opens as it stands.
    */
-  resolve(link: string, rules: readonly DeepLinkRule[], websiteUrl: string): string | undefined {
+  static resolve(link: string, rules: readonly DeepLinkRule[], websiteUrl: string): string | undefined {
     const parts = _readLink(link);
     if (parts === undefined) return undefined;
     const isWeb = WEB_SCHEMES.has(parts.scheme);
@@ -134,19 +134,19 @@ export const DeepLinkService = {
       }
     }
     return undefined;
-  },
+  }
 
   /**
    * "/*" and a pattern equal to the path match; a pattern ending in "*" matches the paths that
    * begin with the rest of it ("/shop/*" takes "/shop/" and "/shop/a", not "/shop"); nothing
    * else matches, an empty pattern never.
    */
-  _pathMatches(path: string, pattern: string): boolean {
+  static _pathMatches(path: string, pattern: string): boolean {
     if (pattern === '') return false;
     if (pattern === '/*' || pattern === path) return true;
     if (pattern.endsWith('*')) return path.startsWith(pattern.slice(0, -1));
     return false;
-  },
+  }
 
   /**
    * One incoming link: its page goes to the shell (which judges it as every address from outside
@@ -163,15 +163,13 @@ export const DeepLinkService = {
       debugLog(`${LOG}unreadable link ignored (${link})`);
       return;
     }
-    const url = DeepLinkService.resolve(link, _rules, _websiteUrl);
+    const url = DeepLinkService.resolve(link, this._rules, this._websiteUrl);
     if (url !== undefined) NavigationBus.openUrl(url);
-  },
+  }
 
-  /** Tests only: no rules, no website, no subscription. */
-  resetForTests(): void {
-    _unsubscribe?.();
-    _unsubscribe = undefined;
-    _rules = [];
-    _websiteUrl = '';
-  },
-};
+  /** Ends the subscription to incoming links. */
+  dispose(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+  }
+}

@@ -52,6 +52,7 @@ class RecordingMessenger implements Messenger {
 
 let log: string[] = [];
 let restoreLog: () => void;
+let downloads: DownloadService;
 beforeEach(() => {
   files.control.reset();
   cookies.control.reset();
@@ -59,10 +60,11 @@ beforeEach(() => {
   share.control.reset();
   log = [];
   restoreLog = setDebugLogSink((line) => log.push(line));
-  jest.spyOn(AnalyticsService, 'track').mockImplementation(() => undefined);
+  jest.spyOn(AnalyticsService.prototype, 'track').mockImplementation(() => undefined);
+  downloads = new DownloadService(new AnalyticsService());
 });
 afterEach(() => {
-  DownloadService.resetForTests();
+  downloads.dispose();
   restoreLog();
   jest.restoreAllMocks();
 });
@@ -73,7 +75,7 @@ function text(path: string): string | undefined {
 }
 
 function tracked(): string[] {
-  return (AnalyticsService.track as jest.Mock).mock.calls.map((call) => String(call[0]));
+  return (AnalyticsService.prototype.track as jest.Mock).mock.calls.map((call) => String(call[0]));
 }
 
 describe('resolveFilename', () => {
@@ -230,7 +232,7 @@ describe('data addresses', () => {
     ['plain text with unicode', 'data:text/plain;charset=utf-8,caf%C3%A9 é', 'café é'],
   ])('%s is decoded into the file', async (_case, uri, content) => {
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, '', 'note.txt', uri);
+    await downloads.start(texts, messenger, '', 'note.txt', uri);
     expect(text(`${FOLDER}/note.txt`)).toBe(content);
     expect(messenger.snackBars.map((bar) => bar.text)).toEqual([
       'Download started · note.txt',
@@ -247,7 +249,7 @@ describe('data addresses', () => {
     ['a malformed type', 'data:image png;base64,AAAA'],
   ])('with %s fails as a download failure, the cause only in the log', async (_case, uri) => {
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, '', '', uri);
+    await downloads.start(texts, messenger, '', '', uri);
     expect(files.stored.size).toBe(0);
     expect(messenger.snackBars.at(-1)).toEqual({
       text: expect.stringMatching(/^Download failed · download/),
@@ -265,7 +267,7 @@ describe('data addresses', () => {
     ['base64 with an escape', 'data:;base64,' + 'AAAA'.repeat(MAX_DOWNLOAD_BYTES / 3 + 1) + '%'],
   ])('refuses a %s one over the limit from its length, decoding nothing', async (_case, uri) => {
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, '', 'big.txt', uri);
+    await downloads.start(texts, messenger, '', 'big.txt', uri);
     expect(log).toEqual(['Download failed: File too large']);
     expect(files.writtenTo).toEqual([]);
   });
@@ -281,7 +283,7 @@ describe('data addresses', () => {
     const messenger = new RecordingMessenger();
     // Four base64 characters carry three bytes: one group more than the limit takes.
     const address = 'data:;base64,' + 'AAAA'.repeat(Math.ceil(MAX_DOWNLOAD_BYTES / 3) + 1);
-    await DownloadService.start(texts, messenger, '', 'big.bin', address);
+    await downloads.start(texts, messenger, '', 'big.bin', address);
     expect(log).toEqual(['Download failed: File too large']);
     expect(files.stored.size).toBe(0);
   });
@@ -293,7 +295,7 @@ describe('the messages', () => {
   it('announce the file, then a banner that opens, shares and hides after ten seconds', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, 'image/png', '', 'data:image/png;base64,AAEC');
+    await downloads.start(texts, messenger, 'image/png', '', 'data:image/png;base64,AAEC');
     expect(messenger.snackBars).toEqual([
       { text: 'Download started · download.png', durationMs: 2000 },
       {
@@ -324,7 +326,7 @@ describe('the messages', () => {
   it('fail without a file when the downloads folder cannot be made', async () => {
     files.control.failFoldersWith(new Error('read-only storage'));
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, '', 'a.txt', 'data:,x');
+    await downloads.start(texts, messenger, '', 'a.txt', 'data:,x');
     expect(messenger.snackBars.map((bar) => bar.text)).toEqual([
       'Download started · a.txt',
       'Download failed · a.txt',
@@ -335,7 +337,7 @@ describe('the messages', () => {
 
   it('fail for a blob address the page could not give', async () => {
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, '', '', 'blob:https://s.test/1');
+    await downloads.start(texts, messenger, '', '', 'blob:https://s.test/1');
     expect(messenger.snackBars.at(-1)?.tone).toBe('error');
     expect(log[0]).toMatch(/^Download failed: /);
     expect(files.stored.size).toBe(0);
@@ -351,7 +353,7 @@ describe('content read out of the page', () => {
   }
 
   it('is written piece by piece and named by its type', async () => {
-    await DownloadService.start(texts, new RecordingMessenger(), '', '', 'blob:https://s.test/1', {
+    await downloads.start(texts, new RecordingMessenger(), '', '', 'blob:https://s.test/1', {
       content: pieces('a,b\n', '1,2\n'),
     });
     expect(text(`${FOLDER}/download`)).toBe('a,b\n1,2\n');
@@ -359,7 +361,7 @@ describe('content read out of the page', () => {
 
   it('past the limit is refused and its partial file deleted', async () => {
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, 'text/csv', 'x.csv', 'blob:https://s.test/1', {
+    await downloads.start(texts, messenger, 'text/csv', 'x.csv', 'blob:https://s.test/1', {
       content: pieces(MAX_DOWNLOAD_BYTES - 10, 11),
     });
     expect(files.writtenTo).toEqual([`${FOLDER}/x.csv`]);
@@ -372,8 +374,8 @@ describe('two downloads of one name at once', () => {
   it('write two files', async () => {
     files.control.reset({ [`${FOLDER}/report.pdf`]: 'old' });
     await Promise.all([
-      DownloadService.start(texts, new RecordingMessenger(), '', 'report.pdf', 'data:,first'),
-      DownloadService.start(texts, new RecordingMessenger(), '', 'report.pdf', 'data:,second'),
+      downloads.start(texts, new RecordingMessenger(), '', 'report.pdf', 'data:,first'),
+      downloads.start(texts, new RecordingMessenger(), '', 'report.pdf', 'data:,second'),
     ]);
     expect(text(`${FOLDER}/report.pdf`)).toBe('old');
     expect([text(`${FOLDER}/report (1).pdf`), text(`${FOLDER}/report (2).pdf`)].sort()).toEqual([
@@ -401,7 +403,7 @@ describe('_fetch over loopback', () => {
 
   async function download(url: string, name = 'file.bin', options: DownloadOptions = {}) {
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, '', name, url, {
+    await downloads.start(texts, messenger, '', name, url, {
       policy: UrlPolicy.fromSettings('', '', server.origin),
       ...options,
     });
@@ -558,7 +560,7 @@ describe('_fetch over loopback', () => {
       policy: UrlPolicy.fromSettings('', 'localhost', server.origin),
     });
     const messenger = new RecordingMessenger();
-    await DownloadService.start(texts, messenger, '', 'b.csv', server.origin + '/b.csv');
+    await downloads.start(texts, messenger, '', 'b.csv', server.origin + '/b.csv');
     expect(server.received).toEqual([]);
     expect(log).toEqual([
       'Download failed: refused a host the URL rules block (localhost)',

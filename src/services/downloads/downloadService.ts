@@ -15,7 +15,7 @@ import { shareFile } from '@/platform/share';
 import { parseUri, resolveUri } from '@/platform/uri';
 import { LARGEST_DOWNLOAD_BYTES } from '@/platform/webViewAgent';
 import type { UrlPolicy } from '@/core/utils/urlUtils';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
+import type { AnalyticsService } from '@/services/analytics/analyticsService';
 import type { Messenger } from '@/core/state/messenger';
 
 import { ContentTooLargeError, decodeDataAddress, declaredMimeType, schemeOf } from './dataAddress';
@@ -115,17 +115,6 @@ class HttpStatusError extends Error {
   }
 }
 
-/** The banners' timers still to run, so a reset for tests can stop them. */
-const _timers = new Set<ReturnType<typeof setTimeout>>();
-
-function later(callback: () => void, ms: number): void {
-  const timer = setTimeout(() => {
-    _timers.delete(timer);
-    callback();
-  }, ms);
-  _timers.add(timer);
-}
-
 function isRedirect(status: number): boolean {
   return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
 }
@@ -193,9 +182,13 @@ async function copyInto(path: string, content: Pick<PageContent, 'read'>): Promi
  * Takes a free name in the folder by creating the file exclusively, so two downloads of the same
  * name at once never write one file: the second finds the name taken and moves on.
  */
-async function reserve(folder: string, name: string): Promise<string> {
+async function reserve(
+  folder: string,
+  name: string,
+  uniqueName: (folder: string, name: string) => string,
+): Promise<string> {
   for (let attempt = 0; attempt <= MAX_NAME_COUNTER + 1; attempt += 1) {
-    const path = joinPath(folder, DownloadService.uniqueName(folder, name));
+    const path = joinPath(folder, uniqueName(folder, name));
     if (await createFileExclusive(path)) return path;
   }
   throw new Error(`no free file name for ${name}`);
@@ -207,7 +200,13 @@ async function reserve(folder: string, name: string): Promise<string> {
  * failure never leaves a partial file behind and never names its cause to the user; the cause
  * goes to the debug log.
  */
-export const DownloadService = {
+export class DownloadService {
+  /** The banners' timers still to run, so `dispose` can stop them. */
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** `analytics` counts finished and failed downloads. */
+  constructor(private readonly _analytics: AnalyticsService) {}
+
   /** Completes when the download has finished or failed; never rejects. */
   async start(
     locale: DownloadTexts,
@@ -232,7 +231,7 @@ export const DownloadService = {
         scheme === 'data' || scheme === 'blob' ? undefined : checkDownloadAddress(uri, policy);
       const folder = joinPath(documentsFolder(), DOWNLOAD_FOLDER_NAME);
       await makeFolder(folder);
-      path = await reserve(folder, name);
+      path = await reserve(folder, name, (dir, wanted) => DownloadService.uniqueName(dir, wanted));
       let type = baseType(mimeType);
       if (scheme === 'data') {
         const bytes = decodeDataAddress(uri, MAX_DOWNLOAD_BYTES);
@@ -252,7 +251,7 @@ export const DownloadService = {
       } else {
         throw new Error('the blob address could not be read in the page');
       }
-      DownloadService._announce(locale, messenger, name, path, type);
+      this._announce(locale, messenger, name, path, type);
     } catch (error) {
       debugLog(`Download failed: ${describeError(error)}`);
       if (path !== undefined) {
@@ -262,13 +261,13 @@ export const DownloadService = {
           // Nothing more can be done about it; the failure is what the user hears of.
         }
       }
-      AnalyticsService.track('error');
+      this._analytics.track('error');
       messenger.showSnackBar({
         text: locale.t('download_failed') + SEPARATOR + name,
         tone: 'error',
       });
     }
-  },
+  }
 
   /** The completion snack bar, then the banner with open and share. */
   _announce(
@@ -278,7 +277,7 @@ export const DownloadService = {
     path: string,
     type: string,
   ): void {
-    AnalyticsService.track('download');
+    this._analytics.track('download');
     const saved = path.slice(path.lastIndexOf('/') + 1);
     const mimeType = type || TYPES_BY_EXTENSION[DownloadService._extensionOf(saved)] || '';
     const open = () => void openFile(path, mimeType);
@@ -288,7 +287,7 @@ export const DownloadService = {
       durationMs: 6000,
       persistent: true,
     });
-    later(() => {
+    this._later(() => {
       messenger.showBanner({
         // The name the file was saved under, counter included: what the user will find.
         text: saved,
@@ -311,9 +310,9 @@ export const DownloadService = {
           },
         ],
       });
-      later(() => messenger.hideCurrentBanner(), BANNER_SHOWN_MS);
+      this._later(() => messenger.hideCurrentBanner(), BANNER_SHOWN_MS);
     }, BANNER_DELAY_MS);
-  },
+  }
 
   /**
    * Fetches `uri` into the file at `path`, streamed piece by piece and counted as it comes.
@@ -326,7 +325,7 @@ export const DownloadService = {
    * in the first case), no reply begun within five minutes, a broken connection. Gives the
    * reply's content type (lower case, without parameters; "" when it names none).
    */
-  async _fetch(
+  static async _fetch(
     uri: string,
     path: string,
     cookies: string,
@@ -370,9 +369,9 @@ export const DownloadService = {
     } finally {
       client.close();
     }
-  },
+  }
 
-  resolveFilename(uri: string, suggestedName: string, mimeType: string): string {
+  static resolveFilename(uri: string, suggestedName: string, mimeType: string): string {
     let raw = suggestedName.trim();
     if (raw === '') {
       const scheme = schemeOf(uri);
@@ -391,10 +390,10 @@ export const DownloadService = {
     let name = decodeComponent(raw).replace(FORBIDDEN, '_').trim();
     if (name === '' || name === '.' || name === '..') name = 'download';
     return shorten(name);
-  },
+  }
 
   /** `name`, or the first of "name (1)" to "name (999)" (before its extension) not yet taken. */
-  uniqueName(folder: string, name: string): string {
+  static uniqueName(folder: string, name: string): string {
     if (!fileExists(joinPath(folder, name))) return name;
     const dot = name.lastIndexOf('.');
     const base = dot > 0 ? name.slice(0, dot) : name;
@@ -404,21 +403,29 @@ export const DownloadService = {
       if (!fileExists(joinPath(folder, candidate))) return candidate;
     }
     return `${base} (${Date.now()})${extension}`;
-  },
+  }
 
-  _extensionFor(mimeType: string): string {
+  static _extensionFor(mimeType: string): string {
     return EXTENSIONS[baseType(mimeType)] ?? '';
-  },
+  }
 
   /** Stops the banners' timers that are still waiting. */
-  resetForTests(): void {
-    for (const timer of _timers) clearTimeout(timer);
-    _timers.clear();
-  },
+  dispose(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  private _later(callback: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      callback();
+    }, ms);
+    this._timers.add(timer);
+  }
 
   /** The extension of a file name, dot included ("" when none: a leading dot starts none). */
-  _extensionOf(name: string): string {
+  static _extensionOf(name: string): string {
     const dot = name.lastIndexOf('.');
     return dot > 0 ? name.slice(dot).toLowerCase() : '';
-  },
-};
+  }
+}

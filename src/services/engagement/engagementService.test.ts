@@ -33,10 +33,11 @@ async function restart(): Promise<void> {
   await Promise.resolve();
   LocalStore.resetForTests();
   await LocalStore.init();
-  EngagementService.resetForTests(wait);
+  service = new EngagementService(wait);
 }
 
 let waits: number[];
+let service: EngagementService;
 const wait = async (ms: number) => {
   waits.push(ms);
 };
@@ -54,7 +55,7 @@ async function launch(
 ): Promise<Run> {
   const run: Run = { shown: [], events: [] };
   const before = reviewRequests.length;
-  await EngagementService.onLaunch({
+  await service.onLaunch({
     config: engagement(section),
     homeUrl: () => 'https://shop.example.org',
     isShown: options.shown ?? (() => true),

@@ -47,9 +47,9 @@ export interface EngagementContext {
   homeUrl?: () => string;
 }
 
-let _launchCounted = false;
-let _announcementShown = false;
-let _wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+function realWait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 function _store(): LocalStore {
   return LocalStore.instance;
@@ -75,26 +75,33 @@ function _localStamp(date: Date): string {
  * The prompts that come once the shell is up: it counts launches, shows the bundle's
  * announcement, and asks the store for a rating once the app has been used long enough.
  */
-export const EngagementService = {
+export class EngagementService {
+  // Once per process: the launch count and an "every launch" announcement.
+  private _launchCounted = false;
+  private _announcementShown = false;
+
+  /** `wait` is the pause before the rating prompt. */
+  constructor(private readonly _wait: (ms: number) => Promise<void> = realWait) {}
+
   /** Counts the launch, shows the announcement if due and, after it, asks for a rating if due. */
   async onLaunch(context: EngagementContext): Promise<void> {
     const now = context.now ?? (() => new Date());
-    EngagementService._countLaunch(now());
-    await EngagementService._maybeShowAnnouncement(context, now);
-    if (context.isShown()) await EngagementService._maybeAskForRating(context, now);
-  },
+    this._countLaunch(now());
+    await this._maybeShowAnnouncement(context, now);
+    if (context.isShown()) await this._maybeAskForRating(context, now);
+  }
 
   /** One count per process, however often the shell starts. */
   _countLaunch(now: Date): void {
-    if (_launchCounted) return;
-    _launchCounted = true;
+    if (this._launchCounted) return;
+    this._launchCounted = true;
     const count = _storedWholeNumber(StoreKeys.engagementLaunchCount);
     _writeInBackground(StoreKeys.engagementLaunchCount, String(count + 1));
     const first = _store().getString(StoreKeys.engagementFirstLaunch);
     if (first === undefined || first === '') {
       _writeInBackground(StoreKeys.engagementFirstLaunch, _localStamp(now));
     }
-  },
+  }
 
   async _maybeShowAnnouncement(context: EngagementContext, now: () => Date): Promise<void> {
     const settings = readSettings(context.config, Settings.engagement);
@@ -109,11 +116,11 @@ export const EngagementService = {
 
     const seen =
       settings.announcementFrequency === 'every_launch'
-        ? _announcementShown
+        ? this._announcementShown
         : _store().getString(StoreKeys.engagementAnnouncementSeen) === id;
     if (seen) return;
 
-    _announcementShown = true;
+    this._announcementShown = true;
     try {
       await _store().setString(StoreKeys.engagementAnnouncementSeen, id);
     } catch (error) {
@@ -132,9 +139,9 @@ export const EngagementService = {
     };
     const outcome = await context.showAnnouncement(announcement);
     if (outcome === 'action') {
-      await EngagementService._openTarget(announcement.buttonUrl, context);
+      await this._openTarget(announcement.buttonUrl, context);
     }
-  },
+  }
 
   async _maybeAskForRating(context: EngagementContext, now: () => Date): Promise<void> {
     const settings = readSettings(context.config, Settings.engagement);
@@ -151,12 +158,12 @@ export const EngagementService = {
         return;
       }
       await _store().setString(StoreKeys.engagementRatePrompted, STORED_TRUE);
-      await _wait(RATING_DELAY_MS);
+      await this._wait(RATING_DELAY_MS);
       await requestReview();
     } catch {
       // The store's prompt is a courtesy; a failure is not repeated (the flag is set first).
     }
-  },
+  }
 
   /**
    * The announcement's button, judged by the URL policy as a page's link is: a page of the
@@ -170,12 +177,5 @@ export const EngagementService = {
       homeUrl: context.homeUrl?.(),
       show: (address) => NavigationBus.openUrl(address),
     });
-  },
-
-  /** Tests only: nothing counted or shown in this "process", and the real pause. */
-  resetForTests(wait?: (ms: number) => Promise<void>): void {
-    _launchCounted = false;
-    _announcementShown = false;
-    _wait = wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-  },
-};
+  }
+}

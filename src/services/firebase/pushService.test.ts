@@ -14,8 +14,10 @@ import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { NotificationInbox } from '@/services/notifications/notificationInbox';
 import { type Backend, createBackend } from '../../../tools/backend/app';
 
-import { InAppMessagingService } from './inAppMessagingService';
-import { PushService } from './pushService';
+import { freshServices } from '@test/support/testServices';
+
+import type { InAppMessagingService } from './inAppMessagingService';
+import type { PushService } from './pushService';
 
 // The push service against the fake messaging service and the reference backend over loopback:
 // registrations, topics and opt-outs are what the backend really received.
@@ -29,6 +31,8 @@ let origin: string;
 let lines: string[];
 let restoreLog: () => void;
 let tracked: string[];
+let push: PushService;
+let inAppMessages: InAppMessagingService;
 
 function setTopics(topics: string[] | null): void {
   const file = path.join(dataDir, 'topics.json');
@@ -65,14 +69,16 @@ beforeEach(() => {
   backend.reset();
   setTopics(['news', 'offers']);
   messaging.reset();
-  PushService.resetForTests();
-  InAppMessagingService.resetForTests();
-  AnalyticsService.resetForTests();
+  const services = freshServices();
+  push = services.push;
+  inAppMessages = services.inAppMessaging;
   NavigationBus.resetForTests();
   lines = [];
   restoreLog = setDebugLogSink((line) => lines.push(line));
   tracked = [];
-  jest.spyOn(AnalyticsService, 'track').mockImplementation((name) => void tracked.push(name));
+  jest
+    .spyOn(AnalyticsService.prototype, 'track')
+    .mockImplementation((name) => void tracked.push(name));
 });
 afterEach(() => {
   restoreLog();
@@ -82,8 +88,8 @@ afterEach(() => {
 describe('init', () => {
   it('starts in order: SDK, in-app messages, the three streams, launch message, permission, token', async () => {
     await boot();
-    await InAppMessagingService.apply(false);
-    await PushService.init('de');
+    await inAppMessages.apply(false);
+    await push.init('de');
     expect(calls).toEqual([
       'initialize',
       'suppress:true',
@@ -111,8 +117,8 @@ describe('init', () => {
   it('without a messaging configuration logs one line and sets nothing up', async () => {
     messaging.failInitialize(new Error("No Firebase App '[DEFAULT]' has been created"));
     await boot();
-    await PushService.init('en');
-    await InAppMessagingService.apply(false);
+    await push.init('en');
+    await inAppMessages.apply(false);
     expect(calls).toEqual(['initialize']);
     expect(lines).toEqual([
       "PushService: Firebase not configured, push disabled (No Firebase App '[DEFAULT]' has been created)",
@@ -120,22 +126,22 @@ describe('init', () => {
 
     // The switch still keeps the user's choice, then says it could not go further.
     lines.length = 0;
-    await PushService.setEnabled(false, 'en');
+    await push.setEnabled(false, 'en');
     expect(LocalStore.instance.getString(StoreKeys.pushOptOut)).toBe('1');
-    await PushService.setEnabled(true, 'en');
+    await push.setEnabled(true, 'en');
     expect(LocalStore.instance.getString(StoreKeys.pushOptOut)).toBe('0');
     expect(lines).toEqual([
       "PushService: opt-out failed (No Firebase App '[DEFAULT]' has been created)",
       "PushService: opt-in failed (No Firebase App '[DEFAULT]' has been created)",
     ]);
-    expect(await PushService.currentToken()).toBeNull();
+    expect(await push.currentToken()).toBeNull();
     expect(backend.state().registrations).toEqual([]);
   });
 
   it('logs a denied permission and still registers the token', async () => {
     messaging.answerPermission('denied');
     await boot();
-    await PushService.init('en');
+    await push.init('en');
     expect(lines).toEqual(['PushService: notification permission denied']);
     expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
   });
@@ -146,14 +152,14 @@ describe('init', () => {
   ])('logs "token unavailable" when %s, and registers nothing', async (_, arrange) => {
     arrange();
     await boot();
-    await PushService.init('en');
+    await push.init('en');
     expect(lines).toEqual([expect.stringMatching(/^PushService: token unavailable \(.+\)$/)]);
     expect(backend.state().registrations).toEqual([]);
   });
 
   it('does not register while the user opted out, but still listens for messages', async () => {
     await boot({ [StoreKeys.pushOptOut]: '1' });
-    await PushService.init('en');
+    await push.init('en');
     expect(backend.state().registrations).toEqual([]);
     expect(messaging.listenerCounts).toEqual({ token: 1, message: 1, opened: 1 });
   });
@@ -161,14 +167,15 @@ describe('init', () => {
   it('opens the launch message; a failed launch-message request is logged and boot goes on', async () => {
     messaging.answerInitialMessage({ data: { url: 'https://shop.test/sale' } });
     await boot();
-    await PushService.init('en');
+    await push.init('en');
     expect(tracked).toEqual(['push_open']);
     expect(NavigationBus.consume()).toBe('https://shop.test/sale');
 
     messaging.reset();
-    PushService.resetForTests();
+    push.dispose();
+    push = freshServices().push;
     messaging.answerInitialMessage(new Error('gone'));
-    await PushService.init('en');
+    await push.init('en');
     expect(lines).toEqual(['PushService: initial message unavailable (gone)']);
     expect(calls).toContain('getToken');
   });
@@ -178,7 +185,7 @@ describe('topics', () => {
   it('follows the example: news, an empty piece and sports, then sports and offers', async () => {
     setTopics(['sports', 'offers']);
     await boot({ [StoreKeys.pushTopics]: 'news,,sports' });
-    await PushService.init('en');
+    await push.init('en');
     expect(topicCalls()).toEqual(['unsubscribe:news', 'subscribe:sports', 'subscribe:offers']);
     expect(storedTopics()).toBe('sports,offers');
   });
@@ -186,14 +193,14 @@ describe('topics', () => {
   it('leaves every stored topic when the backend names none', async () => {
     setTopics(null);
     await boot({ [StoreKeys.pushTopics]: 'news,sports' });
-    await PushService.init('en');
+    await push.init('en');
     expect(topicCalls()).toEqual(['unsubscribe:news', 'unsubscribe:sports']);
     expect(storedTopics()).toBe('');
   });
 
   it('changes nothing when the registration fails', async () => {
     await boot({ [StoreKeys.pushTopics]: 'news,sports' }, 'wrong-key');
-    await PushService.init('en');
+    await push.init('en');
     expect(topicCalls()).toEqual([]);
     expect(storedTopics()).toBe('news,sports');
     expect(lines).toEqual([]);
@@ -203,7 +210,7 @@ describe('topics', () => {
     setTopics(['bad topic', 'offers']);
     messaging.refuseTopics('bad topic', 'old');
     await boot({ [StoreKeys.pushTopics]: 'old' });
-    await PushService.init('en');
+    await push.init('en');
     expect(topicCalls()).toEqual(['unsubscribe:old', 'subscribe:bad topic', 'subscribe:offers']);
     expect(lines).toEqual([
       'PushService: could not leave topic old (topic old refused)',
@@ -214,7 +221,7 @@ describe('topics', () => {
 
   it('lets overlapping registrations each start from the stored topics; the last one decides', async () => {
     await boot({ [StoreKeys.pushTopics]: 'old' });
-    await PushService.init('en');
+    await push.init('en');
     calls.length = 0;
     await LocalStore.instance.setString(StoreKeys.pushTopics, 'old');
     setTopics(['sports']);
@@ -241,10 +248,10 @@ describe('topics', () => {
 
   it('registers a refreshed token only while push is on, in the boot language', async () => {
     await boot();
-    await PushService.init('fr');
-    await PushService.setEnabled(false, 'fr');
+    await push.init('fr');
+    await push.setEnabled(false, 'fr');
     messaging.refreshToken('token-off');
-    await PushService.setEnabled(true, 'it');
+    await push.setEnabled(true, 'it');
     messaging.refreshToken('token-on');
     await untilRegistered(['token-off', 'token-on']);
     const languages = Object.fromEntries(
@@ -298,22 +305,22 @@ describe('messages', () => {
 
   it.each(cases)('stores a foreground message: %s', async (_, message, entry) => {
     await boot();
-    await PushService.init('en');
+    await push.init('en');
     messaging.receiveInForeground(message);
-    await PushService._storeMessage({ data: {} }); // a later, empty store settles the first
+    await push._storeMessage({ data: {} }); // a later, empty store settles the first
     expect(NotificationInbox.loadMessages()).toEqual(entry ? [entry] : []);
     expect(tracked).toEqual([]);
   });
 
   it('counts, keeps and opens an opened message; without title and body it is still counted and opened', async () => {
     await boot();
-    await PushService.init('en');
-    await PushService._opened({ data: { url: 'https://shop.test/a' } });
+    await push.init('en');
+    await push._opened({ data: { url: 'https://shop.test/a' } });
     expect(tracked).toEqual(['push_open']);
     expect(NotificationInbox.loadMessages()).toEqual([]);
     expect(NavigationBus.consume()).toBe('https://shop.test/a');
 
-    await PushService._opened({ notification: { title: 'T', body: 'B' }, data: { url: '' } });
+    await push._opened({ notification: { title: 'T', body: 'B' }, data: { url: '' } });
     expect(tracked).toEqual(['push_open', 'push_open']);
     expect(NotificationInbox.loadMessages()).toEqual([{ title: 'T', body: 'B', url: '' }]);
     expect(NavigationBus.consume()).toBeUndefined();
@@ -321,7 +328,7 @@ describe('messages', () => {
 
   it('hands messages opened from the background to the opened-message steps', async () => {
     await boot();
-    await PushService.init('en');
+    await push.init('en');
     messaging.openFromBackground({
       notification: { title: 'Hi' },
       data: { url: 'https://shop.test/b' },
@@ -340,7 +347,7 @@ describe('opt-out and token', () => {
   it('opting out without a token stores "1" and does nothing else', async () => {
     messaging.answerToken(null);
     await boot({ [StoreKeys.pushTopics]: 'news' });
-    await PushService.setEnabled(false, 'en');
+    await push.setEnabled(false, 'en');
     expect(LocalStore.instance.getString(StoreKeys.pushOptOut)).toBe('1');
     expect(calls).toEqual(['getToken']);
     expect(backend.state().unregistrations).toEqual([]);
@@ -349,27 +356,27 @@ describe('opt-out and token', () => {
 
   it('opting out leaves every topic and unregisters; opting in registers again', async () => {
     await boot();
-    await PushService.init('en');
+    await push.init('en');
     calls.length = 0;
-    await PushService.setEnabled(false, 'en');
+    await push.setEnabled(false, 'en');
     expect(topicCalls()).toEqual(['unsubscribe:news', 'unsubscribe:offers']);
     expect(storedTopics()).toBe('');
     expect(backend.state().unregistrations.map((u) => u.fcm_token)).toEqual(['token-1']);
     expect(backend.state().registrations).toEqual([]);
-    expect(PushService.isEnabled).toBe(false);
-    expect(await PushService.currentToken()).toBeNull();
+    expect(push.isEnabled).toBe(false);
+    expect(await push.currentToken()).toBeNull();
 
-    await PushService.setEnabled(true, 'en');
+    await push.setEnabled(true, 'en');
     expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
-    expect(await PushService.currentToken()).toBe('token-1');
+    expect(await push.currentToken()).toBe('token-1');
     expect(lines).toEqual([]);
   });
 
   it('off and on at once: the backend ends with the last choice, registered', async () => {
     await boot();
-    await PushService.init('en');
-    await Promise.all([PushService.setEnabled(false, 'en'), PushService.setEnabled(true, 'en')]);
-    expect(PushService.isEnabled).toBe(true);
+    await push.init('en');
+    await Promise.all([push.setEnabled(false, 'en'), push.setEnabled(true, 'en')]);
+    expect(push.isEnabled).toBe(true);
     expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
     // The choice had changed back before the first change was under way: nothing unregistered.
     expect(backend.state().unregistrations).toEqual([]);
@@ -378,17 +385,17 @@ describe('opt-out and token', () => {
 
   it('on and off at once, the first under way: off is applied after it, and stays', async () => {
     await boot();
-    await PushService.init('en');
-    await PushService.setEnabled(false, 'en');
+    await push.init('en');
+    await push.setEnabled(false, 'en');
     calls.length = 0;
     // Off comes while on is joining its topics.
     messaging.holdTopicCalls();
-    const on = PushService.setEnabled(true, 'en');
+    const on = push.setEnabled(true, 'en');
     await until(() => topicCalls().length === 1, 'on under way');
-    const off = PushService.setEnabled(false, 'en');
+    const off = push.setEnabled(false, 'en');
     messaging.releaseTopicCalls();
     await Promise.all([on, off]);
-    expect(PushService.isEnabled).toBe(false);
+    expect(push.isEnabled).toBe(false);
     expect(backend.state().registrations).toEqual([]);
     expect(topicCalls()).toEqual([
       'subscribe:news',
@@ -401,15 +408,13 @@ describe('opt-out and token', () => {
 
   it('a burst of switches costs a few requests, and the last one is what stays', async () => {
     await boot();
-    await PushService.init('en');
+    await push.init('en');
     const before = backend.state().registrations.length + backend.state().unregistrations.length;
     calls.length = 0;
-    const switches = Array.from({ length: 200 }, (_, n) =>
-      PushService.setEnabled(n % 2 === 0, 'en'),
-    );
+    const switches = Array.from({ length: 200 }, (_, n) => push.setEnabled(n % 2 === 0, 'en'));
     await Promise.all(switches);
     // The last of the 200 turned notifications off.
-    expect(PushService.isEnabled).toBe(false);
+    expect(push.isEnabled).toBe(false);
     expect(backend.state().registrations).toEqual([]);
     expect(storedTopics()).toBe('');
     // The first change, then the one that stood when it was done.
@@ -420,6 +425,6 @@ describe('opt-out and token', () => {
   it('gives no token when the service cannot say', async () => {
     messaging.answerToken(new Error('offline'));
     await boot();
-    expect(await PushService.currentToken()).toBeNull();
+    expect(await push.currentToken()).toBeNull();
   });
 });

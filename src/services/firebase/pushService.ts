@@ -6,20 +6,11 @@ import { NavigationBus } from '@/core/utils/navigationBus';
 import { versionName } from '@/platform/appInfo';
 import * as messaging from '@/platform/messaging';
 import type { PushMessage } from '@/platform/messaging';
-import { AnalyticsService } from '@/services/analytics/analyticsService';
+import type { AnalyticsService } from '@/services/analytics/analyticsService';
 import { BackendApi } from '@/services/api/backendApi';
 import { NotificationInbox } from '@/services/notifications/notificationInbox';
 
-import { InAppMessagingService } from './inAppMessagingService';
-
-// The language of the boot, used for every registration a token refresh causes.
-let _language = '';
-// The stream subscriptions of this process (kept only so tests can end them).
-let _unsubscribe: (() => void)[] = [];
-// The user's choice reaches the backend one change at a time (see `setEnabled`).
-let _following: Promise<void> | undefined;
-let _choiceChanged = false;
-let _choiceLanguage = '';
+import type { InAppMessagingService } from './inAppMessagingService';
 
 /** The messaging service where the platform has none of its own (the browser preview). */
 function _backend(): messaging.MessagingBackend {
@@ -41,44 +32,53 @@ function _appVersion(): string {
   }
 }
 
-/** Each backend call gets a client of its own, closed when the call is over. */
-async function _withApi<T>(call: (api: BackendApi) => Promise<T>): Promise<T> {
-  const api = new BackendApi();
-  try {
-    return await call(api);
-  } finally {
-    api.close();
-  }
-}
-
 /**
  * Push notifications through the messaging service: permission, the device's registration at
  * the backend, the topics the backend names, the user's opt-out, the inbox and opened
  * notifications. Without a messaging configuration in the build push stays off for the whole
  * process (one log line); the user's choice is still kept.
  */
-export const PushService = {
+export class PushService {
+  // The language of the boot, used for every registration a token refresh causes.
+  private _language = '';
+  // The stream subscriptions, ended by `dispose`.
+  private _unsubscribe: (() => void)[] = [];
+  // The user's choice reaches the backend one change at a time (see `setEnabled`).
+  private _following: Promise<void> | undefined;
+  private _choiceChanged = false;
+  private _choiceLanguage = '';
+
+  /**
+   * `analytics` counts opened notifications, `inAppMessages` hears when Firebase is up, and
+   * `backend` gives a client for each registration call.
+   */
+  constructor(
+    private readonly _analytics: AnalyticsService,
+    private readonly _inAppMessages: InAppMessagingService,
+    private readonly _backend: () => BackendApi = () => new BackendApi(),
+  ) {}
+
   async init(language: string): Promise<void> {
-    _language = language;
+    this._language = language;
     try {
       await messaging.initialize(_backend());
     } catch (error) {
       debugLog(`PushService: Firebase not configured, push disabled (${describeError(error)})`);
       return;
     }
-    await InAppMessagingService.onFirebaseReady();
+    await this._inAppMessages.onFirebaseReady();
 
-    _unsubscribe = [
+    this._unsubscribe = [
       messaging.onTokenRefresh((token) => {
-        if (PushService.isEnabled) void PushService._register(token, _language);
+        if (this.isEnabled) void this._register(token, this._language);
       }),
-      messaging.onMessage((message) => void PushService._storeMessage(message)),
-      messaging.onNotificationOpened((message) => void PushService._opened(message)),
+      messaging.onMessage((message) => void this._storeMessage(message)),
+      messaging.onNotificationOpened((message) => void this._opened(message)),
     ];
 
     try {
       const launch = await messaging.getInitialMessage();
-      if (launch) await PushService._opened(launch);
+      if (launch) await this._opened(launch);
     } catch (error) {
       debugLog(`PushService: initial message unavailable (${describeError(error)})`);
     }
@@ -87,16 +87,16 @@ export const PushService = {
       const permission = await messaging.requestPermission();
       if (permission === 'denied') debugLog('PushService: notification permission denied');
       const token = await _token();
-      if (token !== null && PushService.isEnabled) await PushService._register(token, language);
+      if (token !== null && this.isEnabled) await this._register(token, language);
     } catch (error) {
       debugLog(`PushService: token unavailable (${describeError(error)})`);
     }
-  },
+  }
 
   /** True unless the user turned notifications off. */
   get isEnabled(): boolean {
     return LocalStore.instance.getString(StoreKeys.pushOptOut) !== STORED_TRUE;
-  },
+  }
 
   /**
    * Stores the choice first (a failed write reaches the caller), then registers the device or
@@ -108,24 +108,24 @@ export const PushService = {
    */
   async setEnabled(enabled: boolean, language: string): Promise<void> {
     await LocalStore.instance.setString(StoreKeys.pushOptOut, enabled ? STORED_FALSE : STORED_TRUE);
-    _choiceLanguage = language;
-    _choiceChanged = true;
+    this._choiceLanguage = language;
+    this._choiceChanged = true;
     // A run that has just ended may not have seen this change: another one starts then.
-    while (_choiceChanged || _following) {
-      _following ??= PushService._followChoice().finally(() => {
-        _following = undefined;
+    while (this._choiceChanged || this._following) {
+      this._following ??= this._followChoice().finally(() => {
+        this._following = undefined;
       });
-      await _following;
+      await this._following;
     }
-  },
+  }
 
   /** Applies the stored choice until no change came in while it was being applied. */
   async _followChoice(): Promise<void> {
-    while (_choiceChanged) {
-      _choiceChanged = false;
-      await PushService._applyChoice(PushService.isEnabled, _choiceLanguage);
+    while (this._choiceChanged) {
+      this._choiceChanged = false;
+      await this._applyChoice(this.isEnabled, this._choiceLanguage);
     }
-  },
+  }
 
   /** Registers the device, or leaves every topic and unregisters it. */
   async _applyChoice(enabled: boolean, language: string): Promise<void> {
@@ -133,33 +133,33 @@ export const PushService = {
       const token = await _token();
       if (token === null) return;
       if (enabled) {
-        await PushService._register(token, language);
+        await this._register(token, language);
       } else {
-        await PushService._clearTopics();
-        await _withApi((api) => api.unregisterDevice(token));
+        await this._clearTopics();
+        await this._withApi((api) => api.unregisterDevice(token));
       }
     } catch (error) {
       debugLog(`PushService: opt-${enabled ? 'in' : 'out'} failed (${describeError(error)})`);
     }
-  },
+  }
 
   /** The messaging token while push is on; nothing when it is off or cannot be had. */
   async currentToken(): Promise<string | null> {
-    if (!PushService.isEnabled) return null;
+    if (!this.isEnabled) return null;
     try {
       return await _token();
     } catch {
       return null;
     }
-  },
+  }
 
   /** A notification the user opened: counted, kept in the inbox, and its page opened. */
   async _opened(message: PushMessage): Promise<void> {
-    AnalyticsService.track('push_open');
-    await PushService._storeMessage(message);
+    this._analytics.track('push_open');
+    await this._storeMessage(message);
     const url = message.data.url;
     if (typeof url === 'string' && url !== '') NavigationBus.openUrl(url);
-  },
+  }
 
   async _storeMessage(message: PushMessage): Promise<void> {
     const title = message.notification?.title ?? message.data.title ?? '';
@@ -167,13 +167,13 @@ export const PushService = {
     if (title === '' && body === '') return;
     const url = typeof message.data.url === 'string' ? message.data.url : '';
     await NotificationInbox.saveMessage(title, body, url);
-  },
+  }
 
   /** Registers the token; a failed call leaves the topics as they are. */
   async _register(token: string, language: string): Promise<void> {
-    const topics = await _withApi((api) => api.registerDevice(_appVersion(), token, language));
-    if (topics !== undefined) await PushService._syncTopics(topics);
-  },
+    const topics = await this._withApi((api) => api.registerDevice(_appVersion(), token, language));
+    if (topics !== undefined) await this._syncTopics(topics);
+  }
 
   /**
    * Leaves the stored topics the list no longer names, joins every topic of the list, and stores
@@ -199,19 +199,25 @@ export const PushService = {
       }
     }
     await LocalStore.instance.setString(StoreKeys.pushTopics, topics.join(','));
-  },
+  }
 
   _clearTopics(): Promise<void> {
-    return PushService._syncTopics([]);
-  },
+    return this._syncTopics([]);
+  }
 
-  /** Ends the stream subscriptions and forgets the language (tests only). */
-  resetForTests(): void {
-    for (const unsubscribe of _unsubscribe) unsubscribe();
-    _unsubscribe = [];
-    _language = '';
-    _following = undefined;
-    _choiceChanged = false;
-    _choiceLanguage = '';
-  },
-};
+  /** Ends the stream subscriptions. */
+  dispose(): void {
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    this._unsubscribe = [];
+  }
+
+  /** Each backend call gets a client of its own, closed when the call is over. */
+  private async _withApi<T>(call: (api: BackendApi) => Promise<T>): Promise<T> {
+    const api = this._backend();
+    try {
+      return await call(api);
+    } finally {
+      api.close();
+    }
+  }
+}

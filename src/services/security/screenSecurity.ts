@@ -1,22 +1,22 @@
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import * as nativeChannel from '@/platform/nativeChannel';
 
-let _applied: boolean | undefined;
-let _unsupportedLogged = false;
-
 /**
  * Screenshot and screen-recording protection of the app's window, as the bundle's
  * `webview.block_screenshots` says. The root calls `apply` on every render; only a changed value
  * reaches the host, and a failed call is forgotten so the next render tries again.
  */
-export const ScreenSecurity = {
+export class ScreenSecurity {
+  private _applied: boolean | undefined;
+  private _unsupportedLogged = false;
+
   async apply(secure: boolean): Promise<void> {
-    if (secure === _applied) return;
+    if (secure === this._applied) return;
     // Recorded before the call, so a render while it is in flight makes no second one.
-    _applied = secure;
+    this._applied = secure;
     if (!nativeChannel.supportsSecureWindow) {
-      if (!_unsupportedLogged) {
-        _unsupportedLogged = true;
+      if (!this._unsupportedLogged) {
+        this._unsupportedLogged = true;
         debugLog('ScreenSecurity: this platform cannot protect the window, setSecure not applied');
       }
       return;
@@ -24,14 +24,8 @@ export const ScreenSecurity = {
     try {
       await nativeChannel.setSecure(secure);
     } catch (error) {
-      _applied = undefined;
+      this._applied = undefined;
       debugLog(`ScreenSecurity: setSecure failed (${describeError(error)})`);
     }
-  },
-
-  /** Forgets the applied value (tests only). */
-  resetForTests(): void {
-    _applied = undefined;
-    _unsupportedLogged = false;
-  },
-};
+  }
+}
