@@ -182,13 +182,9 @@ async function copyInto(path: string, content: Pick<PageContent, 'read'>): Promi
  * Takes a free name in the folder by creating the file exclusively, so two downloads of the same
  * name at once never write one file: the second finds the name taken and moves on.
  */
-async function reserve(
-  folder: string,
-  name: string,
-  uniqueName: (folder: string, name: string) => string,
-): Promise<string> {
+async function reserve(folder: string, name: string): Promise<string> {
   for (let attempt = 0; attempt <= MAX_NAME_COUNTER + 1; attempt += 1) {
-    const path = joinPath(folder, uniqueName(folder, name));
+    const path = joinPath(folder, DownloadService.uniqueName(folder, name));
     if (await createFileExclusive(path)) return path;
   }
   throw new Error(`no free file name for ${name}`);
@@ -231,7 +227,7 @@ export class DownloadService {
         scheme === 'data' || scheme === 'blob' ? undefined : checkDownloadAddress(uri, policy);
       const folder = joinPath(documentsFolder(), DOWNLOAD_FOLDER_NAME);
       await makeFolder(folder);
-      path = await reserve(folder, name, (dir, wanted) => DownloadService.uniqueName(dir, wanted));
+      path = await reserve(folder, name);
       let type = baseType(mimeType);
       if (scheme === 'data') {
         const bytes = decodeDataAddress(uri, MAX_DOWNLOAD_BYTES);
