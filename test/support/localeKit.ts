@@ -1,11 +1,10 @@
 import { control as assets } from '@test/fakes/assets';
-import { control as preferences, stored } from '@test/fakes/preferences';
-import { realLocaleProvider } from '@test/support/buildWorld';
+import { stored } from '@test/fakes/preferences';
+import { openStore, realLocaleProvider } from '@test/support/buildWorld';
 import { sendJson, startStubServer, type StubServer } from '@test/support/stubServer';
 import { LanguageInfo } from '@/core/config/appBundle';
 import { AppConfig } from '@/core/config/appConfig';
 import type { LocaleProvider } from '@/core/localization/appLocalizations';
-import { LocalStore } from '@/core/storage/localStore';
 import { catalogKey } from '@/core/storage/storeKeys';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { parseJson } from '@/core/utils/json';
@@ -111,12 +110,6 @@ export function holdReply(code: string): { arrived: Promise<void>; release: () =
 
 export function language(code: string, extra: Record<string, string> = {}): LanguageInfo {
   return LanguageInfo.fromJson({ name: code.toUpperCase(), code, ...extra });
-}
-
-export async function openStore(seed: Record<string, string> = {}): Promise<void> {
-  preferences.reset(seed);
-  LocalStore.resetForTests();
-  await LocalStore.init();
 }
 
 export function countNotifications(target: LocaleProvider): { count: number } {

@@ -1,9 +1,8 @@
 import { control as preferences, stored } from '@test/fakes/preferences';
-import { realLocaleProvider } from '@test/support/buildWorld';
+import { openStore, realLocaleProvider } from '@test/support/buildWorld';
 import {
   countNotifications,
   holdReply,
-  openStore,
   setUpLocaleTests,
   storedCatalog,
   translationRequests,

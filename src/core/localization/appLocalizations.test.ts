@@ -1,7 +1,7 @@
+import { openStore } from '@test/support/buildWorld';
 import {
   countNotifications,
   language,
-  openStore,
   setUpLocaleTests,
   translationRequests,
 } from '@test/support/localeKit';
