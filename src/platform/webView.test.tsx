@@ -1,150 +1,29 @@
 import { act, render } from '@testing-library/react-native';
-import { JSDOM } from 'jsdom';
 
-import type { PlatformWebViewProps, WebViewHandle } from './webViewTypes';
+import {
+  documentIdOf,
+  keyIn,
+  library,
+  mount,
+  native,
+  newDocument,
+  post,
+  props,
+  runAnswer,
+  scriptIdIn,
+  setUpLibraryView,
+} from '@test/support/androidWebViewKit';
 
-// This file tests the Android binding itself, over a stand-in of the library's component.
+// These files test the Android binding itself, over a stand-in of the library's component.
 jest.unmock('@/platform/webView');
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('@test/support/androidWebViewKit').fakeLibraryModule,
+);
 
-interface LibraryView {
-  props: Record<string, unknown> & {
-    source: { uri: string; method?: string };
-    onShouldStartLoadWithRequest(request: Record<string, unknown>): boolean;
-    onLoadStart(event: unknown): void;
-    onLoad(event: unknown): void;
-    onLoadProgress(event: unknown): void;
-    onError(event: unknown): void;
-    onHttpError(event: unknown): void;
-    onOpenWindow(event: unknown): void;
-    onMessage(event: unknown): void;
-  };
-  injected: string[];
-  reloads: number;
-  renders: number;
-}
-
-const library: { view?: LibraryView; mounts: number } = { mounts: 0 };
-
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useEffect, useImperativeHandle, useRef } =
-    require('react') as typeof import('react');
-  const { View } = require('react-native') as typeof import('react-native');
-  const WebView = forwardRef<unknown, Record<string, unknown>>(function WebView(raw, ref) {
-    const props = raw as LibraryView['props'];
-    const self = useRef<LibraryView>({ props, injected: [], reloads: 0, renders: 0 });
-    self.current.props = props;
-    self.current.renders += 1;
-    library.view = self.current;
-    useEffect(() => {
-      library.mounts += 1;
-    }, []);
-    useImperativeHandle(ref, () => ({
-      injectJavaScript: (script: string) => self.current.injected.push(script),
-      reload: () => (self.current.reloads += 1),
-      goBack: jest.fn(),
-      goForward: jest.fn(),
-    }));
-    return <View testID="library-web-view" />;
-  });
-  return { WebView };
-});
+setUpLibraryView();
 
 const { PlatformWebView } = require('./webView') as typeof import('./webView');
-
-function native<T>(nativeEvent: T) {
-  return { nativeEvent, preventDefault: jest.fn() };
-}
-
-/** The key a script posts with: the one written into its post function. */
-function keyIn(script: unknown): string {
-  const key = /\.androidPoster\("([0-9a-f]*)"\)/.exec(String(script))?.[1];
-  if (key === undefined) throw new Error('The script posts without a key.');
-  return key;
-}
-
-/** The id a script runner answers with: the argument after its post function. */
-function scriptIdIn(script: string): string | undefined {
-  return /\.androidPoster\("[0-9a-f]*"\), "([0-9a-f]+)"/.exec(script)?.[1];
-}
-
-/** The key the start script gives the next document the view loads. */
-function startKey(view: LibraryView): string {
-  return keyIn(view.props.injectedJavaScriptBeforeContentLoaded);
-}
-
-/** A message as the library reports it: posted by a frame of `origin`, with `key` (if any). */
-function post(view: LibraryView, message: object, key?: string, origin = 'https://shop.test') {
-  const data = JSON.stringify(key === undefined ? message : { ...message, key });
-  act(() => view.props.onMessage(native({ data, url: origin })));
-}
-
-/**
- * A new document begins: its agent says hello with the start script's key, which it keeps, and
- * the id it gave itself (`document-` and the key's first characters here).
- */
-function newDocument(view: LibraryView): string {
-  const key = startKey(view);
-  post(view, { zelmoraAgent: 'hello', document: documentIdOf(key) }, key);
-  return key;
-}
-
-const documentIdOf = (key: string) => `document-${key.slice(0, 8)}`;
-
-/** Runs an answer script the app injected in a page whose agent is `agent`; what it was given. */
-function runAnswer(script: string, agent: Record<string, unknown> | undefined): unknown[][] {
-  const dom = new JSDOM('<!doctype html><body></body>', { runScripts: 'outside-only' });
-  const given: unknown[][] = [];
-  const win = dom.window as unknown as { eval(source: string): unknown; __zelmoraAgent?: unknown };
-  if (agent) win.__zelmoraAgent = { ...agent, answer: (...args: unknown[]) => given.push(args) };
-  win.eval(script);
-  return given;
-}
-
-function props(overrides: Partial<PlatformWebViewProps> = {}): PlatformWebViewProps {
-  return {
-    initialUrl: 'https://shop.test/',
-    initialSettings: {
-      javaScriptEnabled: true,
-      cacheEnabled: true,
-      thirdPartyCookiesEnabled: true,
-      zoomEnabled: false,
-    },
-    locationEnabled: false,
-    onCreated: jest.fn(),
-    onLoadStart: jest.fn(),
-    onLoadStop: jest.fn(async () => undefined),
-    onProgress: jest.fn(),
-    onLoadError: jest.fn(),
-    onHttpError: jest.fn(),
-    onServerTrustChallenge: jest.fn(() => 'cancel' as const),
-    onNavigation: jest.fn(() => 'allow' as const),
-    onCreateWindow: jest.fn(),
-    onDownloadStart: jest.fn(),
-    onPermissionRequest: jest.fn(async () => []),
-    onGeolocationPrompt: jest.fn(async (origin: string) => ({
-      origin,
-      allow: false,
-      retain: false,
-    })),
-    onEnterFullscreen: jest.fn(),
-    onExitFullscreen: jest.fn(),
-    // The screen's rule, for these tests: the shop's own pages.
-    agentMayAct: jest.fn((origin: string) => origin === 'https://shop.test'),
-    ...overrides,
-  };
-}
-
-function mount(overrides: Partial<PlatformWebViewProps> = {}) {
-  const p = props(overrides);
-  render(<PlatformWebView {...p} />);
-  const handle = (p.onCreated as jest.Mock).mock.calls[0]?.[0] as WebViewHandle;
-  return { p, handle, view: () => library.view! };
-}
-
-beforeEach(() => {
-  library.view = undefined;
-  library.mounts = 0;
-});
 
 describe('the Android web view binding', () => {
   it('lets every address reach the policy and answers navigation synchronously', () => {
@@ -380,187 +259,5 @@ describe('the Android web view binding', () => {
     expect(runAnswer(view().injected.at(-1) ?? '', { documentId: documentIdOf(key) })).toEqual([
       ['abc', ['camera']],
     ]);
-  });
-
-  describe('page messages', () => {
-    // Android web views without the web message listener report every frame's message with the
-    // page's own address: the key, not the origin, is what tells a frame of another site apart.
-    const FULLSCREEN = { zelmoraAgent: 'fullscreen', data: true };
-
-    it("posts with a key that only the main frame's start script holds, not the page's window", () => {
-      const { p, view } = mount();
-      const key = startKey(view());
-      const dom = new JSDOM('<!doctype html><body></body>', {
-        runScripts: 'outside-only',
-        url: 'https://shop.test/',
-      });
-      const page = dom.window as unknown as Window & {
-        eval(source: string): unknown;
-        Event: typeof Event;
-        ReactNativeWebView: { postMessage(data: string): void };
-      };
-      const posted: string[] = [];
-      page.ReactNativeWebView = { postMessage: (data) => void posted.push(data) };
-      page.eval(String(view().props.injectedJavaScriptBeforeContentLoaded));
-      Object.defineProperty(page.document, 'fullscreenElement', { value: page.document.body });
-      page.document.dispatchEvent(new page.Event('fullscreenchange'));
-
-      expect(posted.map((data) => JSON.parse(data))).toEqual([
-        { zelmoraAgent: 'hello', document: expect.stringMatching(/^[0-9a-f]{32}$/), key },
-        { ...FULLSCREEN, key },
-      ]);
-      const onWindow = Object.getOwnPropertyNames(page).filter((name) => {
-        const value = (page as unknown as Record<string, unknown>)[name];
-        return typeof value === 'string' && value.includes(key);
-      });
-      expect(onWindow).toEqual([]);
-
-      for (const data of posted)
-        act(() => view().props.onMessage(native({ data, url: page.origin })));
-      expect(p.onEnterFullscreen).toHaveBeenCalledTimes(1);
-    });
-
-    it.each<[string, (stale: string | undefined) => unknown]>([
-      ['no key', () => undefined],
-      ['an empty key', () => ''],
-      ['a key that is not text', () => 42],
-      ['a guessed key', () => '0123456789abcdef'.repeat(2)],
-      ['the key of a page shown before', (stale) => stale],
-    ])('drops a message with %s, before the first page spoke and after', (_name, keyOf) => {
-      const { p, view } = mount();
-      const send = (key: unknown) => {
-        const data = JSON.stringify({ ...FULLSCREEN, key });
-        act(() => view().props.onMessage(native({ data, url: 'https://shop.test' })));
-      };
-      send(keyOf(undefined));
-      const stale = newDocument(view());
-      const key = newDocument(view());
-      send(keyOf(stale));
-      expect(p.onEnterFullscreen).not.toHaveBeenCalled();
-      send(key);
-      expect(p.onEnterFullscreen).toHaveBeenCalledTimes(1);
-    });
-
-    it("each document's first message takes the start key, and the next document gets a fresh one", () => {
-      const { p, view } = mount();
-      const first = startKey(view());
-      expect(first).toMatch(/^[0-9a-f]{32}$/);
-      post(view(), FULLSCREEN, first);
-      expect(p.onEnterFullscreen).toHaveBeenCalledTimes(1);
-      const second = startKey(view());
-      expect(second).not.toBe(first);
-
-      // A document that began before the fresh key reached the web view speaks with the page's
-      // key: it is heard, and the fresh key stays for the next one.
-      post(view(), { zelmoraAgent: 'hello' }, first);
-      post(view(), FULLSCREEN, first);
-      expect(p.onEnterFullscreen).toHaveBeenCalledTimes(2);
-      expect(startKey(view())).toBe(second);
-
-      // The next document takes the fresh key; the first page's key is stale from then on.
-      post(view(), { zelmoraAgent: 'hello' }, second);
-      post(view(), FULLSCREEN, first);
-      expect(p.onEnterFullscreen).toHaveBeenCalledTimes(2);
-      expect(library.mounts).toBe(1);
-    });
-    it('gives an answer only to the document that asked, in no document that took its place', async () => {
-      const grants: ((granted: readonly string[]) => void)[] = [];
-      const { view } = mount({
-        onPermissionRequest: jest.fn(
-          () => new Promise<readonly string[]>((resolve) => grants.push(resolve)),
-        ),
-      });
-      const key = newDocument(view());
-      const ask = (id: string) =>
-        post(view(), { zelmoraAgent: 'permission', id, data: ['camera'] }, key);
-
-      ask('q1');
-      await act(async () => grants[0]!(['camera']));
-      const answer = view().injected.at(-1) ?? '';
-      // The script names the document: its own agent gets the answer; a document that took its
-      // place, whose "agent" may be the page's own, gets nothing, not even the id.
-      expect(runAnswer(answer, { documentId: documentIdOf(key) })).toEqual([['q1', ['camera']]]);
-      expect(runAnswer(answer, { documentId: 'document-other' })).toEqual([]);
-      expect(runAnswer(answer, {})).toEqual([]);
-      expect(runAnswer(answer, undefined)).toEqual([]);
-
-      // Asked, then another document spoke before the answer came: it is dropped, also when
-      // that document began with the page's own key.
-      ask('q2');
-      ask('q3');
-      post(view(), { zelmoraAgent: 'hello', document: 'document-next' }, key);
-      ask('q4');
-      newDocument(view());
-      const injected = view().injected.length;
-      await act(async () => grants.slice(1).forEach((grant) => grant(['camera'])));
-      expect(view().injected).toHaveLength(injected);
-    });
-
-    it("passes the agent's requests on only for a page the screen lets act", async () => {
-      const agentMayAct = jest.fn((origin: string) => origin === 'https://shop.test');
-      const { p, view } = mount({ agentMayAct });
-      // A data: page put into the main frame gets the start script, and so the key.
-      const page = 'data:text/html,<h1>not the shop</h1>';
-      act(() => view().props.onLoadStart(native({ url: page, loading: true })));
-      const key = startKey(view());
-      post(view(), { zelmoraAgent: 'hello', document: 'd' }, key, page);
-      const messages = [
-        { zelmoraAgent: 'permission', id: 'p', data: ['camera'] },
-        { zelmoraAgent: 'geolocation', id: 'g', data: 'https://shop.test' },
-        FULLSCREEN,
-        { zelmoraAgent: 'window', data: 'https://shop.test/x' },
-        { zelmoraAgent: 'download', data: { url: 'https://shop.test/private/export.csv' } },
-      ];
-      for (const message of messages) post(view(), message, key, page);
-      await act(async () => undefined);
-      expect(agentMayAct).toHaveBeenCalledWith('');
-      expect(p.onPermissionRequest).not.toHaveBeenCalled();
-      expect(p.onGeolocationPrompt).not.toHaveBeenCalled();
-      expect(p.onEnterFullscreen).not.toHaveBeenCalled();
-      expect(p.onCreateWindow).not.toHaveBeenCalled();
-      expect(p.onDownloadStart).not.toHaveBeenCalled();
-      // The page's questions are answered with a refusal, in its own document.
-      expect(
-        view().injected.map((script) => /answerDocument\("[^"]*", ([^)]*)\)/.exec(script)?.[1]),
-      ).toEqual(['"p", []', '"g", {"allow":false,"retain":false}']);
-    });
-  });
-
-  describe('without a random source a page cannot predict', () => {
-    const crypto = globalThis.crypto;
-    const expo = (globalThis as { expo?: unknown }).expo;
-    beforeEach(() => {
-      Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
-      (globalThis as { expo?: unknown }).expo = undefined;
-    });
-    afterEach(() => {
-      Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
-      (globalThis as { expo?: unknown }).expo = expo;
-    });
-
-    it('starts no page agent and listens to no message', async () => {
-      const random = jest.spyOn(Math, 'random');
-      const { p, handle, view } = mount();
-      expect(view().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
-      const fullscreen = { zelmoraAgent: 'fullscreen', data: true };
-      for (const key of [undefined, '', 'undefined']) post(view(), fullscreen, key);
-      expect(p.onEnterFullscreen).not.toHaveBeenCalled();
-      const run = handle.runScript('1');
-      expect(random).not.toHaveBeenCalled();
-      // Reading the error's stack may sort source maps, which uses Math.random of its own.
-      random.mockRestore();
-      await expect(run).rejects.toThrow('no cryptographic random source');
-    });
-
-    it("takes the system's generator through Expo where the platform has no crypto", () => {
-      let n = 0;
-      (globalThis as { expo?: unknown }).expo = {
-        uuidv4: () => `0000000${(n += 1)}-0000-4000-8000-00000000000${n}`,
-      };
-      const { view } = mount();
-      expect(startKey(view())).toBe(
-        '0000000100004000800000000000000100000002000040008000000000000002',
-      );
-    });
   });
 });

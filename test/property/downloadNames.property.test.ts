@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { DownloadService, MAX_NAME_LENGTH } from '@/services/downloads/downloadService';
+import { MAX_NAME_LENGTH, resolveFilename } from '@/services/downloads/downloadNames';
 
 import { anyText, trickyText } from './arbitraries';
 import { runs } from './runs';
@@ -88,7 +88,7 @@ describe('download file names', () => {
   it('are one plain, non-empty name of at most 120 characters, whatever the page offers', () => {
     fc.assert(
       fc.property(uris, suggested, mimeTypes, (uri, name, mimeType) => {
-        const file = DownloadService.resolveFilename(uri, name, mimeType);
+        const file = resolveFilename(uri, name, mimeType);
         expect(file).not.toBe('');
         expect(file).not.toBe('.');
         expect(file).not.toBe('..');
@@ -107,7 +107,7 @@ describe('download file names', () => {
       .filter((name) => name !== '..' && !name.includes('%'));
     fc.assert(
       fc.property(uris, plain, mimeTypes, (uri, name, mimeType) => {
-        expect(DownloadService.resolveFilename(uri, ` ${name}\t`, mimeType)).toBe(name);
+        expect(resolveFilename(uri, ` ${name}\t`, mimeType)).toBe(name);
       }),
       runs(1000),
     );
@@ -119,7 +119,7 @@ describe('download file names', () => {
         fc.stringMatching(/^[a-z]{121,200}$/),
         fc.stringMatching(/^\.[a-z0-9]{1,9}$/),
         (stem, extension) => {
-          const file = DownloadService.resolveFilename('https://shop.test/', stem + extension, '');
+          const file = resolveFilename('https://shop.test/', stem + extension, '');
           expect(file).toHaveLength(MAX_NAME_LENGTH);
           expect(file.endsWith(extension)).toBe(true);
           expect(file.startsWith(stem.slice(0, MAX_NAME_LENGTH - extension.length))).toBe(true);
@@ -138,7 +138,7 @@ describe('download file names', () => {
         fc.constantFrom('', '/', '//'),
         (folders, last, slash) => {
           const uri = `https://shop.test/${[...folders, last].join('/')}${slash}?x=1#y`;
-          expect(DownloadService.resolveFilename(uri, '  ', '')).toBe(last);
+          expect(resolveFilename(uri, '  ', '')).toBe(last);
         },
       ),
       runs(500),

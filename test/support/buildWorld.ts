@@ -49,3 +49,12 @@ export function realConfigProvider(
 export function realLocaleProvider(): LocaleProvider {
   return new LocaleProvider({ source: appWiring.catalogSource() });
 }
+
+/** A fresh local store over the preferences fake, holding `seed`. */
+export async function openStore(seed: Record<string, string> = {}): Promise<void> {
+  const { control: prefs } =
+    jest.requireMock<typeof import('@test/fakes/preferences')>('@/platform/preferences');
+  prefs.reset(seed);
+  LocalStore.resetForTests();
+  await LocalStore.init();
+}

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { UrlPolicy } from '@/core/utils/urlUtils';
-import { DownloadService, MAX_DOWNLOAD_BYTES } from '@/services/downloads/downloadService';
+import { fetchInto, MAX_DOWNLOAD_BYTES } from '@/services/downloads/downloadFetch';
 
 /** The growth allowed over the memory in use before the download. */
 const LIMIT_BYTES = 32 * 1024 * 1024;
@@ -75,7 +75,7 @@ test('a 200 MiB download streams to its file within 32 MiB of memory', async () 
       peakHeld = Math.max(peakHeld, now.heapUsed + now.external);
     }, 10);
     const started = Date.now();
-    await DownloadService._fetch(
+    await fetchInto(
       `${server.origin}/large.bin`,
       file,
       '',
