@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ZelmoraApp } from '@/root/ZelmoraApp';
@@ -43,7 +43,9 @@ function bootedApp(): { state: AppState; services: AppServices } {
 export function Root() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
 
-  useEffect(() => {
+  // Begun as the (empty) root is committed rather than after the browser has drawn it: nothing
+  // is on screen yet, and every step of the start waits for this.
+  useLayoutEffect(() => {
     let active = true;
     startUp().then(
       () => active && setPhase({ kind: 'ready', ...bootedApp() }),

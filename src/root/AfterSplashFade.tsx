@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { NATIVE_DRIVER } from '@/platform/animationNotes';
@@ -80,14 +80,19 @@ function SplashOver({ cover: shellCover, children }: { cover: ShellCover; childr
   const [opacity] = useState(() => new Animated.Value(1));
   const [cover, setCover] = useState(true);
 
-  useEffect(() => {
-    if (holding) return;
-    const fade = fadeTo(opacity, 0);
-    fade.start(() => setCover(false));
-    return () => fade.stop();
-    // The fade runs once, when the splash is over.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [holding]);
+  // The fade begins the moment the cover is lifted, which is usually in the very turn the shell
+  // is first committed: waiting for the uncovered shell to be rendered would wait for the browser
+  // to draw the whole shell and for every effect under it first. Touches and screen readers
+  // follow with that render.
+  useLayoutEffect(
+    () =>
+      shellCover.whenUncovered(() => {
+        const fade = fadeTo(opacity, 0);
+        fade.start(() => setCover(false));
+        return () => fade.stop();
+      }),
+    [shellCover, opacity],
+  );
 
   return (
     <View style={styles.fill}>

@@ -246,11 +246,14 @@ function ShellRoute({ navigation, route }: RootScreenProps<'Shell'>) {
  * minimum time are over, the first screen is chosen again on the bundle in effect, as the splash
  * would. The shell is let out when it is still the one; otherwise the route is replaced by the
  * screen that is (a refreshed bundle that brings a walkthrough, say), taking the shell with it.
+ * Waited for from the shell's first commit on, not from after its first paint: the boot usually
+ * ends in the turns just after that commit, and the splash then starts to go before the browser
+ * has drawn the shell under it.
  */
 function useSplashHold(cover: ShellCover, navigation: RootScreenProps<'Shell'>['navigation']) {
   const state = useAppState();
   const services = useServices();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!cover.covered) return;
     let mounted = true;
     void splashBootOf(state, services).then(() => {

@@ -70,9 +70,11 @@ export class ConfigProvider extends ObservableStore implements SettingsSource {
     if (cached) {
       try {
         this._bundle = AppBundle.fromJson(cached);
-        // A cache written by another version of the app may read the same and still be written
-        // differently; the next refresh then writes it again.
-        if (stringifyJson(this._bundle.toJson()) === cachedText) this._cachedText = cachedText;
+        // The text as stored, which a refresh compares its bundle's text with. A cache written by
+        // another version of the app may read the same and still be written differently: it
+        // matches no bundle's text, so the next refresh writes it again. Nothing is written out
+        // here to find that out, since this runs before the first frame.
+        this._cachedText = cachedText;
       } catch {
         // A cache from an older format: ignored until the next good refresh overwrites it.
       }

@@ -51,6 +51,8 @@ export class LocaleProvider extends ObservableStore {
   private _isRtl = false;
   private _catalog = new Map<string, string>();
   private _languages: readonly LanguageInfo[] = [];
+  /** Whether the listeners have been told of a restored state once. */
+  private _restored = false;
 
   constructor(options: LocaleProviderOptions) {
     super();
@@ -88,15 +90,38 @@ export class LocaleProvider extends ObservableStore {
    * cached catalog at once and then waits for the backend's. Never rejects.
    */
   async init(languages: readonly LanguageInfo[]): Promise<void> {
+    this.restore(languages);
+    await this._fetchCatalog(this._languageCode);
+  }
+
+  /**
+   * The first half of `init`, at once and without the network: picks the language among
+   * `languages` as `init` does and shows its cached catalog. The boot calls it with the cached
+   * bundle's languages before anything is drawn, so the first frame has the texts and direction
+   * of the last run; listeners are told only when that changes what they show (the boot's `init`
+   * after the refresh usually finds nothing new).
+   */
+  restore(languages: readonly LanguageInfo[]): void {
+    const before = {
+      code: this._languageCode,
+      isRtl: this._isRtl,
+      catalog: this._catalog,
+      languages: this._languages,
+    };
     this._languages = [...languages];
     const stored = LocalStore.instance.getString(StoreKeys.language);
     this._languageCode =
       stored ?? this._languages.find((language) => language.isDefault)?.code ?? FALLBACK_LANGUAGE;
     this._applyDirection();
     const cached = LocaleProvider._cachedCatalog(this._languageCode);
-    if (cached) this._catalog = cached;
-    this.notify();
-    await this._fetchCatalog(this._languageCode);
+    if (cached) this._catalog = sameTexts(cached, before.catalog) ? before.catalog : cached;
+    const unchanged =
+      before.code === this._languageCode &&
+      before.isRtl === this._isRtl &&
+      before.catalog === this._catalog &&
+      sameList(before.languages, this._languages);
+    if (!unchanged || !this._restored) this.notify();
+    this._restored = true;
   }
 
   /**
@@ -186,6 +211,11 @@ export class LocaleProvider extends ObservableStore {
     const language = this._languages.find((entry) => entry.code === this._languageCode);
     this._isRtl = language?.direction === 'rtl';
   }
+}
+
+/** The same languages, entry by entry (a bundle kept in effect keeps its entries). */
+function sameList(a: readonly LanguageInfo[], b: readonly LanguageInfo[]): boolean {
+  return a.length === b.length && a.every((entry, index) => entry === b[index]);
 }
 
 function sameTexts(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {

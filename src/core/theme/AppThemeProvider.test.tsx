@@ -85,6 +85,27 @@ describe('AppThemeProvider', () => {
     },
   );
 
+  it('builds only the theme in use, and the other when the device first switches to it', async () => {
+    const { theme, settings } = await setUp({ theme_mode: 'system' });
+    const light = jest.spyOn(theme, 'light', 'get');
+    const dark = jest.spyOn(theme, 'dark', 'get');
+    const view = render(
+      <AppThemeProvider theme={theme} settings={settings}>
+        <Probe />
+      </AppThemeProvider>,
+    );
+    const lightReads = light.mock.calls.length;
+    expect([lightReads > 0, dark.mock.calls.length]).toEqual([true, 0]);
+    mockDeviceScheme = 'dark';
+    view.rerender(
+      <AppThemeProvider theme={theme} settings={settings}>
+        <Probe />
+      </AppThemeProvider>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent(/^dark /);
+    expect(light.mock.calls.length).toBe(lightReads);
+  });
+
   it('shows a new choice and new settings at once, keeping an unchanged theme as it was', async () => {
     const { theme, settings } = await setUp({ primary_color: '#10B981' });
     const view = render(

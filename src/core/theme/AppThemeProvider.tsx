@@ -28,8 +28,9 @@ function useOptionalListen(notifier: ObservableStore | undefined): void {
 
 /**
  * The theme in use: `themeMode` picks light or dark, and "system" follows the device (light when
- * the device says nothing). Both themes are read on each render, so the one not in use is ready
- * when the device's appearance switches. Re-renders when the theme provider, `settings` (the
+ * the device says nothing). Only the theme in use is built: growing the other one's tonal scheme
+ * would cost every start a few milliseconds for a switch that may never come, and the provider
+ * builds it in the render that first needs it. Re-renders when the theme provider, `settings` (the
  * configuration the colours come from) or the device's appearance changes; the provider hands
  * back the same theme object while its inputs are unchanged. The system bars are painted once the
  * render is committed, whenever the theme in use or a bar colour changes: painting them tells the
@@ -39,10 +40,9 @@ export function useThemeFrom(provider: ThemeProvider, settings?: ObservableStore
   useListen(provider);
   useOptionalListen(settings);
   const device = useColorScheme();
-  const light = provider.light;
-  const dark = provider.dark;
   const mode = provider.themeMode;
-  const current = mode === 'dark' || (mode === 'system' && device === 'dark') ? dark : light;
+  const current =
+    mode === 'dark' || (mode === 'system' && device === 'dark') ? provider.dark : provider.light;
   const statusBar = provider.statusBarColor;
   const navigationBar = provider.navBarColor;
   useEffect(() => provider.applySystemBars(), [provider, current, statusBar, navigationBar]);

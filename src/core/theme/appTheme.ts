@@ -175,7 +175,7 @@ export class ThemeProvider extends ObservableStore {
       tertiary: this.accent,
       fontFaces: this._fontFaces(),
     };
-    // Every render of the root reads both themes; growing a tonal scheme is not free, and an
+    // Every render of the root reads the theme in use; growing a tonal scheme is not free, and an
     // unchanged theme should keep its identity so Paper's components do not redraw for nothing.
     const key = JSON.stringify(input);
     const cached = this._built.get(brightness);

@@ -13,7 +13,7 @@ import { ConfigProvider } from '@/core/config/configProvider';
 import { LocaleProvider } from '@/core/localization/appLocalizations';
 import { ThemeProvider } from '@/core/theme/appTheme';
 import { control as fonts } from '@test/fakes/fonts';
-import { StoreKeys } from '@/core/storage/storeKeys';
+import { catalogKey, StoreKeys } from '@/core/storage/storeKeys';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
 import { AdsService } from '@/services/ads/adsService';
@@ -202,6 +202,18 @@ describe('boot work', () => {
     expect(backend.requests()).toEqual(['GET /api/v1/app', 'GET /api/v1/translations?lang=de']);
     expect(locale.t('retry')).toBe('Nochmal');
     expect(calls).toEqual(['app_open', 'push de', `deep links 2 ${WEBSITE}`, 'ads true']);
+  });
+
+  it('restores the last run\'s language on the cached bundle before the first network wait', async () => {
+    const AR = { code: 'ar', name: 'Arabic', direction: 'rtl', is_default: '0' };
+    const stored = { [StoreKeys.language]: 'ar', [catalogKey('ar')]: '{"retry":"أعد"}' };
+    await start({ cached: bundle('0', { languages: [EN, AR] }), stored });
+    backend.hold();
+    const run = boot();
+    // In the boot's own turn: what the first frame is drawn with.
+    expect([locale.languageCode, locale.isRtl, locale.t('retry')]).toEqual(['ar', true, 'أعد']);
+    backend.release();
+    await untilFinished(run);
   });
 
   it('ends with the cached state when the backend cannot be reached', async () => {

@@ -75,7 +75,12 @@ export async function bootWork(
   locale: LocaleProvider,
   theme?: ThemeProvider,
 ): Promise<void> {
-  await config.init();
+  // The configuration restores the cached bundle in this turn, before its first wait; the
+  // language of the last run is restored on it at once too, so the first screens are drawn in it
+  // rather than drawn again when the refresh is in.
+  const refreshed = config.init();
+  locale.restore(config.bundle?.languages ?? []);
+  await refreshed;
   await locale.init(config.bundle?.languages ?? []);
   services.analytics.track('app_open');
   // Push registers in the language the boot settled on; links are matched against the bundle's
