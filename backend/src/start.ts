@@ -20,6 +20,7 @@ import { createApp, listApps, readSeedFolder } from './storage/apps';
 import { type DatabaseOptions, type OpenedDatabase, openDatabase } from './storage/db';
 import { importLegacyState } from './storage/legacy';
 import { createPushStore } from './storage/pushStore';
+import { storedCredentials } from './storage/serviceAccounts';
 
 export interface StartOptions extends Omit<
   BackendOptions,
@@ -134,9 +135,13 @@ export async function startBackend(options: StartOptions): Promise<Running> {
     ? await createPostgresBroadcaster(database.postgresUrl)
     : createMemoryBroadcaster();
   const store = createPushStore(db, now);
+  // An app's own service account, else the one of the environment (which served every app
+  // before apps had their own).
+  const credentialsFor = async (appId: string) =>
+    (await storedCredentials(db, appId)) ?? credentials;
   const pushService = createPushService({
     store,
-    credentialsFor: async () => credentials,
+    credentialsFor,
     broadcaster,
     fcmEndpoint: options.fcm?.baseUrl ?? undefined,
     queue: database.postgresUrl ? { postgresUrl: database.postgresUrl } : 'memory',
@@ -159,7 +164,7 @@ export async function startBackend(options: StartOptions): Promise<Running> {
     log,
     pushService,
     broadcaster,
-    fcmConfigured: async () => credentials !== null,
+    fcmConfigured: async (appId) => (await credentialsFor(appId)) !== null,
   });
   return {
     ...backend,

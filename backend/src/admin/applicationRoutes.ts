@@ -259,7 +259,7 @@ export function registerApplicationRoutes(
           ? 'Firebase service account configured'
           : settings.push_off
             ? 'turned off'
-            : 'no service account (ZELMORA_FCM_SERVICE_ACCOUNT)',
+            : 'no service account: upload one on the console’s Apps and keys page',
         'push',
       );
       item(
