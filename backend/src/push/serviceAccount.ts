@@ -14,7 +14,7 @@ export class ServiceAccountError extends Error {
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,61}[a-z0-9]$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,60}$/;
 /** The files are a few kilobytes; anything much larger is no service account. */
-export const MAX_SERVICE_ACCOUNT_BYTES = 64 * 1024;
+const MAX_SERVICE_ACCOUNT_BYTES = 64 * 1024;
 
 const kindOf = (value: unknown) =>
   value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value;
