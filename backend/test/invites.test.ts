@@ -44,6 +44,7 @@ describe.each(ENGINES)('invitations on %s', (engine) => {
     expect(JSON.stringify(rows)).not.toContain(token);
 
     expect((await check(token)).json.data).toEqual({
+      valid: true,
       email: 'editor@example.com',
       role: 'editor',
       expires_at: '2027-05-02T08:00:00.000Z',
@@ -82,7 +83,7 @@ describe.each(ENGINES)('invitations on %s', (engine) => {
       403,
       'this invitation is not valid (any more)',
     ]);
-    expect((await check(token)).status).toBe(403);
+    expect((await check(token)).json.data).toEqual({ valid: false });
     const login = await call(backend.origin, 'POST', '/admin/api/login', {
       key: null,
       body: { email: 'editor@example.com', password: STRONG },
@@ -108,7 +109,7 @@ describe.each(ENGINES)('invitations on %s', (engine) => {
 
     const expiring = await invite('late@example.com', 2);
     clock = new Date(clock.getTime() + 2 * 3_600_000);
-    expect((await check(tokenOf(expiring.link))).status).toBe(403);
+    expect((await check(tokenOf(expiring.link))).json.data).toEqual({ valid: false });
     expect((await accept(tokenOf(expiring.link), STRONG)).status).toBe(403);
     expect(
       (await operatorCall(backend.origin, 'GET', '/admin/api/invites')).json.data!.invites,

@@ -81,8 +81,14 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: Type.Object({ token }) } },
     async (req, reply) => {
       const found = await inviteOf(ctx.db, (req.body as { token: string }).token, ctx.now());
-      if (!found) throw new HttpError(403, 'this invitation is not valid (any more)');
-      return answer(reply, { email: found.email, role: found.role, expires_at: found.expires_at });
+      // Asked by the page the link opens: a link that no longer works is an answer, not a fault.
+      if (!found) return answer(reply, { valid: false });
+      return answer(reply, {
+        valid: true,
+        email: found.email,
+        role: found.role,
+        expires_at: found.expires_at,
+      });
     },
   );
   app.post(
