@@ -40,7 +40,10 @@ async function openAppsPage(page: Page): Promise<void> {
 const bundleStatus = (key: string) =>
   fetch(`${BACKEND_ORIGIN}/api/v1/app`, { headers: { 'X-App-Key': key } }).then((r) => r.status);
 
-test('an owner creates an app and the app switcher offers it at once', async ({ page }) => {
+test('an owner creates an app and the app switcher offers it at once', async ({
+  page,
+  appConsole,
+}) => {
   await openConsole(page);
   await openAppsPage(page);
   const name = `Shop ${run}`;
@@ -55,7 +58,8 @@ test('an owner creates an app and the app switcher offers it at once', async ({ 
   const key = (await page.getByTestId('app-key').textContent()) ?? '';
   expect(await bundleStatus(key)).toBe(200);
 
-  // The same id again is refused at its field.
+  // The same id again is refused at its field (the browser notes the refusal).
+  appConsole.expectLine(/status of 409 \(Conflict\)/);
   await page.getByLabel('Name', { exact: true }).fill(name);
   await page.getByRole('button', { name: 'Create app' }).click();
   await expect(page.getByLabel('App id')).toHaveAccessibleDescription(/exists already/);
@@ -70,14 +74,16 @@ test('the app key is replaced while the live preview keeps working through the g
   page,
 }) => {
   test.setTimeout(180_000);
-  const sent: { key: string; path: string; status: number }[] = [];
-  const watch = async (request: Request) => {
+  // What the preview sends to the app's API, with the key it sends, in the order sent.
+  const sent: { key: string; path: string; request: Request }[] = [];
+  page.on('request', (request) => {
     const key = request.headers()['x-app-key'];
-    if (!key || !request.url().includes('/api/v1/')) return;
-    const reply = await request.response();
-    sent.push({ key, path: new URL(request.url()).pathname, status: reply?.status() ?? 0 });
-  };
-  page.on('requestfinished', (request) => void watch(request));
+    if (key && request.url().includes('/api/v1/'))
+      sent.push({ key, path: new URL(request.url()).pathname, request });
+  });
+  /** The status of its answer; null for a request the preview's restart cut off. */
+  const statusOf = async (entry: { request: Request }) =>
+    (await entry.request.response())?.status() ?? null;
   const { app_key: before } = await adminApi<{ app_key: string }>(
     'GET',
     `keys?app=${KEYS_APP.slug}`,
@@ -90,7 +96,7 @@ test('the app key is replaced while the live preview keeps working through the g
   await expect.poll(() => sent.filter((s) => s.key === before).length).toBeGreaterThan(0);
 
   await openAppsPage(page);
-  await page.getByRole('textbox', { name: 'The old key keeps working for' }).click();
+  await page.getByRole('combobox', { name: 'The old key keeps working for' }).click();
   await page.getByRole('option', { name: '1 day' }).click();
   await page.getByRole('button', { name: 'Replace the app key…' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Replace key' }).click();
@@ -106,10 +112,12 @@ test('the app key is replaced while the live preview keeps working through the g
   const mark = sent.length;
   await previewApp(page).getByTestId('bottom-bar').getByLabel('Inbox', { exact: true }).click();
   await expect
-    .poll(() => sent.slice(mark).find((s) => s.path === '/api/v1/analytics/events'), {
+    .poll(() => sent.slice(mark).some((s) => s.path === '/api/v1/analytics/events'), {
       timeout: 60_000,
     })
-    .toMatchObject({ key: before, status: 200 });
+    .toBe(true);
+  const counts = sent.slice(mark).find((s) => s.path === '/api/v1/analytics/events')!;
+  expect([counts.key, await statusOf(counts)]).toEqual([before, 200]);
 
   // Its next start takes the new key.
   const restart = sent.length;
@@ -119,7 +127,8 @@ test('the app key is replaced while the live preview keeps working through the g
     .poll(() => sent.slice(restart).filter((s) => s.key === after).length, { timeout: 30_000 })
     .toBeGreaterThan(0);
   expect(sent.slice(restart).map((s) => s.key)).not.toContain(before);
-  expect(sent.filter((s) => s.status !== 200 && s.status !== 204)).toEqual([]);
+  const statuses = await Promise.all(sent.map(async (s) => `${s.path} ${await statusOf(s)}`));
+  expect(statuses.filter((s) => !/ (200|null)$/.test(s))).toEqual([]);
 
   await previewReady(page);
   await consoleShot(page, 'console-apps');
@@ -132,7 +141,9 @@ test('the app key is replaced while the live preview keeps working through the g
 
 test('a Firebase service account is uploaded as its file, and a wrong file refused with its reason', async ({
   page,
+  appConsole,
 }) => {
+  appConsole.expectLine(/status of 422 \(Unprocessable Entity\)/);
   await openConsole(page);
   await chooseApp(page, KEYS_APP.name);
   await openAppsPage(page);
@@ -228,6 +239,7 @@ test('an owner invites an editor, who makes their account from the link and logs
   } finally {
     await editor.close();
   }
+  await page.getByRole('button', { name: 'Settings' }).click();
   await openAppsPage(page);
   await expect(
     page.getByRole('table', { name: 'Operator accounts and invitations' }),

@@ -73,22 +73,19 @@ const newApp = z.object({
 });
 type NewApp = z.infer<typeof newApp>;
 
-function CreateApp({ onCreated }: { onCreated: (slug: string) => void }) {
+function CreateApp({ onCreated }: { onCreated: (slug: string, note: string) => void }) {
   const form = useForm<NewApp>({
     resolver: zodResolver(newApp),
     defaultValues: { name: '', slug: '' },
   });
   const [slugEdited, setSlugEdited] = useState(false);
-  const [made, setMade] = useState('');
   const { errors, isSubmitting } = form.formState;
   const submit = form.handleSubmit(async (values) => {
-    setMade('');
     try {
       await api('POST', 'apps', values);
-      setMade(values.name);
       form.reset();
       setSlugEdited(false);
-      onCreated(values.slug);
+      onCreated(values.slug, `${values.name} was created from the sample app and is chosen now.`);
     } catch (error) {
       form.setError((error as ApiError).status === 409 ? 'slug' : 'root', {
         message: (error as Error).message,
@@ -113,6 +110,7 @@ function CreateApp({ onCreated }: { onCreated: (slug: string) => void }) {
           <TextInput
             label="App id"
             description="In addresses and the admin API (?app=…); cannot change later"
+            inputWrapperOrder={['label', 'input', 'description', 'error']}
             w={300}
             {...form.register('slug', { onChange: () => setSlugEdited(true) })}
             error={errors.slug?.message}
@@ -122,11 +120,6 @@ function CreateApp({ onCreated }: { onCreated: (slug: string) => void }) {
           </Button>
         </Group>
         {errors.root ? <Alert color="red">{errors.root.message}</Alert> : null}
-        {made ? (
-          <Alert color="green" role="status">
-            {made} was created from the sample app and is chosen now.
-          </Alert>
-        ) : null}
       </Stack>
     </form>
   );
@@ -341,10 +334,13 @@ export function AppsPage({
   operator,
   apps,
   onAppsChanged,
+  notice,
 }: {
   operator: Operator;
   apps: AppSummary[];
-  onAppsChanged: (choose?: string) => void;
+  /** Choosing the new app starts this page again: its note is kept above it, in the console. */
+  onAppsChanged: (choose?: string, note?: string) => void;
+  notice: string;
 }) {
   const { app } = useDraft();
   const owner = operator.role === 'owner';
@@ -377,7 +373,12 @@ export function AppsPage({
           ))}
         </Table.Tbody>
       </Table>
-      {owner ? <CreateApp onCreated={onAppsChanged} /> : null}
+      {owner ? <CreateApp onCreated={(slug, note) => onAppsChanged(slug, note)} /> : null}
+      {notice ? (
+        <Alert color="green" role="status">
+          {notice}
+        </Alert>
+      ) : null}
       {error ? <Alert color="red">{error}</Alert> : null}
       {keys && keys.app.slug === app ? (
         <>
