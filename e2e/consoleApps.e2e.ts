@@ -40,17 +40,40 @@ async function openAppsPage(page: Page): Promise<void> {
 const bundleStatus = (key: string) =>
   fetch(`${BACKEND_ORIGIN}/api/v1/app`, { headers: { 'X-App-Key': key } }).then((r) => r.status);
 
-test('an owner creates an app and the app switcher offers it at once', async ({
+test('an owner creates an app from the keyboard and the app switcher offers it at once', async ({
   page,
   appConsole,
 }) => {
   await openConsole(page);
   await openAppsPage(page);
+  // Every control of the page has its name for a screen reader.
+  const unlabelled = await page
+    .getByRole('main')
+    .locator('input:not([type=hidden]):not([type=file]), textarea, select, button')
+    .evaluateAll((fields) =>
+      fields
+        .filter((field) => {
+          const input = field as HTMLInputElement;
+          if (input.getAttribute('aria-hidden') === 'true' || input.tabIndex < 0) return false;
+          const named =
+            input.labels?.length ||
+            input.getAttribute('aria-label') ||
+            input.getAttribute('aria-labelledby') ||
+            (input.tagName === 'BUTTON' && input.textContent?.trim());
+          return !named;
+        })
+        .map((field) => field.outerHTML.slice(0, 120)),
+    );
+  expect(unlabelled).toEqual([]);
+
   const name = `Shop ${run}`;
-  await page.getByLabel('Name', { exact: true }).fill(name);
-  // The app id follows the name until it is edited.
+  await page.getByLabel('Name', { exact: true }).focus();
+  await page.keyboard.type(name);
+  // The app id follows the name until it is edited; Tab reaches it next, Enter sends the form.
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('App id')).toBeFocused();
   await expect(page.getByLabel('App id')).toHaveValue(`shop-${run}`);
-  await page.getByRole('button', { name: 'Create app' }).click();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('status').filter({ hasText: `${name} was created` })).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'App' })).toHaveValue(name);
   await expect(page.getByRole('table', { name: 'Apps' })).toContainText(`shop-${run}`);
@@ -229,13 +252,14 @@ test('an owner invites an editor, who makes their account from the link and logs
     await expect(editor.getByRole('form', { name: 'Create an app' })).toHaveCount(0);
     await expect(editor.getByRole('form', { name: 'Invite an operator' })).toHaveCount(0);
     await expect(editor.getByRole('form', { name: 'Make an API token' })).toBeVisible();
+    await previewReady(editor);
+    await consoleShot(editor, 'console-apps-editor');
 
     await editor.getByRole('button', { name: 'Log out' }).click();
     await editor.getByLabel('E-mail address').fill(email);
     await editor.getByRole('textbox', { name: 'Password' }).fill(password);
     await editor.getByRole('button', { name: 'Log in' }).click();
     await expect(editor.getByRole('heading', { name: 'Settings', level: 2 })).toBeVisible();
-    await consoleShot(editor, 'console-invite-accepted');
   } finally {
     await editor.close();
   }

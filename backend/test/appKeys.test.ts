@@ -191,6 +191,7 @@ describe.each(ENGINES)('Firebase service accounts per app on %s', (engine) => {
     const line = (m: string, f?: object) => lines.push(m + JSON.stringify(f ?? {}));
     const backend = await startTestBackend(engine, {
       fcm: { serviceAccountFile: file, baseUrl: standIn.origin },
+      secretKey: 'the secret key of this backend, 2027',
       log: { verbose: true, error: line, warn: line, info: line, debug: line },
     });
     try {
@@ -223,10 +224,18 @@ describe.each(ENGINES)('Firebase service accounts per app on %s', (engine) => {
         },
         service_account_default: false,
       });
-      // Never shown back: the key is in no answer.
+      // Never shown back: the key is in no answer; and kept encrypted under the secret key.
       const shown = await operatorCall(backend.origin, 'GET', '/admin/api/keys?app=own-push');
       expect(shown.text).not.toContain('PRIVATE KEY');
       expect(shown.text).not.toContain('abc123');
+      expect(shown.json.data!.secrets_encrypted).toBe(true);
+      const [row] = await backend.running.database.db
+        .selectFrom('service_accounts')
+        .select('account')
+        .execute();
+      expect(row!.account).toMatch(/^sealed:v1:/);
+      expect(row!.account).not.toContain('PRIVATE KEY');
+      expect(row!.account).not.toContain('own-project');
 
       for (const [key, token] of [
         [KEY, 'phone-of-sample'],
@@ -361,7 +370,11 @@ describe.each(ENGINES)('Firebase service accounts per app on %s', (engine) => {
       expect(after.json.data).toMatchObject({
         service_account: null,
         service_account_default: false,
+        secrets_encrypted: false,
       });
+      expect(
+        await backend.running.database.db.selectFrom('service_accounts').selectAll().execute(),
+      ).toEqual([]);
     } finally {
       await backend.drop();
     }

@@ -43,6 +43,7 @@ interface Keys {
     saved_by: string;
   } | null;
   service_account_default: boolean;
+  secrets_encrypted: boolean;
 }
 
 const GRACE = [
@@ -286,7 +287,11 @@ function ServiceAccount({
           <Text size="sm" data-testid="service-account">
             Pushes go out through project <strong>{account.project_id}</strong> as{' '}
             <strong>{account.client_email}</strong> (uploaded {shownTime(account.saved_at)} by{' '}
-            {account.saved_by}). Its private key is kept by the backend and never shown.
+            {account.saved_by}). Its private key is kept by the backend
+            {keys.secrets_encrypted ? ', encrypted,' : ''} and never shown.
+            {keys.secrets_encrypted
+              ? ''
+              : ' Set ZELMORA_BACKEND_SECRET_KEY for the backend to keep it encrypted.'}
           </Text>
         ) : (
           <Text size="sm" data-testid="service-account">

@@ -31,6 +31,8 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
       app_key: target.appKey,
       retired_keys: await retiredKeys(ctx.db, target.id, ctx.now()),
       service_account: stored,
+      // Whether uploaded accounts are kept encrypted (ZELMORA_BACKEND_SECRET_KEY).
+      secrets_encrypted: ctx.sealer.encrypts,
       // Without one of its own, the app's pushes go out with the environment's account.
       service_account_default: !stored && (await ctx.fcmConfigured(target.id)),
     };
@@ -97,7 +99,14 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
           });
         throw error;
       }
-      await saveServiceAccount(ctx.db, target.id, credentials, by(req), ctx.now().toISOString());
+      await saveServiceAccount(
+        ctx.db,
+        target.id,
+        credentials,
+        ctx.sealer,
+        by(req),
+        ctx.now().toISOString(),
+      );
       ctx.log.info('service account saved', {
         app: target.slug,
         project: credentials.projectId,

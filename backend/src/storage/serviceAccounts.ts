@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { parseServiceAccount, serviceAccountText } from '../push/serviceAccount';
 import type { FcmCredentials } from '../push/types';
 import type { Database } from './schema';
+import type { Sealer } from './sealed';
 
 export interface ServiceAccountView {
   project_id: string;
@@ -28,26 +29,28 @@ export async function serviceAccountView(
 export async function storedCredentials(
   db: Kysely<Database>,
   appId: string,
+  sealer: Sealer,
 ): Promise<FcmCredentials | null> {
   const row = await db
     .selectFrom('service_accounts')
     .select('account')
     .where('app_id', '=', appId)
     .executeTakeFirst();
-  return row ? parseServiceAccount(row.account) : null;
+  return row ? parseServiceAccount(sealer.open(row.account)) : null;
 }
 
 export async function saveServiceAccount(
   db: Kysely<Database>,
   appId: string,
   credentials: FcmCredentials,
+  sealer: Sealer,
   by: string,
   now: string,
 ): Promise<void> {
   const values = {
     project_id: credentials.projectId,
     client_email: credentials.clientEmail,
-    account: serviceAccountText(credentials),
+    account: sealer.seal(serviceAccountText(credentials)),
     saved_at: now,
     saved_by: by,
   };
