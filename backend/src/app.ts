@@ -21,6 +21,7 @@ import { createStreamHub, registerWebPush } from './routes/webPush';
 import type { OpenedDatabase } from './storage/db';
 import { createPushStore } from './storage/pushStore';
 import { DEFAULT_LIMITS, type Limits } from './storage/received';
+import { type Sealer, createSealer } from './storage/sealed';
 
 export const SAMPLE_SITE_ORIGIN = 'http://localhost:8081';
 export const SAMPLE_BACKEND_ORIGIN = 'http://localhost:8082';
@@ -48,6 +49,8 @@ export interface BackendOptions {
   pushService: PushService;
   broadcaster: PreviewBroadcaster;
   fcmConfigured?: (appId: string) => Promise<boolean>;
+  /** Seals the secrets the routes keep in the database; by default they are kept as given. */
+  sealer?: Sealer;
   /** The folder new apps start from (the sample app). */
   seedDir?: string;
   /** Where the console's page and the app's web export for its preview are. */
@@ -105,6 +108,7 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
     pushService: options.pushService,
     broadcaster: options.broadcaster,
     fcmConfigured: options.fcmConfigured ?? (async () => false),
+    sealer: options.sealer ?? createSealer(null),
     appLimiter: createRateLimiter(options.appRequestsPerMinute ?? 60_000),
     operatorLimiter: createRateLimiter(options.operatorRequestsPerMinute ?? 1_200),
     connected: (token) => hub.connected(token),

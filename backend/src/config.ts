@@ -16,7 +16,10 @@
 //                              the owner account, made (or its password set) at start; unset, a
 //                              one-time set-up link is printed while there is no account
 //   ZELMORA_BACKEND_OPERATOR_KEY  an API token of the owner for automation (16+ characters)
-//   ZELMORA_FCM_SERVICE_ACCOUNT  a Firebase service account file: push then reaches phones
+//   ZELMORA_FCM_SERVICE_ACCOUNT  a Firebase service account file for the apps without one of
+//                              their own: push then reaches phones
+//   ZELMORA_BACKEND_SECRET_KEY  encrypts the service accounts uploaded to the database (16+
+//                              characters); unset, they are kept as uploaded
 //   ZELMORA_FCM_BASE_URL       the FCM API's origin (default https://fcm.googleapis.com)
 //   ZELMORA_PREVIEW_ORIGIN     browser origin(s) allowed to call, comma-separated (default
 //                              http://localhost:8081); the first also replaces the sample site
@@ -46,6 +49,7 @@ export interface Config {
   operatorKey: string | null;
   fcmServiceAccount: string | null;
   fcmBaseUrl: string | null;
+  secretKey: string | null;
   previewOrigins: string[];
   publicOrigin: string | null;
   logLevel: Level;
@@ -100,6 +104,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     operatorKey: env.ZELMORA_BACKEND_OPERATOR_KEY || null,
     fcmServiceAccount: env.ZELMORA_FCM_SERVICE_ACCOUNT || null,
     fcmBaseUrl: env.ZELMORA_FCM_BASE_URL || null,
+    secretKey: env.ZELMORA_BACKEND_SECRET_KEY || null,
     previewOrigins: previewOrigins.length > 0 ? previewOrigins : ['http://localhost:8081'],
     publicOrigin: env.ZELMORA_BACKEND_ORIGIN || null,
     logLevel: level as Level,

@@ -7,6 +7,7 @@ import type { PreviewBroadcaster, PushService } from './push/types';
 import type { Engine } from './storage/db';
 import type { DatabasePushStore } from './storage/pushStore';
 import type { Limits } from './storage/received';
+import type { Sealer } from './storage/sealed';
 import type { Database } from './storage/schema';
 
 export interface Context {
@@ -24,6 +25,8 @@ export interface Context {
   pushService: PushService;
   broadcaster: PreviewBroadcaster;
   fcmConfigured(appId: string): Promise<boolean>;
+  /** Seals secrets kept in the database (encrypts them when a secret key is set). */
+  sealer: Sealer;
   appLimiter: RateLimiter;
   operatorLimiter: RateLimiter;
   /** Browser tokens with a stream open in this process. */

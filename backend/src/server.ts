@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     legacyStateDir: config.legacyStateDir,
     owner: config.owner,
     operatorKey: config.operatorKey,
+    secretKey: config.secretKey,
     fcm: config.fcmServiceAccount
       ? { serviceAccountFile: config.fcmServiceAccount, baseUrl: config.fcmBaseUrl }
       : null,

@@ -20,6 +20,8 @@ import { createApp, listApps, readSeedFolder } from './storage/apps';
 import { type DatabaseOptions, type OpenedDatabase, openDatabase } from './storage/db';
 import { importLegacyState } from './storage/legacy';
 import { createPushStore } from './storage/pushStore';
+import { createSealer } from './storage/sealed';
+import { storedCredentials } from './storage/serviceAccounts';
 
 export interface StartOptions extends Omit<
   BackendOptions,
@@ -33,6 +35,8 @@ export interface StartOptions extends Omit<
   owner?: { email: string; password: string } | null;
   operatorKey?: string | null;
   fcm?: { serviceAccountFile: string; baseUrl?: string | null } | null;
+  /** Encrypts the secrets kept in the database (the apps' service accounts). */
+  secretKey?: string | null;
   log?: Logger;
   /** Push settings for tests (instant waits). */
   pushTuning?: Parameters<typeof createPushService>[0] extends infer O ? Partial<O> : never;
@@ -75,6 +79,11 @@ export async function startBackend(options: StartOptions): Promise<Running> {
     const problem = keyProblem(options.operatorKey, 'the operator key');
     if (problem) throw new Error(problem);
   }
+  if (options.secretKey) {
+    const problem = keyProblem(options.secretKey, 'ZELMORA_BACKEND_SECRET_KEY');
+    if (problem) throw new Error(problem);
+  }
+  const sealer = createSealer(options.secretKey ?? null);
   const credentials = options.fcm ? readServiceAccount(options.fcm.serviceAccountFile) : null;
   const database =
     'db' in options.database ? options.database : await openDatabase(options.database);
@@ -134,9 +143,13 @@ export async function startBackend(options: StartOptions): Promise<Running> {
     ? await createPostgresBroadcaster(database.postgresUrl)
     : createMemoryBroadcaster();
   const store = createPushStore(db, now);
+  // An app's own service account, else the one of the environment (which served every app
+  // before apps had their own).
+  const credentialsFor = async (appId: string) =>
+    (await storedCredentials(db, appId, sealer)) ?? credentials;
   const pushService = createPushService({
     store,
-    credentialsFor: async () => credentials,
+    credentialsFor,
     broadcaster,
     fcmEndpoint: options.fcm?.baseUrl ?? undefined,
     queue: database.postgresUrl ? { postgresUrl: database.postgresUrl } : 'memory',
@@ -159,7 +172,8 @@ export async function startBackend(options: StartOptions): Promise<Running> {
     log,
     pushService,
     broadcaster,
-    fcmConfigured: async () => credentials !== null,
+    fcmConfigured: async (appId) => (await credentialsFor(appId)) !== null,
+    sealer,
   });
   return {
     ...backend,

@@ -19,10 +19,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { Advanced } from './Advanced';
 import { Announcement } from './Announcement';
 import { ApiError, type Operator, api, setCsrf } from './api';
+import { type AppSummary, AppsPage } from './AppsPage';
 import { CatalogsProvider } from './catalogs';
 import { ConflictPanel } from './Conflict';
 import { DraftProvider, useDraft } from './draft';
 import { History } from './History';
+import { AcceptInvite, inviteToken } from './Invite';
 import { ListsEditor } from './ListsEditor';
 import { NavigationEditor } from './NavigationEditor';
 import { Preview } from './Preview';
@@ -40,7 +42,8 @@ type Page =
   | 'translations'
   | 'announcement'
   | 'update'
-  | 'topics';
+  | 'topics'
+  | 'apps';
 const PAGES: { id: Page; label: string }[] = [
   { id: 'settings', label: 'Settings' },
   { id: 'navigation', label: 'Navigation entries' },
@@ -51,6 +54,7 @@ const PAGES: { id: Page; label: string }[] = [
   { id: 'topics', label: 'Push topics' },
   { id: 'history', label: 'History' },
   { id: 'advanced', label: 'Advanced (JSON)' },
+  { id: 'apps', label: 'Apps and keys' },
 ];
 
 interface Session {
@@ -72,6 +76,8 @@ export function App() {
       () => setSession({ operator: null }),
     );
   }, [asked]);
+  const invite = inviteToken(window.location.hash);
+  if (invite) return <AcceptInvite token={invite} onDone={refresh} />;
   if (!session) return <Text p="md">Loading…</Text>;
   if (!session.operator)
     return <LogIn setupNeeded={Boolean(session.setup_needed)} onDone={refresh} />;
@@ -127,17 +133,21 @@ function LogIn({ setupNeeded, onDone }: { setupNeeded: boolean; onDone: () => Pr
 }
 
 function Console({ operator, onLogOut }: { operator: Operator; onLogOut: () => Promise<void> }) {
-  const [apps, setApps] = useState<{ slug: string; name: string }[]>([]);
+  const [apps, setApps] = useState<AppSummary[]>([]);
   const [app, setApp] = useState('');
   const [page, setPage] = useState<Page>('settings');
-  useEffect(() => {
-    api<{ apps: { slug: string; name: string }[] }>('GET', 'apps')
+  const [created, setCreated] = useState('');
+  // Read again when an app is made here, which is then the one chosen.
+  const loadApps = useCallback((choose?: string, note?: string) => {
+    api<{ apps: AppSummary[] }>('GET', 'apps')
       .then((answer) => {
+        setCreated(note ?? '');
         setApps(answer.apps);
-        setApp((current) => current || answer.apps[0]?.slug || '');
+        setApp((current) => choose || current || answer.apps[0]?.slug || '');
       })
       .catch(() => undefined);
   }, []);
+  useEffect(() => loadApps(), [loadApps]);
   return (
     <AppShell
       header={{ height: 60 }}
@@ -207,6 +217,14 @@ function Console({ operator, onLogOut }: { operator: Operator; onLogOut: () => P
                 {page === 'announcement' ? <Announcement /> : null}
                 {page === 'update' ? <UpdateAnswer /> : null}
                 {page === 'topics' ? <Topics /> : null}
+                {page === 'apps' ? (
+                  <AppsPage
+                    operator={operator}
+                    apps={apps}
+                    onAppsChanged={loadApps}
+                    notice={created}
+                  />
+                ) : null}
               </Stack>
             </AppShell.Main>
             <AppShell.Aside p="xs">

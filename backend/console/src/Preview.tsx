@@ -4,6 +4,7 @@
 import { Checkbox, Group, Paper, SegmentedControl, Select, Stack, Text } from '@mantine/core';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { api, onAppKey, withApp } from './api';
 import { useCatalogs } from './catalogs';
 import { useDraft } from './draft';
 import type { Json, JsonObject } from './settingsModel';
@@ -23,6 +24,8 @@ declare global {
     zelmoraPreviewHost?: {
       bundle(): JsonObject | null;
       catalog(lang: string): JsonObject | null;
+      /** The key the app sends, read as it starts (as a build carries the key it was made with). */
+      appKey(): string | null;
       started(): void;
     };
   }
@@ -74,8 +77,38 @@ export function previewBundle(
   };
 }
 
+/**
+ * The chosen app's key, for the preview to send instead of the one its export was made with, so
+ * the preview is that app. A replaced key is taken up at the next start of the preview; until
+ * then it runs on the old key, as a phone with the old build does.
+ */
+function useAppKey(app: string) {
+  const key = useRef<string | null>(null);
+  const [known, setKnown] = useState(false);
+  useEffect(() => {
+    let current = true;
+    api<{ app_key: string }>('GET', withApp('keys', app))
+      .then(
+        (answer) => {
+          if (current) key.current = answer.app_key;
+        },
+        () => undefined,
+      )
+      .finally(() => current && setKnown(true));
+    const stop = onAppKey((changed, value) => {
+      if (changed === app) key.current = value;
+    });
+    return () => {
+      current = false;
+      stop();
+    };
+  }, [app]);
+  return { key, known };
+}
+
 export function Preview() {
-  const { draft } = useDraft();
+  const { draft, app } = useDraft();
+  const { key: keyRef, known: keyKnown } = useAppKey(app);
   const { loaded, catalogs, stamp } = useCatalogs();
   const catalogsRef = useRef<typeof catalogs | null>(null);
   useLayoutEffect(() => {
@@ -103,19 +136,20 @@ export function Preview() {
         const all = catalogsRef.current;
         return all ? (all[lang]?.texts ?? {}) : null;
       },
+      appKey: () => keyRef.current,
       // The agent calls it as a new start of the app begins.
       started: () => frame.current?.setAttribute('data-pending', 'false'),
     };
     return () => {
       delete window.zelmoraPreviewHost;
     };
-  }, []);
+  }, [keyRef]);
 
   // The app reads its bundle as it starts: each change starts it again, a moment after the
   // last keystroke.
   const [loads, setLoads] = useState(0);
   useEffect(() => {
-    if (!shown) return;
+    if (!shown || !keyKnown) return;
     // Whether the frame still has to start on the latest draft (tests and screenshots wait on
     // it): set here, cleared by the preview's agent as the app starts again.
     frame.current?.setAttribute('data-pending', 'true');
@@ -135,7 +169,7 @@ export function Preview() {
     );
     return () => clearTimeout(handle);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown, language, stamp, loaded]);
+  }, [shown, language, stamp, loaded, keyKnown]);
 
   const languages = languagesOf(draft);
   return (

@@ -14,13 +14,18 @@ export const setCsrf = (token: string) => {
   csrf = token;
 };
 
-export async function api<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+export async function api<T>(
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const reply = await fetch(`/admin/api/${path}`, {
     method,
     credentials: 'same-origin',
     headers: {
       Accept: 'application/json',
-      ...(method === 'POST' ? { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf } : {}),
+      ...(method !== 'GET' ? { 'X-CSRF-Token': csrf } : {}),
+      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -65,3 +70,20 @@ export interface Operator {
   email: string;
   role: 'owner' | 'editor';
 }
+
+/** Told when an app's key is replaced, so the preview's next start uses the new one. */
+const APP_KEY_EVENT = 'zelmora:app-key';
+export function announceAppKey(app: string, key: string): void {
+  window.dispatchEvent(new CustomEvent(APP_KEY_EVENT, { detail: { app, key } }));
+}
+export function onAppKey(listener: (app: string, key: string) => void): () => void {
+  const handle = (event: Event) => {
+    const { app, key } = (event as CustomEvent<{ app: string; key: string }>).detail;
+    listener(app, key);
+  };
+  window.addEventListener(APP_KEY_EVENT, handle);
+  return () => window.removeEventListener(APP_KEY_EVENT, handle);
+}
+
+export const shownTime = (iso: string | null | undefined): string =>
+  iso ? new Date(iso).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' }) : '—';

@@ -23,6 +23,7 @@ import {
 } from './accounts';
 import { readCookie, writeCookie } from './cookies';
 import { operatorGuard, requestOperator } from './guard';
+import { registerInviteRoutes } from './inviteRoutes';
 
 const email = Type.String({ minLength: 3, maxLength: 320 });
 const password = Type.String({ minLength: 1, maxLength: 1024 });
@@ -170,4 +171,6 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     if (!removed) throw new HttpError(404, 'no such token');
     return answer(reply, {});
   });
+
+  registerInviteRoutes(app, ctx);
 }

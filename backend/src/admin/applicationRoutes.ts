@@ -224,7 +224,7 @@ export function registerApplicationRoutes(
         'App key set',
         !sampleKey,
         sampleKey
-          ? 'the app runs with the sample key demo-app-key: give it a key of its own'
+          ? 'the app runs with the sample key demo-app-key: replace it on the console’s Apps and keys page'
           : 'set',
         'applications',
       );
@@ -259,7 +259,7 @@ export function registerApplicationRoutes(
           ? 'Firebase service account configured'
           : settings.push_off
             ? 'turned off'
-            : 'no service account (ZELMORA_FCM_SERVICE_ACCOUNT)',
+            : 'no service account: upload one on the console’s Apps and keys page',
         'push',
       );
       item(

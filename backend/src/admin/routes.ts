@@ -12,6 +12,7 @@ import { bundleHistory, getDocument } from '../storage/documents';
 import { appQuery, chosenApp } from '../routes/operator';
 import type { StreamHub } from '../routes/webPush';
 import { registerApplicationRoutes } from './applicationRoutes';
+import { registerKeyRoutes } from './keyRoutes';
 import {
   LANGUAGE_CODE,
   answer,
@@ -287,4 +288,5 @@ export function registerAdminRoutes(
   }
 
   registerApplicationRoutes(app, ctx, hub);
+  registerKeyRoutes(app, ctx);
 }

@@ -1,6 +1,8 @@
 // Loaded by the console's preview before the app: the app's request for its bundle (and for a
 // catalog) is answered with the console's draft, so the preview shows what is being edited
-// before anything is saved. Everything else goes to the backend as usual.
+// before anything is saved. Everything else goes to the backend as usual, with the key of the app
+// chosen in the console in place of the one the export was made with; the key is read once, as
+// the app starts, so a replaced key is taken up at the next start, as a new build would.
 (function () {
   let host = null;
   try {
@@ -10,7 +12,18 @@
   }
   if (!host) return;
   if (typeof host.started === 'function') host.started();
+  const appKey = typeof host.appKey === 'function' ? host.appKey() : null;
   const realFetch = window.fetch.bind(window);
+  /** The request with the chosen app's key, when it carries an app key at all. */
+  function withAppKey(input, init) {
+    if (typeof appKey !== 'string' || appKey === '') return [input, init];
+    const headers = new Headers(
+      init && init.headers ? init.headers : input instanceof Request ? input.headers : undefined,
+    );
+    if (!headers.has('X-App-Key')) return [input, init];
+    headers.set('X-App-Key', appKey);
+    return [input, { ...(init || {}), headers }];
+  }
   const reply = (data) =>
     Promise.resolve(
       new Response(JSON.stringify({ success: true, data }), {
@@ -37,7 +50,7 @@
     } catch {
       // not an address this agent answers
     }
-    return realFetch(input, init);
+    return realFetch(...withAppKey(input, init));
   };
 
   // A development export also dials its development server's sockets (hot reload, dev

@@ -3,29 +3,42 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { HttpError } from '../errors';
-import { type AppRecord, appByKey } from '../storage/apps';
+import type { AppRecord } from '../storage/apps';
+import { appForKey } from '../storage/appKeys';
 
 const found = new WeakMap<FastifyRequest, AppRecord>();
 const CACHE_MS = 5_000;
+/** Raised when a key changes in this process: every cached answer is asked again. */
+let generation = 0;
+export const forgetAppKeys = (): void => {
+  generation += 1;
+};
 
 export function appKeyGuard(ctx: Context) {
-  const cache = new Map<string, { app: AppRecord; at: number }>();
+  const cache = new Map<
+    string,
+    { app: AppRecord; at: number; validUntil: string | null; generation: number }
+  >();
   return async function guard(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (req.method === 'OPTIONS') return;
     const key = req.headers['x-app-key'];
     if (typeof key !== 'string' || key === '' || key.length > 256) {
       throw new HttpError(401, 'missing or wrong app key');
     }
-    const now = Date.now();
+    const now = ctx.now();
+    // The cache's age runs on the machine's clock; the grace period on the backend's own.
+    const at = Date.now();
     let entry = cache.get(key);
-    if (!entry || now - entry.at > CACHE_MS) {
-      const app = await appByKey(ctx.db, key);
-      if (!app) {
+    // A replaced key is refused the moment its grace period ends, cached or not.
+    const lapsed = entry?.validUntil != null && entry.validUntil <= now.toISOString();
+    if (!entry || lapsed || entry.generation !== generation || at - entry.at > CACHE_MS) {
+      const match = await appForKey(ctx.db, key, now);
+      if (!match) {
         cache.delete(key);
         throw new HttpError(401, 'missing or wrong app key');
       }
       if (cache.size > 1000) cache.clear();
-      entry = { app, at: now };
+      entry = { app: match.app, at, validUntil: match.validUntil, generation };
       cache.set(key, entry);
     }
     if (!ctx.appLimiter.take(entry.app.id)) {

@@ -148,7 +148,50 @@ const initial: Migration = {
   },
 };
 
-export const MIGRATIONS: Record<string, Migration> = { '0001_initial': initial };
+// Rotated app keys kept for their grace period (as digests: nobody needs to read them back), a
+// Firebase service account per app, and invitations of editors.
+const keysAndInvites: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('retired_app_keys')
+      .addColumn('key_hash', text, (c) => c.primaryKey())
+      .addColumn('app_id', text, (c) => c.notNull().references('apps.id').onDelete('cascade'))
+      .addColumn('retired_at', text, (c) => c.notNull())
+      .addColumn('valid_until', text, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('retired_app_keys_app')
+      .on('retired_app_keys')
+      .columns(['app_id', 'valid_until'])
+      .execute();
+    await db.schema
+      .createTable('service_accounts')
+      .addColumn('app_id', text, (c) => c.primaryKey().references('apps.id').onDelete('cascade'))
+      .addColumn('project_id', text, (c) => c.notNull())
+      .addColumn('client_email', text, (c) => c.notNull())
+      .addColumn('account', text, (c) => c.notNull())
+      .addColumn('saved_at', text, (c) => c.notNull())
+      .addColumn('saved_by', text, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('invites')
+      .addColumn('id', text, (c) => c.primaryKey())
+      .addColumn('token_hash', text, (c) => c.notNull().unique())
+      .addColumn('email', text, (c) => c.notNull())
+      .addColumn('role', text, (c) => c.notNull())
+      .addColumn('created_by', text, (c) =>
+        c.notNull().references('operators.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .execute();
+  },
+};
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_keys_and_invites': keysAndInvites,
+};
 
 /** Runs the steps not yet run; throws (and changes nothing further) when one fails. */
 export async function migrate(db: Kysely<unknown>): Promise<void> {

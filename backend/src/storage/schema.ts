@@ -134,6 +134,34 @@ export interface SetupTokensTable {
   expires_at: string;
 }
 
+/** A replaced app key, still taken until `valid_until` so phones with the old build keep working. */
+export interface RetiredAppKeysTable {
+  key_hash: string;
+  app_id: string;
+  retired_at: string;
+  valid_until: string;
+}
+
+/** The Firebase service account an app's pushes go out with (the whole file in `account`). */
+export interface ServiceAccountsTable {
+  app_id: string;
+  project_id: string;
+  client_email: string;
+  account: string;
+  saved_at: string;
+  saved_by: string;
+}
+
+export interface InvitesTable {
+  id: string;
+  token_hash: string;
+  email: string;
+  role: string;
+  created_by: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -156,4 +184,7 @@ export interface Database {
   api_tokens: ApiTokensTable;
   setup_tokens: SetupTokensTable;
   meta: MetaTable;
+  retired_app_keys: RetiredAppKeysTable;
+  service_accounts: ServiceAccountsTable;
+  invites: InvitesTable;
 }
