@@ -274,17 +274,16 @@ export function registerApplicationRoutes(
         'push',
       );
       const findings = application.saved ? packageFindings(application.value, target.appKey) : [];
-      const first = findings[0];
+      const fields = [...new Set(findings.map((f) => f.field))];
       item(
         'phone',
         'Package works on a phone',
-        application.saved && first === undefined,
+        application.saved && findings.length === 0,
         !application.saved
           ? 'save the Applications page first'
-          : first === undefined
+          : findings.length === 0
             ? 'no problems found'
-            : `${first.field}: ${first.message}` +
-              (findings.length > 1 ? ` (and ${findings.length - 1} more)` : ''),
+            : `${findings.length} finding(s) of the package rules at ${fields.join(', ')}`,
         'applications',
       );
       const download = await downloadState(ctx, target.id, application, target.appKey, {
