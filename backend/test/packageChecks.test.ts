@@ -99,13 +99,13 @@ describe.each(ENGINES)('the configuration package on %s', (engine) => {
   it('unchecks the download when the record changes after it, and checks it again', async () => {
     expect((await save(() => undefined)).status).toBe(200);
     expect((await admin(running.origin, 'GET', '/admin/api/package')).status).toBe(200);
-    expect((await checklist()).package.ok).toBe(true);
+    expect((await checklist()).package!.ok).toBe(true);
     const view = await admin(running.origin, 'GET', '/admin/api/application');
     expect(view.json.data.package_download).toBe('current');
 
     // Saving the same record again changes nothing in the package.
     expect((await save(() => undefined)).status).toBe(200);
-    expect((await checklist()).package.ok).toBe(true);
+    expect((await checklist()).package!.ok).toBe(true);
 
     expect((await save((a) => (a.android.version_code = 15))).status).toBe(200);
     expect((await checklist()).package).toMatchObject({
@@ -116,6 +116,6 @@ describe.each(ENGINES)('the configuration package on %s', (engine) => {
     expect(outdated.json.data.package_download).toBe('outdated');
 
     expect((await admin(running.origin, 'GET', '/admin/api/package')).status).toBe(200);
-    expect((await checklist()).package.ok).toBe(true);
+    expect((await checklist()).package!.ok).toBe(true);
   });
 });

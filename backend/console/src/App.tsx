@@ -25,7 +25,9 @@ import { DraftProvider, useDraft } from './draft';
 import { History } from './History';
 import { ListsEditor } from './ListsEditor';
 import { NavigationEditor } from './NavigationEditor';
+import { PackagePage } from './Package';
 import { Preview } from './Preview';
+import { Push } from './Push';
 import { SettingsForm } from './SettingsForm';
 import { Topics } from './Topics';
 import { Translations } from './Translations';
@@ -40,7 +42,9 @@ type Page =
   | 'translations'
   | 'announcement'
   | 'update'
-  | 'topics';
+  | 'topics'
+  | 'push'
+  | 'package';
 const PAGES: { id: Page; label: string }[] = [
   { id: 'settings', label: 'Settings' },
   { id: 'navigation', label: 'Navigation entries' },
@@ -51,6 +55,8 @@ const PAGES: { id: Page; label: string }[] = [
   { id: 'topics', label: 'Push topics' },
   { id: 'history', label: 'History' },
   { id: 'advanced', label: 'Advanced (JSON)' },
+  { id: 'push', label: 'Push' },
+  { id: 'package', label: 'Configuration package' },
 ];
 
 interface Session {
@@ -188,7 +194,7 @@ function Console({ operator, onLogOut }: { operator: Operator; onLogOut: () => P
                   onClick={() => setPage(p.id)}
                 />
               ))}
-              <NavLink component="a" href="/admin/" label="Push, apps (admin page)" />
+              <NavLink component="a" href="/admin/" label="Apps (admin page)" />
             </AppShell.Navbar>
             <AppShell.Main component="main">
               <Stack>
@@ -207,6 +213,8 @@ function Console({ operator, onLogOut }: { operator: Operator; onLogOut: () => P
                 {page === 'announcement' ? <Announcement /> : null}
                 {page === 'update' ? <UpdateAnswer /> : null}
                 {page === 'topics' ? <Topics /> : null}
+                {page === 'push' ? <Push /> : null}
+                {page === 'package' ? <PackagePage /> : null}
               </Stack>
             </AppShell.Main>
             <AppShell.Aside p="xs">

@@ -4,6 +4,7 @@
 import { Checkbox, Group, Paper, SegmentedControl, Select, Stack, Text } from '@mantine/core';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { api, withApp } from './api';
 import { useCatalogs } from './catalogs';
 import { useDraft } from './draft';
 import type { Json, JsonObject } from './settingsModel';
@@ -23,6 +24,8 @@ declare global {
     zelmoraPreviewHost?: {
       bundle(): JsonObject | null;
       catalog(lang: string): JsonObject | null;
+      /** The key of the app being edited, which the preview's calls to the backend carry. */
+      appKey(): string | null;
       started(): void;
     };
   }
@@ -75,8 +78,21 @@ export function previewBundle(
 }
 
 export function Preview() {
-  const { draft } = useDraft();
+  const { draft, app } = useDraft();
   const { loaded, catalogs, stamp } = useCatalogs();
+  // The preview is this app to the backend (its registration, topics and pushes), not the app
+  // the export was made for; undefined until known, null when it cannot be had.
+  const [appKey, setAppKey] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    api<{ app_key: string }>('GET', withApp('application', app)).then(
+      (answer) => setAppKey(answer.app_key),
+      () => setAppKey(null),
+    );
+  }, [app]);
+  const appKeyRef = useRef(appKey);
+  useLayoutEffect(() => {
+    appKeyRef.current = appKey;
+  }, [appKey]);
   const catalogsRef = useRef<typeof catalogs | null>(null);
   useLayoutEffect(() => {
     catalogsRef.current = loaded ? catalogs : null;
@@ -103,6 +119,7 @@ export function Preview() {
         const all = catalogsRef.current;
         return all ? (all[lang]?.texts ?? {}) : null;
       },
+      appKey: () => appKeyRef.current ?? null,
       // The agent calls it as a new start of the app begins.
       started: () => frame.current?.setAttribute('data-pending', 'false'),
     };
@@ -115,7 +132,7 @@ export function Preview() {
   // last keystroke.
   const [loads, setLoads] = useState(0);
   useEffect(() => {
-    if (!shown) return;
+    if (!shown || appKey === undefined) return;
     // Whether the frame still has to start on the latest draft (tests and screenshots wait on
     // it): set here, cleared by the preview's agent as the app starts again.
     frame.current?.setAttribute('data-pending', 'true');
@@ -135,7 +152,7 @@ export function Preview() {
     );
     return () => clearTimeout(handle);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown, language, stamp, loaded]);
+  }, [shown, language, stamp, loaded, appKey]);
 
   const languages = languagesOf(draft);
   return (

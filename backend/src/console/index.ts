@@ -11,8 +11,10 @@ import type { Context } from '../context';
 import { type ConsoleOptions, consoleOptions } from './config';
 import { registerConsoleRoutes } from './routes';
 
+// Images may come from any https address: the push composer draws the operator's notification
+// image as a phone would, which is fetched from wherever the operator keeps it.
 const PAGE_CSP =
-  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; frame-src 'self'; connect-src 'self'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'";
+  "default-src 'self'; img-src 'self' data: blob: https:; style-src 'self' 'unsafe-inline'; script-src 'self'; frame-src 'self'; connect-src 'self'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'";
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>Console</title><p>The console is not built yet: run <code>npm run console:build</code>.</p>';
 const NO_PREVIEW =

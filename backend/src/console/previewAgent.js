@@ -34,6 +34,16 @@
         const texts = host.catalog(url.searchParams.get('lang') || '');
         if (texts) return reply({ translations: texts });
       }
+      // The rest of the app's calls go out as the app being edited: its device registration,
+      // topics and pushes are that app's. Only to this backend, which knows the key already.
+      const key = typeof host.appKey === 'function' ? host.appKey() : null;
+      if (key && url.origin === location.origin && url.pathname.indexOf('/api/v1/') === 0) {
+        const headers = new Headers(
+          init && init.headers ? init.headers : input instanceof Request ? input.headers : undefined,
+        );
+        headers.set('X-App-Key', key);
+        return realFetch(input, Object.assign({}, init, { headers: headers }));
+      }
     } catch {
       // not an address this agent answers
     }
