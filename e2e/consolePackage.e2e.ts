@@ -6,6 +6,12 @@ import { type OwnApp, createOwnApp, openConsoleOn } from './consoleOwnApp';
 
 let app: OwnApp;
 
+/** A real PNG of one pixel: an image, but not the size an icon must have. */
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 test.beforeAll(async () => {
   app = await createOwnApp('package');
 });
@@ -21,7 +27,7 @@ test('an operator fills in the application, is told at each field what a phone c
   page,
   appConsole,
 }) => {
-  // The refused save below is the backend's 422, which the browser notes.
+  // The refused save and uploads below are the backend's 422s, which the browser notes.
   appConsole.expectLine(/status of 422/);
   await openConsoleOn(page, app);
   await page
@@ -74,6 +80,38 @@ test('an operator fills in the application, is told at each field what a phone c
   const downloading = page.waitForEvent('download');
   await form.getByRole('button', { name: 'Download configuration package' }).click();
   expect((await downloading).suggestedFilename()).toBe('zelmora-config.zip');
+  await expect(item('package')).toHaveAttribute('data-ok', 'true');
+
+  // Files are checked as the build checks them, each refusal at its own field.
+  const files = page.getByRole('region', { name: 'Files' });
+  const choose = async (label: string, name: string, mimeType: string, bytes: Buffer) => {
+    const chooser = page.waitForEvent('filechooser');
+    await files.getByRole('button', { name: label, exact: true }).click();
+    await (await chooser).setFiles({ name, mimeType, buffer: bytes });
+  };
+  await choose('Icon', 'icon.png', 'image/png', ONE_PIXEL_PNG);
+  await expect(files.getByText('icon.png must be 1024 × 1024 pixels (it is 1 × 1)')).toBeVisible();
+  const services = (id: string) =>
+    Buffer.from(
+      JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: id } } }] }),
+    );
+  await choose(
+    'Firebase file (google-services.json)',
+    'google-services.json',
+    'application/json',
+    services('com.zelmora.other'),
+  );
+  await expect(files.getByText('has no client for com.zelmora.shop')).toBeVisible();
+  await choose(
+    'Firebase file (google-services.json)',
+    'google-services.json',
+    'application/json',
+    services('com.zelmora.shop'),
+  );
+  await expect(files.getByText(/^Uploaded \(\d+ bytes\)/)).toBeVisible();
+  // A new file changes the package: the download is due again.
+  await expect(item('package')).toHaveAttribute('data-ok', 'false');
+  await form.getByRole('button', { name: 'Download configuration package' }).click();
   await expect(item('package')).toHaveAttribute('data-ok', 'true');
 
   await backend.fill('https://api.zelmora.test/');

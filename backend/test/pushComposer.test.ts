@@ -77,9 +77,9 @@ describe.each(ENGINES)('the push composer on %s', (engine) => {
       name: 'Other shop',
     });
     expect(other.status).toBe(200);
-    expect((await admin(running.origin, 'GET', `/admin/api/push/${id}?app=other-shop`)).status).toBe(
-      404,
-    );
+    expect(
+      (await admin(running.origin, 'GET', `/admin/api/push/${id}?app=other-shop`)).status,
+    ).toBe(404);
     expect((await admin(running.origin, 'GET', '/admin/api/push/nothing')).status).toBe(404);
   });
 

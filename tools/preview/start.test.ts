@@ -207,7 +207,7 @@ describe('npm start', () => {
     expect(agent).toBeGreaterThan(-1);
     expect(script).not.toBeNull();
     expect(html.indexOf(script![0])).toBeGreaterThan(agent);
-    const bundle = await fetch(backend + script![1].replace(/&amp;/g, '&'));
+    const bundle = await fetch(backend + script![1]!.replace(/&amp;/g, '&'));
     expect(bundle.status).toBe(200);
     expect(bundle.headers.get('content-type')).toContain('javascript');
     expect((await bundle.text()).length).toBeGreaterThan(100_000);

@@ -20,6 +20,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { ApiError, api, withApp } from './api';
 import { Checklist, type ChecklistItem } from './Checklist';
 import { useDraft } from './draft';
+import { Uploads, type UploadsInfo } from './Uploads';
 
 interface FieldFinding {
   field: string;
@@ -33,6 +34,7 @@ interface ApplicationView {
   app: Record<string, string | boolean>;
   android: Record<string, unknown>;
   findings: FieldFinding[];
+  uploads: UploadsInfo;
   package_download: 'none' | 'current' | 'outdated';
 }
 
@@ -200,7 +202,9 @@ export function PackagePage() {
   const errorAt = (name: string): string | undefined =>
     (form.getFieldState(name as never, form.formState).error as { message?: string } | undefined)
       ?.message;
-  const order = ['label', 'input', 'description', 'error'] as ('label' | 'input' | 'description' | 'error')[];
+  const order = ['label', 'input', 'description', 'error'] as (
+    'label' | 'input' | 'description' | 'error'
+  )[];
   const text = ([name, label, help]: [string, string, string?]) => (
     <TextInput
       key={name}
@@ -300,6 +304,13 @@ export function PackagePage() {
           </Group>
         </Stack>
       </form>
+      <Uploads
+        app={app}
+        uploads={view.uploads}
+        onChange={async () => {
+          await load();
+        }}
+      />
     </Stack>
   );
 }

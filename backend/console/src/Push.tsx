@@ -105,9 +105,7 @@ export function Push() {
   const [loads, setLoads] = useState(0);
   const reload = useCallback(async () => setLoads((n) => n + 1), []);
   useEffect(() => {
-    pushContext(app).then(setContext, (error: unknown) =>
-      setLoadError((error as Error).message),
-    );
+    pushContext(app).then(setContext, (error: unknown) => setLoadError((error as Error).message));
   }, [app, loads]);
 
   return (
@@ -219,8 +217,7 @@ function Composer({
           <Stack gap="sm">
             {!context.fcmConfigured ? (
               <Alert color="yellow">
-                No Firebase service account for this app: phones get nothing, only the preview
-                does.
+                No Firebase service account for this app: phones get nothing, only the preview does.
               </Alert>
             ) : null}
             <TextInput label="Title" {...field('title')} />

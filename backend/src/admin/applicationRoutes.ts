@@ -10,12 +10,7 @@ import { appQuery, chosenApp, receivedState, sendView } from '../routes/operator
 import { type PushInput, pushSchema, sendPush } from '../routes/push';
 import { eventDays } from '../storage/received';
 import type { StreamHub } from '../routes/webPush';
-import {
-  UPLOADS,
-  googleServicesProblem,
-  uploadProblem,
-  validateApplication,
-} from './application';
+import { UPLOADS, googleServicesProblem, uploadProblem, validateApplication } from './application';
 import {
   PAGE_HEADERS,
   answer,

@@ -48,8 +48,7 @@ export async function packageBytes(
 }
 
 /** The zip's bytes are the same for the same content, so their digest names the content. */
-export const fingerprintOf = (zip: Uint8Array) =>
-  createHash('sha256').update(zip).digest('hex');
+export const fingerprintOf = (zip: Uint8Array) => createHash('sha256').update(zip).digest('hex');
 
 export type DownloadState = 'none' | 'current' | 'outdated';
 

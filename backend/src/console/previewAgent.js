@@ -39,7 +39,11 @@
       const key = typeof host.appKey === 'function' ? host.appKey() : null;
       if (key && url.origin === location.origin && url.pathname.indexOf('/api/v1/') === 0) {
         const headers = new Headers(
-          init && init.headers ? init.headers : input instanceof Request ? input.headers : undefined,
+          init && init.headers
+            ? init.headers
+            : input instanceof Request
+              ? input.headers
+              : undefined,
         );
         headers.set('X-App-Key', key);
         return realFetch(input, Object.assign({}, init, { headers: headers }));
