@@ -30,7 +30,12 @@ function devServer(): Promise<{ origin: string; asked: string[]; close(): Promis
       resolve({
         origin: `http://127.0.0.1:${port}`,
         asked,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            // The backend's fetches keep their connections open for the next one.
+            server.closeAllConnections();
+          }),
       });
     }),
   );
