@@ -94,7 +94,26 @@ test('an operator composes a push to a topic and sees it arrive in the preview a
     'Everything 20 % off until Sunday',
   );
 
-  // The history has it, with who sent it and to whom.
+  // One device: the preview's own registration, picked from the app's registered devices.
+  await preview.getByTestId('notifications-back').click();
+  await form.getByLabel('Title').fill('Just for you');
+  await form.getByLabel('Body').fill('A message to this device alone');
+  await address.fill('');
+  await form.getByRole('radio', { name: 'One device' }).check();
+  await form.getByRole('combobox', { name: 'Device' }).click();
+  const token = (await receivedBy(app)).webPush[0]!.token;
+  await page.getByRole('option', { name: new RegExp(`…${token.slice(-8)}`) }).click();
+  await form.getByRole('button', { name: 'Send' }).click();
+  await expect(preview.getByTestId('push-banner-title')).toHaveText('Just for you');
+  await expect(progress.getByRole('status')).toHaveAttribute('data-status', 'done');
+
+  // The history has both, with who sent them and to whom.
+  await expect(
+    page
+      .getByRole('table', { name: 'Sent pushes' })
+      .getByRole('row')
+      .filter({ hasText: 'Just for you' }),
+  ).toContainText(`device …${token.slice(-8)}`);
   const history = page.getByRole('table', { name: 'Sent pushes' });
   const row = history.getByRole('row').filter({ hasText: 'Spring sale' });
   await expect(row).toContainText('topic news');

@@ -82,17 +82,19 @@ async function pushContext(app: string): Promise<PushContext> {
     api<{ fcm_configured: boolean; pushes: SendView[] }>('GET', withApp('push', app)),
     api<{ text: string }>('GET', withApp('topics', app)),
     api<{ devices: PushContext['devices'] }>('GET', withApp('devices', app)),
-    api<{ saved: boolean; app: { website_url: string; app_name: string } }>(
-      'GET',
-      withApp('application', app),
-    ),
+    api<{
+      saved: boolean;
+      app: { website_url: string; app_name: string };
+      android: { display_name: string };
+    }>('GET', withApp('application', app)),
   ]);
   const list: unknown = JSON.parse(topics.text);
   return {
     topics: Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [],
     devices: devices.devices,
     website: application.saved ? application.app.website_url : '',
-    appName: application.app.app_name || 'Your app',
+    // The name the phone shows the app by: the launcher's label.
+    appName: application.android.display_name || application.app.app_name || 'Your app',
     fcmConfigured: push.fcm_configured,
     pushes: push.pushes,
   };
