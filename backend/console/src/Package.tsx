@@ -221,6 +221,13 @@ export function PackagePage() {
     <Stack>
       <Title order={2}>Configuration package</Title>
       <Checklist items={items} />
+      {view.findings
+        .filter((f) => !FIELDS.has(f.field) && f.field !== 'app_key')
+        .map((f) => (
+          <Alert key={`${f.field} ${f.message}`} color={f.severity === 'error' ? 'red' : 'yellow'}>
+            {f.field}: {f.message}
+          </Alert>
+        ))}
       <form aria-label="Application" onSubmit={(e) => void save(e)} noValidate>
         <Stack gap="md">
           <Fieldset legend="The app">
