@@ -280,6 +280,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
           ['bundle', true, 'bundle'],
           ['catalogs', true, 'translations'],
           ['push', false, 'push'],
+          ['phone', false, 'applications'],
           ['package', false, 'applications'],
         ]);
         await admin(other.origin, 'POST', '/admin/api/push/settings', { push_off: true });

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { URL as WhatwgUrl } from 'node:url';
 
-import { judgeOutsideAddress } from '@/core/utils/outsideAddress';
+import { judgeOutsideAddress } from '@/core/utils/outsideVerdict';
 import { SYSTEM_SCHEMES, UrlAction, UrlPolicy } from '@/core/utils/urlUtils';
 import { parseUri } from '@/platform/uri';
 

@@ -29,6 +29,11 @@ const env = {
   ZELMORA_BACKEND_OWNER_EMAIL: process.env.ZELMORA_BACKEND_OWNER_EMAIL || 'owner@zelmora.example',
   ZELMORA_BACKEND_OWNER_PASSWORD: process.env.ZELMORA_BACKEND_OWNER_PASSWORD || madeKey(),
   ZELMORA_BACKEND_OPERATOR_KEY: process.env.ZELMORA_BACKEND_OPERATOR_KEY || madeKey(),
+  // The console's live preview runs the app from the development server below, so it needs no
+  // web export first (one named by ZELMORA_CONSOLE_PREVIEW_DIR is shown instead).
+  ...(process.env.ZELMORA_CONSOLE_PREVIEW_DIR
+    ? {}
+    : { ZELMORA_CONSOLE_PREVIEW_ORIGIN: previewOrigin }),
   ...(verbose ? { ZELMORA_BACKEND_VERBOSE: '1' } : {}),
   BROWSER: 'none',
 };
@@ -118,8 +123,10 @@ console.log(
     `password ${env.ZELMORA_BACKEND_OWNER_PASSWORD}${made('ZELMORA_BACKEND_OWNER_PASSWORD')}`,
 );
 console.log(
-  `  console:       ${backendOrigin}/console/  the same account; its live preview runs the web export in dist/ ` +
-    '(npm run export:web)',
+  `  console:       ${backendOrigin}/console/  the same account; its live preview runs ` +
+    (process.env.ZELMORA_CONSOLE_PREVIEW_DIR
+      ? `the web export in ${process.env.ZELMORA_CONSOLE_PREVIEW_DIR}`
+      : `the app from ${previewOrigin}`),
 );
 console.log(
   `  operator API:  ${backendOrigin}/_admin/  X-Operator-Key ${env.ZELMORA_BACKEND_OPERATOR_KEY}` +

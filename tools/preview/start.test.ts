@@ -189,4 +189,30 @@ describe('npm start', () => {
       ]);
     }
   }, 180_000);
+
+  test("gives the console's live preview from the dev server, with no web export first", async () => {
+    preview = await startPreview(START_JS);
+    const backend = `http://localhost:${preview.backendPort}`;
+    await until(() => /console: {7}\S+\/console\//.test(preview!.output()), 'console printed');
+    expect(preview.output()).toContain(
+      `console:       ${backend}/console/  the same account; its live preview runs the app from http://localhost:${preview.previewPort}`,
+    );
+    const page = await fetch(`${backend}/console/preview/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    const html = await page.text();
+    // The agent comes before the app's own scripts, which the backend's origin serves as well.
+    const agent = html.indexOf('/console/preview-agent.js');
+    const script = /<script src="(\/[^"]+\.bundle\?[^"]+)"/.exec(html);
+    expect(agent).toBeGreaterThan(-1);
+    expect(script).not.toBeNull();
+    expect(html.indexOf(script![0])).toBeGreaterThan(agent);
+    const bundle = await fetch(backend + script![1]!.replace(/&amp;/g, '&'));
+    expect(bundle.status).toBe(200);
+    expect(bundle.headers.get('content-type')).toContain('javascript');
+    expect((await bundle.text()).length).toBeGreaterThan(100_000);
+    // Nothing else of the dev server is reachable through the backend.
+    const other = await fetch(`${backend}/demo/`);
+    expect(other.status).toBe(404);
+  }, 180_000);
 });

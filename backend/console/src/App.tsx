@@ -27,7 +27,9 @@ import { History } from './History';
 import { AcceptInvite, inviteToken } from './Invite';
 import { ListsEditor } from './ListsEditor';
 import { NavigationEditor } from './NavigationEditor';
+import { PackagePage } from './Package';
 import { Preview } from './Preview';
+import { Push } from './Push';
 import { SettingsForm } from './SettingsForm';
 import { Topics } from './Topics';
 import { Translations } from './Translations';
@@ -43,7 +45,9 @@ type Page =
   | 'announcement'
   | 'update'
   | 'topics'
-  | 'apps';
+  | 'apps'
+  | 'push'
+  | 'package';
 const PAGES: { id: Page; label: string }[] = [
   { id: 'settings', label: 'Settings' },
   { id: 'navigation', label: 'Navigation entries' },
@@ -55,6 +59,8 @@ const PAGES: { id: Page; label: string }[] = [
   { id: 'history', label: 'History' },
   { id: 'advanced', label: 'Advanced (JSON)' },
   { id: 'apps', label: 'Apps and keys' },
+  { id: 'push', label: 'Push' },
+  { id: 'package', label: 'Configuration package' },
 ];
 
 interface Session {
@@ -198,7 +204,7 @@ function Console({ operator, onLogOut }: { operator: Operator; onLogOut: () => P
                   onClick={() => setPage(p.id)}
                 />
               ))}
-              <NavLink component="a" href="/admin/" label="Push, apps (admin page)" />
+              <NavLink component="a" href="/admin/" label="Devices and events (admin page)" />
             </AppShell.Navbar>
             <AppShell.Main component="main">
               <Stack>
@@ -225,6 +231,8 @@ function Console({ operator, onLogOut }: { operator: Operator; onLogOut: () => P
                     notice={created}
                   />
                 ) : null}
+                {page === 'push' ? <Push /> : null}
+                {page === 'package' ? <PackagePage /> : null}
               </Stack>
             </AppShell.Main>
             <AppShell.Aside p="xs">

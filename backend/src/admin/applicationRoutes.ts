@@ -6,19 +6,11 @@ import { operatorGuard, requestOperator } from '../accounts/guard';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { fileSizes, getFile, putFile } from '../storage/apps';
-import { appQuery, chosenApp, receivedState } from '../routes/operator';
+import { appQuery, chosenApp, receivedState, sendView } from '../routes/operator';
 import { type PushInput, pushSchema, sendPush } from '../routes/push';
 import { eventDays } from '../storage/received';
 import type { StreamHub } from '../routes/webPush';
-import { checkAsset } from '../../../tools/doctor/doctor';
-import {
-  UPLOADS,
-  assetOf,
-  buildPackage,
-  googleServicesProblem,
-  uploadProblem,
-  validateApplication,
-} from './application';
+import { UPLOADS, googleServicesProblem, uploadProblem, validateApplication } from './application';
 import {
   PAGE_HEADERS,
   answer,
@@ -30,7 +22,13 @@ import {
   settingsOf,
   updateSettings,
 } from './common';
-import { hasErrors } from './doctor';
+import {
+  downloadState,
+  errorsOf,
+  fingerprintOf,
+  packageBytes,
+  packageFindings,
+} from './packageState';
 import { translationsOf } from './routes';
 
 const SAMPLE_APP_KEY = 'demo-app-key';
@@ -62,7 +60,14 @@ export function registerApplicationRoutes(
       app_key: appKey,
       ...application.value,
       uploads: await uploadsInfo(appId),
+      // What the package rules find in the saved record, by field (warnings do not stop a
+      // download, errors do).
+      findings: application.saved ? packageFindings(application.value, appKey) : [],
       package_downloaded_at: settings.value.package_downloaded_at,
+      package_download: await downloadState(ctx, appId, application, appKey, {
+        at: settings.value.package_downloaded_at,
+        fingerprint: settings.value.package_fingerprint,
+      }),
     };
   }
 
@@ -100,10 +105,12 @@ export function registerApplicationRoutes(
           errors: [{ field: 'android.application_id', message: problem }],
         });
       }
-      const assetFindings = checkAsset(assetOf(value, target.appKey), 'app_config.');
-      if (hasErrors(assetFindings)) {
+      // What a phone could never work with is refused at its field; what works only in some
+      // builds or places is saved and shown beside its field.
+      const assetErrors = errorsOf(packageFindings(value, target.appKey));
+      if (assetErrors.length > 0) {
         throw new HttpError(422, 'the application was not saved', {
-          errors: assetFindings.map((f) => ({ field: f.path, message: f.message })),
+          errors: assetErrors.map((f) => ({ field: f.field, message: f.message })),
         });
       }
       await saving('application', () =>
@@ -172,19 +179,18 @@ export function registerApplicationRoutes(
       if (application.saved) {
         const problem = await servicesProblem(target.id, application.value.android.application_id);
         if (problem) problems.push({ field: 'google-services.json', message: problem });
+        // A record saved before these rules held can still name no real website.
+        for (const finding of errorsOf(packageFindings(application.value, target.appKey)))
+          problems.push({ field: finding.field, message: finding.message });
       }
       if (problems.length > 0)
         throw new HttpError(409, 'the configuration package cannot be built yet', {
           errors: problems,
         });
-      const files: Record<string, Uint8Array> = {};
-      for (const [name, upload] of Object.entries(UPLOADS)) {
-        const bytes = await getFile(ctx.db, target.id, 'upload', name);
-        if (bytes) files[upload.packagePath] = bytes;
-      }
-      const zip = buildPackage(application.value, target.appKey, files);
+      const zip = await packageBytes(ctx, target.id, application.value, target.appKey);
       await updateSettings(ctx, target.id, by(req), (s) => {
         s.package_downloaded_at = ctx.now().toISOString();
+        s.package_fingerprint = fingerprintOf(zip);
       });
       return reply
         .code(200)
@@ -262,11 +268,32 @@ export function registerApplicationRoutes(
             : 'no service account: upload one on the console’s Apps and keys page',
         'push',
       );
+      const findings = application.saved ? packageFindings(application.value, target.appKey) : [];
+      const fields = [...new Set(findings.map((f) => f.field))];
+      item(
+        'phone',
+        'Package works on a phone',
+        application.saved && findings.length === 0,
+        !application.saved
+          ? 'save the Applications page first'
+          : findings.length === 0
+            ? 'no problems found'
+            : `${findings.length} finding(s) of the package rules at ${fields.join(', ')}`,
+        'applications',
+      );
+      const download = await downloadState(ctx, target.id, application, target.appKey, {
+        at: settings.package_downloaded_at,
+        fingerprint: settings.package_fingerprint,
+      });
       item(
         'package',
         'Configuration package downloaded',
-        settings.package_downloaded_at !== null,
-        settings.package_downloaded_at ?? 'not yet',
+        download === 'current',
+        download === 'none'
+          ? 'not yet'
+          : download === 'current'
+            ? settings.package_downloaded_at!
+            : `the package changed after the download of ${settings.package_downloaded_at}: download it again`,
         'applications',
       );
       return answer(reply, { items });
@@ -291,6 +318,23 @@ export function registerApplicationRoutes(
     async (req, reply) => {
       const target = await chosenApp(ctx, req);
       return answer(reply, await sendPush(ctx, hub, target, req.body as PushInput, by(req)));
+    },
+  );
+  // A send's progress, for the page that sent it to follow (only sends of the app it names).
+  app.get(
+    '/admin/api/push/:id',
+    {
+      onRequest,
+      schema: {
+        querystring: appQuery,
+        params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }),
+      },
+    },
+    async (req, reply) => {
+      const target = await chosenApp(ctx, req);
+      const send = await ctx.pushStore.record((req.params as { id: string }).id);
+      if (!send || send.appId !== target.id) throw new HttpError(404, 'no such send');
+      return answer(reply, sendView(send));
     },
   );
   app.post(

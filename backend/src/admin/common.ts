@@ -97,6 +97,8 @@ export async function findingsOf(ctx: Context, appId: string, text: string, imag
 export interface Settings {
   push_off: boolean;
   package_downloaded_at: string | null;
+  /** The digest of the package downloaded last (see packageState.ts). */
+  package_fingerprint: string | null;
 }
 
 export async function settingsOf(
@@ -107,6 +109,7 @@ export async function settingsOf(
   const value = {
     push_off: false,
     package_downloaded_at: null,
+    package_fingerprint: null,
     ...(stored ? (JSON.parse(stored.text) as Partial<Settings>) : {}),
   };
   return { value, version: stored?.version ?? 0 };

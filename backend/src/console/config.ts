@@ -2,6 +2,9 @@
 //
 //   ZELMORA_CONSOLE_PREVIEW_DIR  a web export of the app (`npm run export:web` writes dist/) that
 //                                the console shows beside its forms; default dist/ when it holds one
+//   ZELMORA_CONSOLE_PREVIEW_ORIGIN  the origin of a running development server of the app (what
+//                                `npm start` runs), shown in place of an export unless
+//                                ZELMORA_CONSOLE_PREVIEW_DIR names one
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,10 +17,14 @@ export interface ConsoleOptions {
   pageDir: string;
   /** The app's web export, or null: the console then links to the preview instead. */
   previewDir: string | null;
+  /** A development server of the app to take the preview from instead of an export. */
+  previewOrigin?: string | null;
 }
 
 export function consoleOptions(env: NodeJS.ProcessEnv = process.env): ConsoleOptions {
   const given = env.ZELMORA_CONSOLE_PREVIEW_DIR;
+  const server = env.ZELMORA_CONSOLE_PREVIEW_ORIGIN;
+  if (!given && server) return { pageDir: CONSOLE_DIST, previewDir: null, previewOrigin: server };
   const fallback = path.join(REPO_ROOT, 'dist');
   const previewDir = given
     ? path.resolve(given)

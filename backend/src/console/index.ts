@@ -1,6 +1,7 @@
 // The operator's console: its page under /console/, its API under /admin/api/console/, and the
 // app's own web export under /console/preview/ for the live preview beside the forms. The export
-// asks for its scripts and assets at /_expo/ and /assets/, which are served from it too.
+// asks for its scripts and assets at /_expo/ and /assets/, which are served from it too; under
+// `npm start` the app's running development server takes the export's place (previewProxy.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,18 +10,20 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { type ConsoleOptions, consoleOptions } from './config';
+import { registerPreviewProxy } from './previewProxy';
 import { registerConsoleRoutes } from './routes';
 
+// Images may come from any https address: the push composer draws the operator's notification
+// image as a phone would, which is fetched from wherever the operator keeps it.
 const PAGE_CSP =
-  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; frame-src 'self'; connect-src 'self'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'";
+  "default-src 'self'; img-src 'self' data: blob: https:; style-src 'self' 'unsafe-inline'; script-src 'self'; frame-src 'self'; connect-src 'self'; frame-ancestors 'none'; form-action 'self'; base-uri 'none'";
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>Console</title><p>The console is not built yet: run <code>npm run console:build</code>.</p>';
 const NO_PREVIEW =
   '<!doctype html><meta charset="utf-8"><title>Preview</title><body style="font:14px sans-serif;padding:16px">No web export of the app to preview here: run <code>npm run export:web</code> (or set ZELMORA_CONSOLE_PREVIEW_DIR) and restart the backend.</body>';
 
-/** The export's page with the preview agent loaded before the app's own scripts. */
-function previewPage(previewDir: string): string {
-  const html = fs.readFileSync(path.join(previewDir, 'index.html'), 'utf8');
+/** The app's page with the preview agent loaded before the app's own scripts. */
+function withAgent(html: string): string {
   const agent = '<script src="/console/preview-agent.js"></script>';
   return html.includes('</head>') ? html.replace('</head>', `${agent}\n</head>`) : agent + html;
 }
@@ -69,6 +72,10 @@ export async function registerConsole(
       .type('text/javascript; charset=utf-8')
       .send(await fs.promises.readFile(path.join(__dirname, 'previewAgent.js'))),
   );
+  if (options.previewOrigin) {
+    registerPreviewProxy(app, options.previewOrigin, previewHeaders, withAgent);
+    return;
+  }
   const previewDir = options.previewDir;
   app.get('/console/preview/', async (_req, reply) =>
     reply
@@ -77,7 +84,7 @@ export async function registerConsole(
       .type('text/html; charset=utf-8')
       .send(
         previewDir && fs.existsSync(path.join(previewDir, 'index.html'))
-          ? previewPage(previewDir)
+          ? withAgent(fs.readFileSync(path.join(previewDir, 'index.html'), 'utf8'))
           : NO_PREVIEW,
       ),
   );

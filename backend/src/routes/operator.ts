@@ -40,7 +40,13 @@ export function sendView(send: SendRecord): Record<string, unknown> {
         ? { topic: audience.topic }
         : { all: true };
   const notification =
-    content.title || content.body ? { title: content.title, body: content.body } : undefined;
+    content.title || content.body || content.imageUrl
+      ? {
+          title: content.title,
+          body: content.body,
+          ...(content.imageUrl ? { image: content.imageUrl } : {}),
+        }
+      : undefined;
   return {
     id: send.id,
     to,

@@ -3,7 +3,9 @@
 import { Type } from '@sinclair/typebox';
 
 import type { Context } from '../context';
+import { applicationOf, bundleOf } from '../admin/common';
 import { HttpError } from '../errors';
+import { bundleSettings, judgePushAddress } from '../push/address';
 import { type Audience, type PushContent, PushContentError } from '../push';
 import type { AppRecord } from '../storage/apps';
 import { webTokensOf } from '../storage/webTokens';
@@ -29,6 +31,8 @@ export const pushSchema = Type.Object(
           {
             title: Type.Optional(Type.String({ maxLength: 1024 })),
             body: Type.Optional(Type.String({ maxLength: 4096 })),
+            // Drawn by the phone's notification (the app itself reads only title and body).
+            image: Type.Optional(Type.String({ maxLength: 2048 })),
           },
           { additionalProperties: false },
         ),
@@ -44,7 +48,7 @@ export interface PushInput {
   token?: string | null;
   topic?: string | null;
   all?: boolean;
-  notification?: { title?: string; body?: string } | null;
+  notification?: { title?: string; body?: string; image?: string } | null;
   data?: Record<string, string> | null;
 }
 
@@ -76,13 +80,24 @@ export async function sendPush(
   const content: PushContent = {
     title: input.notification?.title ?? '',
     body: input.notification?.body ?? '',
+    ...(input.notification?.image ? { imageUrl: input.notification.image } : {}),
     ...(input.data ? { data: input.data } : {}),
   };
   // The page a message opens goes to the app's web view, where a javascript: or data: address
-  // would run the sender's script in the user's site: http(s) only.
+  // would run the sender's script in the user's site: http(s) only, and nothing the app's own
+  // address rules would refuse when the message is tapped.
   const url = content.data?.url;
-  if (url !== undefined && url !== '' && !/^https?:$/.test(safeProtocol(url))) {
-    throw new HttpError(400, 'data.url must be an http or https address');
+  if (url !== undefined && url !== '') {
+    if (!/^https?:$/.test(safeProtocol(url))) {
+      throw new HttpError(400, 'data.url must be an http or https address');
+    }
+    const application = await applicationOf(ctx, app.id);
+    const verdict = judgePushAddress(
+      url.trim(),
+      bundleSettings((await bundleOf(ctx, app.id)).text),
+      application.saved ? application.value.app.website_url : '',
+    );
+    if (!verdict.ok) throw new HttpError(400, `data.url: ${verdict.problem}`);
   }
 
   const browsers = await webTokensOf(

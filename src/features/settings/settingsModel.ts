@@ -1,6 +1,6 @@
 import type { LanguageInfo, SettingsSource } from '@/core/config/appBundle';
 import { readSetting, Settings } from '@/core/config/settings';
-import { judgeOutsideAddress } from '@/core/utils/outsideAddress';
+import { judgeOutsideAddress } from '@/core/utils/outsideVerdict';
 import type { UrlPolicy } from '@/core/utils/urlUtils';
 import { parseUri } from '@/platform/uri';
 

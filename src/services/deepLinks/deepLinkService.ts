@@ -2,7 +2,7 @@ import { DeepLinkRule, deepLinkRuleProblem as _ruleProblem } from '@/core/config
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
 import { NavigationBus } from '@/core/utils/navigationBus';
-import { MAX_OUTSIDE_ADDRESS_LENGTH } from '@/core/utils/outsideAddress';
+import { MAX_OUTSIDE_ADDRESS_LENGTH } from '@/core/utils/outsideVerdict';
 import { initialLink, onLink } from '@/platform/appLinks';
 import { parseUri, type UriParts } from '@/platform/uri';
 
