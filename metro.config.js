@@ -74,21 +74,47 @@ const NAVIGATION_PATH_PARTS = new Set(
 const NAVIGATION_PATHS_OFF = path.join(__dirname, 'src', 'root', 'navigationPathsOff.js');
 
 /**
- * On a phone, navigation's path handling and static navigators (src/root/navigationPathsOff.js
- * says why the app has no use for them) in place of the files navigation's core takes them from.
- * The browser preview keeps them: there the navigation container follows the page's address.
+ * Navigation's path handling and static navigators (src/root/navigationPathsOff.js says why the
+ * app has no use for them) in place of the files navigation's core takes them from, on every
+ * platform: the browser preview's container has no linking setup either, so it never follows or
+ * writes the page's address.
  */
-function navigationPathsFor(context, moduleName, platform) {
-  if (platform === 'web' || !NAVIGATION_PATH_PARTS.has(moduleName)) return undefined;
+function navigationPathsFor(context, moduleName) {
+  if (!NAVIGATION_PATH_PARTS.has(moduleName)) return undefined;
   return NAVIGATION_CORE.test(context.originModulePath) ? NAVIGATION_PATHS_OFF : undefined;
+}
+
+const ANIMATION_MODULE =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const ANIMATED_LISTS_OFF = path.join(__dirname, 'src', 'root', 'animatedListsOff.js');
+const FILE_CLASS = /[\\/]expo-file-system[\\/]src[\\/]File\.ts$/;
+const FILE_TRANSFERS_OFF = path.join(__dirname, 'src', 'platform', 'fileTransfersOff.js');
+
+/**
+ * Parts of libraries that the app never runs but that other parts name, and so would bring in:
+ * react-native-web's animated lists (src/root/animatedListsOff.js) and the file system library's
+ * upload and download tasks (src/platform/fileTransfersOff.js), each replaced by a file that
+ * refuses loudly should it be used after all.
+ */
+function unusedPartFor(context, moduleName) {
+  const origin = context.originModulePath;
+  if (ANIMATED_LISTS.has(moduleName) && ANIMATION_MODULE.test(origin)) return ANIMATED_LISTS_OFF;
+  if (moduleName === './NetworkTasks' && FILE_CLASS.test(origin)) return FILE_TRANSFERS_OFF;
+  return undefined;
 }
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const kitParts = kitPartsFor(context, moduleName);
   if (kitParts) return context.resolveRequest(context, kitParts, platform);
-  const pathsOff = navigationPathsFor(context, moduleName, platform);
+  const pathsOff = navigationPathsFor(context, moduleName);
   if (pathsOff) return context.resolveRequest(context, pathsOff, platform);
+  const unusedPart = unusedPartFor(context, moduleName);
+  if (unusedPart) return context.resolveRequest(context, unusedPart, platform);
   if (
     KIT_ICON_MODULES.has(moduleName) &&
     /[\\/]react-native-paper[\\/]/.test(context.originModulePath)

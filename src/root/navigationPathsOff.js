@@ -1,7 +1,7 @@
-// What the app's phone bundle has in place of navigation's path handling: the parts that turn
+// What the app's bundles have in place of navigation's path handling: the parts that turn
 // addresses into screens and back, and build navigators from a static description. The app gives
 // its navigation container no linking setup and builds its one navigator in code (links open in
-// the web view, never as screens), so on a phone nothing calls them; the bundler hands this file
+// the web view, never as screens), so nothing calls them; the bundler hands this file
 // to navigation in their place (metro.config.js). Should anything call one after all, it says so
 // at once instead of doing something else.
 function off(name) {

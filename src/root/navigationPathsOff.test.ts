@@ -1,4 +1,4 @@
-// The phone bundle hands navigation's core src/root/navigationPathsOff.js in place of its path
+// The bundles hand navigation's core src/root/navigationPathsOff.js in place of its path
 // handling and static navigators (metro.config.js). This holds the stand-in to what navigation
 // takes from those files, and the app to the two things that keep them unused.
 import fs from 'node:fs';

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { Fragment, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useLocale, useT } from '@/core/localization/useLocale';
@@ -71,41 +71,43 @@ export function NotificationsScreen({ route }: Partial<RootScreenProps<'Notifica
           </Text>
         </View>
       ) : (
-        <FlatList
-          testID="notifications-list"
-          data={entries}
-          keyExtractor={(_, index) => String(index)}
-          ItemSeparatorComponent={Separator}
-          renderItem={({ item, index }) => (
-            <ListItem
-              testID={`notification-${index}`}
-              title={item.title}
-              description={item.body}
-              titleNumberOfLines={1}
-              descriptionNumberOfLines={2}
-              left={({ color, style }) => (
-                <View style={style} testID={`notification-${index}-icon`}>
-                  <SymbolIcon codePoint={InboxGlyphs.bell} size={24} color={color} filled />
-                </View>
-              )}
-              right={
-                item.url !== ''
-                  ? ({ color, style }) => (
-                      <View style={style}>
-                        <SymbolIcon
-                          codePoint={InboxGlyphs.chevron}
-                          size={24}
-                          color={color}
-                          style={isRtl ? styles.mirrored : null}
-                        />
-                      </View>
-                    )
-                  : undefined
-              }
-              onPress={item.url !== '' ? () => choose(item.url) : undefined}
-            />
-          )}
-        />
+        // The inbox keeps at most 50 entries, so a plain scroll view holds them all: no
+        // virtualised list, whose machinery the browser preview would otherwise load with every
+        // screen that shows one.
+        <ScrollView testID="notifications-list">
+          {entries.map((item, index) => (
+            <Fragment key={index}>
+              {index > 0 ? <Separator /> : null}
+              <ListItem
+                testID={`notification-${index}`}
+                title={item.title}
+                description={item.body}
+                titleNumberOfLines={1}
+                descriptionNumberOfLines={2}
+                left={({ color, style }) => (
+                  <View style={style} testID={`notification-${index}-icon`}>
+                    <SymbolIcon codePoint={InboxGlyphs.bell} size={24} color={color} filled />
+                  </View>
+                )}
+                right={
+                  item.url !== ''
+                    ? ({ color, style }) => (
+                        <View style={style}>
+                          <SymbolIcon
+                            codePoint={InboxGlyphs.chevron}
+                            size={24}
+                            color={color}
+                            style={isRtl ? styles.mirrored : null}
+                          />
+                        </View>
+                      )
+                    : undefined
+                }
+                onPress={item.url !== '' ? () => choose(item.url) : undefined}
+              />
+            </Fragment>
+          ))}
+        </ScrollView>
       )}
     </SubPageFrame>
   );

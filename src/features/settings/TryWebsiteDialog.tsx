@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { TextInput } from 'react-native-paper';
-
 import { AppDialog, TextButton } from '@/widgets/themed';
+import { AppTextField } from '@/widgets/themed/AppTextField';
 
 import { TRY_WEBSITE_TEXTS } from './settingsModel';
 
@@ -39,8 +38,7 @@ export function TryWebsiteDialog({
         </TextButton>,
       ]}
     >
-      <TextInput
-        mode="outlined"
+      <AppTextField
         value={text}
         onChangeText={setText}
         placeholder={TRY_WEBSITE_TEXTS.hint}

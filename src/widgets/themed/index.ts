@@ -6,6 +6,7 @@ export { AppFab } from './AppFab';
 export { AppSegmentedButtons } from './AppSegmentedButtons';
 export { AppSnackbar } from './AppSnackbar';
 export { AppSwitch } from './AppSwitch';
+export { AppTextField } from './AppTextField';
 export { FilledButton, TextButton, WrappingFilledButton } from './Buttons';
 export { GradientView } from './GradientView';
 export { ListItem } from './ListItem';
