@@ -91,18 +91,29 @@ const ANIMATED_LISTS = new Set([
   './components/AnimatedSectionList',
 ]);
 const ANIMATED_LISTS_OFF = path.join(__dirname, 'src', 'root', 'animatedListsOff.js');
+const NAVIGATION_ELEMENTS = /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]index\.js$/;
+const STACK_HEADER_PARTS = new Set(['./Header/Header.js', './Header/HeaderBackButton.js']);
+const STACK_HEADER_OFF = path.join(__dirname, 'src', 'root', 'stackHeaderOff.js');
 const FILE_CLASS = /[\\/]expo-file-system[\\/]src[\\/]File\.ts$/;
 const FILE_TRANSFERS_OFF = path.join(__dirname, 'src', 'platform', 'fileTransfersOff.js');
 
 /**
  * Parts of libraries that the app never runs but that other parts name, and so would bring in:
- * react-native-web's animated lists (src/root/animatedListsOff.js) and the file system library's
- * upload and download tasks (src/platform/fileTransfersOff.js), each replaced by a file that
- * refuses loudly should it be used after all.
+ * react-native-web's animated lists (src/root/animatedListsOff.js), the stack's header in the
+ * browser (src/root/stackHeaderOff.js; a phone's stack has a native one) and the file system
+ * library's upload and download tasks (src/platform/fileTransfersOff.js), each replaced by a file
+ * that refuses loudly should it be used after all.
  */
-function unusedPartFor(context, moduleName) {
+function unusedPartFor(context, moduleName, platform) {
   const origin = context.originModulePath;
   if (ANIMATED_LISTS.has(moduleName) && ANIMATION_MODULE.test(origin)) return ANIMATED_LISTS_OFF;
+  if (
+    platform === 'web' &&
+    STACK_HEADER_PARTS.has(moduleName) &&
+    NAVIGATION_ELEMENTS.test(origin)
+  ) {
+    return STACK_HEADER_OFF;
+  }
   if (moduleName === './NetworkTasks' && FILE_CLASS.test(origin)) return FILE_TRANSFERS_OFF;
   return undefined;
 }
@@ -113,7 +124,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (kitParts) return context.resolveRequest(context, kitParts, platform);
   const pathsOff = navigationPathsFor(context, moduleName);
   if (pathsOff) return context.resolveRequest(context, pathsOff, platform);
-  const unusedPart = unusedPartFor(context, moduleName);
+  const unusedPart = unusedPartFor(context, moduleName, platform);
   if (unusedPart) return context.resolveRequest(context, unusedPart, platform);
   if (
     KIT_ICON_MODULES.has(moduleName) &&
