@@ -43,6 +43,10 @@ const AD_PARTS = 'react-native-google-mobile-ads/src/';
 // calls it makes (alpha, fade, lighten, darken, mix, rgb, string) are the same in both, so it
 // gets navigation's copy rather than a second one.
 const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
+// That helper converts only between rgb, hsl and hwb: it gets those models of the conversion
+// library (src/core/theme/colorConvertParts.js) rather than all of them.
+const COLOR_CONVERT_PARTS = path.join(__dirname, 'src', 'core', 'theme', 'colorConvertParts.js');
+const SHARED_COLOR_FOLDER = path.dirname(SHARED_COLOR) + path.sep;
 const KIT_OLD_COLORS = path.join(__dirname, 'src', 'core', 'theme', 'paperMd2Colors.js');
 const KIT_OLD_COLORS_IMPORTERS =
   /[\\/]react-native-paper[\\/]src[\\/](index|styles[\\/]shadow)\.tsx$/;
@@ -134,6 +138,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'color' && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
     return context.resolveRequest(context, SHARED_COLOR, platform);
+  }
+  if (moduleName === 'color-convert' && context.originModulePath.startsWith(SHARED_COLOR_FOLDER)) {
+    return context.resolveRequest(context, COLOR_CONVERT_PARTS, platform);
   }
   if (
     /[\\/]themes[\\/]v2[\\/]colors$/.test(moduleName) &&
