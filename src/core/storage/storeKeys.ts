@@ -16,6 +16,8 @@ export const StoreKeys = {
   engagementFirstLaunch: 'engagement_first_launch',
   engagementRatePrompted: 'engagement_rate_prompted',
   engagementAnnouncementSeen: 'engagement_announcement_seen',
+  /** The browser's kept colour scheme tones of the last primary colour (schemeTones.web.ts). */
+  schemeTones: 'scheme_tones',
 } as const;
 
 /** Cached translation catalog of one language (JSON object text). */

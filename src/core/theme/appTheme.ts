@@ -9,6 +9,7 @@ import * as systemUi from '@/platform/systemUi';
 
 import { buildAppTheme, type ThemeInput } from './buildTheme';
 import { iconBrightnessOn } from './colorMath';
+import { schemeTonesOf, schemeTonesSettled } from './schemeTones';
 import { FALLBACK_COLOR, hexColor as _hex, optionalHexColor as _optionalHex } from './hexColor';
 import type { LinearGradient } from './gradients';
 import type { AppTheme, Brightness } from './types';
@@ -47,6 +48,9 @@ export class ThemeProvider extends ObservableStore {
   private readonly _fontsMissed = new Set<fonts.TextFontFamily>();
   /** The last theme built for each brightness, with the inputs it was built from. */
   private readonly _built = new Map<Brightness, { key: string; theme: AppTheme }>();
+  /** Primary colours whose tones a theme was built without, awaited to build it again. */
+  private readonly _tonesAwaited = new Set<string>();
+  private _builtWithoutTones = false;
 
   constructor(private readonly _config: SettingsSource) {
     super();
@@ -177,12 +181,41 @@ export class ThemeProvider extends ObservableStore {
     };
     // Every render of the root reads the theme in use; growing a tonal scheme is not free, and an
     // unchanged theme should keep its identity so Paper's components do not redraw for nothing.
-    const key = JSON.stringify(input);
+    const tones = schemeTonesOf(input.primary, brightness);
+    const key = JSON.stringify(input) + (tones ? '' : ' before its tones');
     const cached = this._built.get(brightness);
     if (cached?.key === key) return cached.theme;
-    const theme = buildAppTheme(input);
+    if (!tones) this._awaitTones(input.primary);
+    const theme = buildAppTheme(input, tones);
     this._built.set(brightness, { key, theme });
     return theme;
+  }
+
+  /**
+   * Settles once the themes are drawn in the primary colour's own tonal scheme (or the colour
+   * library, where it is loaded on demand, failed to load); at once where they already are.
+   */
+  schemeSettled(): Promise<void> {
+    const primary = this.primary;
+    return schemeTonesSettled(primary).then((ready) => this._tonesSettled(primary, ready));
+  }
+
+  /** Loads the tones the themes were just built without, to build them again when they come. */
+  private _awaitTones(primary: string): void {
+    this._builtWithoutTones = true;
+    if (this._tonesAwaited.has(primary)) return;
+    this._tonesAwaited.add(primary);
+    void schemeTonesSettled(primary).then((ready) => {
+      this._tonesAwaited.delete(primary);
+      this._tonesSettled(primary, ready);
+    });
+  }
+
+  /** When the tones a theme was built without are at hand, the listeners hear of it (once). */
+  private _tonesSettled(primary: string, ready: boolean): void {
+    if (!ready || !this._builtWithoutTones || primary !== this.primary) return;
+    this._builtWithoutTones = false;
+    this.notify();
   }
 
   /**

@@ -1,20 +1,12 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import type { FontFaces } from '@/platform/fonts';
 
-import {
-  argbOfHex,
-  composite,
-  contrastRatio,
-  hexOfArgb,
-  readableOn,
-  LARGE_CONTRAST,
-  TEXT_CONTRAST,
-  withOpacity,
-} from './colorMath';
-import { componentStyles, ICON_BADGE_OPACITY, selectionOpacity } from './componentStyles';
+import { readableOn, withOpacity } from './colorMath';
+import { componentStyles } from './componentStyles';
 import { DARK_NEUTRALS, LIGHT_NEUTRALS } from './neutralPalette';
+import { schemeTonesOf } from './schemeTones';
+import type { SchemeTones } from './schemeToneNames';
 import { APP_TYPESCALE, drawnTypescale } from './typography';
 import type { AppColors, AppTheme, Brightness } from './types';
 
@@ -30,44 +22,47 @@ export interface ThemeInput {
 
 /**
  * The colour scheme of one brightness: Material's tonal scheme grown from the primary colour
- * (the tonal-spot variant at standard contrast, the toolkit's seed default), with the brand
- * colours put back as they are and the neutrals replaced by the fixed palette.
+ * (`SchemeTones`), with the brand colours put back as they are and the neutrals replaced by the
+ * fixed palette. Until the tones of a new primary colour are at hand (only where the colour
+ * library is loaded on demand: schemeTones.web.ts) a neutral stand-in takes their place.
  */
-export function colorScheme(input: Omit<ThemeInput, 'fontFaces'>): AppColors {
+export function colorScheme(
+  input: Omit<ThemeInput, 'fontFaces'>,
+  tones: SchemeTones = schemeTonesOf(input.primary, input.brightness) ??
+    baselineTones(input.primary, input.brightness),
+): AppColors {
   const dark = input.brightness === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbOfHex(input.primary)), dark, 0.0);
-  const hex = hexOfArgb;
   const neutrals = dark ? DARK_NEUTRALS : LIGHT_NEUTRALS;
   const onSurface = neutrals.onSurface;
   // The brand colours are kept as they are, so the tonal scheme's "on" colours (made for its own
   // tones) may not read on them: each takes the scheme's colour where it does, else white or black.
-  const onPrimary = readableOn(input.primary, [hex(scheme.onPrimary)]);
+  const onPrimary = readableOn(input.primary, [tones.onPrimary]);
   return {
     primary: input.primary,
     onPrimary,
-    primaryText: primaryOnSurfaces(input.primary, input.brightness, 'text'),
-    primaryIcon: primaryOnSurfaces(input.primary, input.brightness, 'icon'),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    inversePrimary: hex(scheme.inversePrimary),
+    primaryText: tones.primaryText,
+    primaryIcon: tones.primaryIcon,
+    primaryContainer: tones.primaryContainer,
+    onPrimaryContainer: tones.onPrimaryContainer,
+    inversePrimary: tones.inversePrimary,
     secondary: input.secondary,
-    onSecondary: readableOn(input.secondary, [hex(scheme.onSecondary)]),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    onSecondary: readableOn(input.secondary, [tones.onSecondary]),
+    secondaryContainer: tones.secondaryContainer,
+    onSecondaryContainer: tones.onSecondaryContainer,
     tertiary: input.tertiary,
-    onTertiary: readableOn(input.tertiary, [hex(scheme.onTertiary)]),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    surfaceDim: hex(scheme.surfaceDim),
-    surfaceBright: hex(scheme.surfaceBright),
+    onTertiary: readableOn(input.tertiary, [tones.onTertiary]),
+    tertiaryContainer: tones.tertiaryContainer,
+    onTertiaryContainer: tones.onTertiaryContainer,
+    error: tones.error,
+    onError: tones.onError,
+    errorContainer: tones.errorContainer,
+    onErrorContainer: tones.onErrorContainer,
+    inverseSurface: tones.inverseSurface,
+    inverseOnSurface: tones.inverseOnSurface,
+    shadow: tones.shadow,
+    scrim: tones.scrim,
+    surfaceDim: tones.surfaceDim,
+    surfaceBright: tones.surfaceBright,
 
     surface: neutrals.surface,
     onSurface,
@@ -88,7 +83,7 @@ export function colorScheme(input: Omit<ThemeInput, 'fontFaces'>): AppColors {
     // Paper's own roles, derived as Paper derives them.
     surfaceDisabled: withOpacity(onSurface, 0.12),
     onSurfaceDisabled: withOpacity(onSurface, 0.38),
-    backdrop: withOpacity(hexOfArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+    backdrop: withOpacity(tones.backdropBase, 0.4),
     // Raised surfaces take the container colours instead of a tint of the primary colour.
     elevation: {
       level0: 'transparent',
@@ -102,44 +97,45 @@ export function colorScheme(input: Omit<ThemeInput, 'fontFaces'>): AppColors {
 }
 
 /**
- * The primary colour drawn on the app's surfaces: text on the page, cards, bars and dialogs
- * (4.5:1), icons there and on the light washes of the primary colour behind selected bar
- * entries and settings icons (3:1). The brand colour itself where it stands out that much,
- * otherwise the nearest tone of it that does (darker in the light theme, lighter in the dark).
+ * A neutral stand-in for the tones grown from `primary`, for the moment before those are at
+ * hand: containers in the highest surface container, their text in the surface's, the brand
+ * colour itself on the surfaces.
  */
-export function primaryOnSurfaces(
-  primary: string,
-  brightness: Brightness,
-  kind: 'text' | 'icon',
-): string {
+function baselineTones(primary: string, brightness: Brightness): SchemeTones {
   const neutrals = brightness === 'dark' ? DARK_NEUTRALS : LIGHT_NEUTRALS;
-  const card = neutrals.surfaceContainerLow;
-  const backgrounds =
-    kind === 'text'
-      ? [neutrals.surface, card]
-      : [
-          neutrals.surface,
-          card,
-          composite(primary, selectionOpacity(brightness), card),
-          composite(primary, ICON_BADGE_OPACITY[brightness], card),
-        ];
-  const ratio = kind === 'text' ? TEXT_CONTRAST : LARGE_CONTRAST;
-  const reads = (color: string) =>
-    backgrounds.every((background) => contrastRatio(color, background) >= ratio);
-  if (reads(primary)) return primary;
-  const hct = Hct.fromInt(argbOfHex(primary));
-  const step = brightness === 'dark' ? 1 : -1;
-  for (let tone = Math.round(hct.tone); tone >= 0 && tone <= 100; tone += step) {
-    const candidate = hexOfArgb(Hct.from(hct.hue, hct.chroma, tone).toInt());
-    if (reads(candidate)) return candidate;
-  }
-  return brightness === 'dark' ? '#FFFFFF' : '#000000';
+  const container = neutrals.surfaceContainerHighest;
+  const onContainer = neutrals.onSurface;
+  return {
+    onPrimary: neutrals.surface,
+    primaryContainer: container,
+    onPrimaryContainer: onContainer,
+    inversePrimary: primary,
+    onSecondary: neutrals.surface,
+    secondaryContainer: container,
+    onSecondaryContainer: onContainer,
+    onTertiary: neutrals.surface,
+    tertiaryContainer: container,
+    onTertiaryContainer: onContainer,
+    error: neutrals.onSurface,
+    onError: neutrals.surface,
+    errorContainer: container,
+    onErrorContainer: onContainer,
+    inverseSurface: neutrals.onSurface,
+    inverseOnSurface: neutrals.surface,
+    shadow: '#000000',
+    scrim: '#000000',
+    surfaceDim: neutrals.surface,
+    surfaceBright: neutrals.surface,
+    backdropBase: neutrals.onSurfaceVariant,
+    primaryText: primary,
+    primaryIcon: primary,
+  };
 }
 
 /** One complete theme: Paper's MD3 theme of that brightness with the app's colours, text and components. */
-export function buildAppTheme(input: ThemeInput): AppTheme {
+export function buildAppTheme(input: ThemeInput, tones?: SchemeTones): AppTheme {
   const base = input.brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  const colors = colorScheme(input);
+  const colors = colorScheme(input, tones);
   const typescale = APP_TYPESCALE;
   const fontFaces = input.fontFaces;
   const partial = { colors, brightness: input.brightness, typescale, fontFaces };

@@ -2,7 +2,9 @@
 // conversion library (metro.config.js). These tests hold the stand-in to the library, model by
 // model, and the helper to the same answers with either, for the calls the component kit and
 // navigation make.
-import fc from 'fast-check';
+import path from 'node:path';
+
+import * as fc from 'fast-check';
 
 type Convert = Record<
   string,
@@ -10,7 +12,12 @@ type Convert = Record<
 >;
 type ColorHelper = (text: string) => any;
 
-const library = jest.requireActual<Convert>('color-convert');
+// Both come with the component kit and navigation rather than as the app's own dependencies.
+const NODE_MODULES = path.join(__dirname, '..', '..', '..', 'node_modules');
+const CONVERT = path.join(NODE_MODULES, 'color-convert');
+const HELPER = path.join(NODE_MODULES, 'color');
+
+const library = jest.requireActual<Convert>(CONVERT);
 const parts = jest.requireActual<Convert>('./colorConvertParts');
 
 /** The helper as the bundles load it (with the stand-in) and as the library ships it. */
@@ -18,12 +25,12 @@ function helpers(): { bundled: ColorHelper; shipped: ColorHelper } {
   let bundled: ColorHelper | undefined;
   let shipped: ColorHelper | undefined;
   jest.isolateModules(() => {
-    jest.doMock('color-convert', () => jest.requireActual('./colorConvertParts'));
-    bundled = require('color');
+    jest.doMock(CONVERT, () => jest.requireActual('./colorConvertParts'));
+    bundled = require(HELPER);
   });
-  jest.dontMock('color-convert');
+  jest.dontMock(CONVERT);
   jest.isolateModules(() => {
-    shipped = require('color');
+    shipped = require(HELPER);
   });
   return { bundled: bundled!, shipped: shipped! };
 }

@@ -3,8 +3,6 @@
  * "#RRGGBB" text (upper case), or "#RRGGBBAA" where a role is translucent: the form React Native
  * takes directly and tests compare as plain strings.
  */
-import { argbFromRgb, hexFromArgb } from '@material/material-color-utilities';
-
 import type { IconBrightness } from '@/platform/systemUi';
 
 export type { IconBrightness };
@@ -20,14 +18,19 @@ function rgbOf(color: string): [number, number, number] | undefined {
 
 /** "#RRGGBB" of an opaque ARGB integer (the colour library's representation). */
 export function hexOfArgb(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+}
+
+/** The opaque ARGB integer of red, green and blue (0 to 255 each). */
+function argbOfRgb(red: number, green: number, blue: number): number {
+  return (0xff000000 | ((red & 0xff) << 16) | ((green & 0xff) << 8) | (blue & 0xff)) >>> 0;
 }
 
 /** The ARGB integer of a "#RRGGBB" colour (opaque). */
 export function argbOfHex(color: string): number {
   const rgb = rgbOf(color);
   if (!rgb) throw new Error('Not an opaque hex colour: ' + color);
-  return argbFromRgb(rgb[0], rgb[1], rgb[2]);
+  return argbOfRgb(rgb[0], rgb[1], rgb[2]);
 }
 
 /** `color` with the given opacity (0 to 1), as "#RRGGBBAA". */
@@ -106,5 +109,5 @@ export function composite(color: string, opacity: number, under: string): string
   if (!top || !bottom) throw new Error(`Not opaque hex colours: ${color}, ${under}`);
   const a = Math.min(1, Math.max(0, opacity));
   const mixed = top.map((channel, i) => Math.round(channel * a + bottom[i]! * (1 - a)));
-  return hexOfArgb(argbFromRgb(mixed[0]!, mixed[1]!, mixed[2]!));
+  return hexOfArgb(argbOfRgb(mixed[0]!, mixed[1]!, mixed[2]!));
 }

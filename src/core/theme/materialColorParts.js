@@ -3,5 +3,3 @@
 // quantisation, scoring, blending and every other scheme; the tests use the index as it is.
 export { Hct } from '@material/material-color-utilities/hct/hct.js';
 export { SchemeTonalSpot } from '@material/material-color-utilities/scheme/scheme_tonal_spot.js';
-export { argbFromRgb } from '@material/material-color-utilities/utils/color_utils.js';
-export { hexFromArgb } from '@material/material-color-utilities/utils/string_utils.js';

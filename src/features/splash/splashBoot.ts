@@ -63,8 +63,8 @@ function startQuietly(name: string, start: () => unknown): void {
 /**
  * The boot work: the bundle (cached, then one refresh), the translations for the bundle's
  * languages, the "app_open" count, then push, deep links and ads, which are started and left
- * to run. It is finished once the last service has been started and the bundle's font is in
- * the themes (or `FONT_WAIT_MS` has passed).
+ * to run. It is finished once the last service has been started and the bundle's font and its
+ * colour scheme are in the themes (or `FONT_WAIT_MS` has passed).
  */
 /** The services the boot starts. */
 export type BootServices = Pick<AppServices, 'analytics' | 'push' | 'deepLinks' | 'ads'>;
@@ -90,7 +90,13 @@ export async function bootWork(
     services.deepLinks.init(config.bundle?.deepLinks ?? [], AppConfig.instance.websiteUrl),
   );
   startQuietly('ads', () => services.ads.init(config));
-  if (theme) await waitAtMost(theme.fontSettled(), FONT_WAIT_MS);
+  if (theme) {
+    const drawn = Promise.all([theme.fontSettled(), theme.schemeSettled()]);
+    await waitAtMost(
+      drawn.then(() => undefined),
+      FONT_WAIT_MS,
+    );
+  }
 }
 
 function waitAtMost(promise: Promise<void>, ms: number): Promise<void> {
