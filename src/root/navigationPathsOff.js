@@ -19,4 +19,6 @@ export const createComponentForStaticNavigationDeprecated = off(
   'createComponentForStaticNavigation',
 );
 export const createPathConfigForStaticNavigation = off('createPathConfigForStaticNavigation');
-export const createScreenFactory = off('createScreenFactory');
+// Navigators make their screen factory as their module loads (where unused exports are not left
+// out, as in a development build); only a screen made from it for a static navigator refuses.
+export const createScreenFactory = () => off('createScreenFactory');

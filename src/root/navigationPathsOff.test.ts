@@ -50,12 +50,37 @@ describe('navigation paths off', () => {
     );
   });
 
+  // Screen factories are made as navigators load; what refuses is the factory made.
+  const FACTORY_MAKERS = ['createScreenFactory'];
+
   it.each([...taken.keys()])('stands in for %s, refusing loudly when called', (name) => {
     const part = standIn[name];
     expect(typeof part).toBe('function');
-    expect(() => (part as () => unknown)()).toThrow(
+    const call = FACTORY_MAKERS.includes(name) ? (part as () => () => unknown)() : part;
+    expect(typeof call).toBe('function');
+    expect(() => (call as () => unknown)()).toThrow(
       `${name.replace(/Deprecated$/, '')}: navigation paths are off`,
     );
+  });
+
+  it('lets the stack navigator load where its screen factory is not left out', () => {
+    const stack = fs.readFileSync(
+      path.join(
+        CORE,
+        '..',
+        '..',
+        '..',
+        'native-stack',
+        'lib',
+        'module',
+        'navigators',
+        'createNativeStackNavigator.js',
+      ),
+      'utf8',
+    );
+    // Made at the top of the module: it must not refuse until a screen is made from it.
+    expect(stack).toMatch(/^export const \w+ = createScreenFactory\(\);$/m);
+    expect(() => (standIn.createScreenFactory as () => unknown)()).not.toThrow();
   });
 
   it('is not needed by the app: no linking setup, one navigator built in code', () => {
@@ -71,7 +96,9 @@ describe('navigation paths off', () => {
       (file) =>
         /\.(ts|tsx)$/.test(file) &&
         !file.includes('.test.') &&
-        /create\w+Navigator(<[^>]*>)?\(/.test(fs.readFileSync(path.join(__dirname, '..', file), 'utf8')),
+        /create\w+Navigator(<[^>]*>)?\(/.test(
+          fs.readFileSync(path.join(__dirname, '..', file), 'utf8'),
+        ),
     );
     expect(navigators).toEqual([path.join('root', 'ZelmoraApp.tsx')]);
   });

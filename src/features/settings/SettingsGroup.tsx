@@ -5,7 +5,7 @@ import { useLocale } from '@/core/localization/useLocale';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { textStyle } from '@/core/theme/typography';
 import { startAligned } from '@/features/navigation/chromeText';
-import { AppCard } from '@/widgets/themed';
+import { AppCard } from '@/widgets/themed/AppCard';
 
 /** A card of rows, a divider between two rows that starts after the icons. */
 export function SettingsGroup({ children, testID }: { children: ReactNode[]; testID: string }) {

@@ -10,7 +10,8 @@ import { ICON_BADGE_OPACITY } from '@/core/theme/componentStyles';
 import { textStyle } from '@/core/theme/typography';
 import { startAligned } from '@/features/navigation/chromeText';
 import { readerHidden } from '@/widgets/readerHidden';
-import { AppSwitch, SymbolIcon } from '@/widgets/themed';
+import { SymbolIcon } from '@/widgets/themed';
+import { AppSwitch } from '@/widgets/themed/AppSwitch';
 
 import { Icons } from './settingsIcons';
 import type { SettingsRowDescriptor } from './settingsModel';

@@ -5,7 +5,8 @@ import { useThemeState } from '@/core/state/appState';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import type { ThemeOverride } from '@/core/theme/appTheme';
 import { startAligned } from '@/features/navigation/chromeText';
-import { AppSegmentedButtons, symbolIcon } from '@/widgets/themed';
+import { symbolIcon } from '@/widgets/themed';
+import { AppSegmentedButtons } from '@/widgets/themed/AppSegmentedButtons';
 
 import { Icons } from './settingsIcons';
 import type { SettingsRowDescriptor } from './settingsModel';

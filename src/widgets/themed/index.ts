@@ -1,12 +1,10 @@
+// The themed widgets of every screen. Those only the settings screen draws are imported from
+// their own files, so that in the browser they come with its script rather than the first one.
 export { AppBar } from './AppBar';
-export { AppCard } from './AppCard';
 export { AppDialog } from './AppDialog';
 export { AppDivider } from './AppDivider';
 export { AppFab } from './AppFab';
-export { AppSegmentedButtons } from './AppSegmentedButtons';
 export { AppSnackbar } from './AppSnackbar';
-export { AppSwitch } from './AppSwitch';
-export { AppTextField } from './AppTextField';
 export { FilledButton, TextButton, WrappingFilledButton } from './Buttons';
 export { GradientView } from './GradientView';
 export { ListItem } from './ListItem';
