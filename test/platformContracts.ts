@@ -24,6 +24,7 @@ import type * as assets from '@/platform/assets';
 import type * as assetsWeb from '@/platform/assets.web';
 import type * as assetsFake from '@test/fakes/assets';
 import type * as connectivity from '@/platform/connectivity';
+import type * as connectivityWeb from '@/platform/connectivity.web';
 import type * as connectivityFake from '@test/fakes/connectivity';
 import type * as cookies from '@/platform/cookies';
 import type * as cookiesWeb from '@/platform/cookies.web';
@@ -108,6 +109,7 @@ export type PlatformContracts = [
   Conforms<C.AssetsPlatform, typeof assetsWeb>,
   Conforms<C.AssetsPlatform, typeof assetsFake>,
   Conforms<C.ConnectivityPlatform, typeof connectivity>,
+  Conforms<C.ConnectivityPlatform, typeof connectivityWeb>,
   Conforms<C.ConnectivityPlatform, typeof connectivityFake>,
   Conforms<C.CookiesPlatform, typeof cookies>,
   Conforms<C.CookiesPlatform, typeof cookiesWeb>,

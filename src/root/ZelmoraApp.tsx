@@ -121,6 +121,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const DOCUMENT_TITLE = { formatter: () => AppConfig.instance.appName };
 
 /**
+ * No screen is reached by an address: links open in the web view. Said outright, so that nothing
+ * builds a path for a screen either (the stack's web view would, for its hidden back button).
+ */
+const NO_LINKING = { enabled: false, prefixes: [] };
+
+/**
  * Whether the shell can be built under the splash: the bundle at hand leads to it, and the
  * biometric lock is off (behind the lock the shell is built only after the first unlock).
  */
@@ -156,6 +162,7 @@ const RootNavigator = memo(function RootNavigator({ direction, firstRoute }: Roo
       theme={navigationTheme}
       direction={direction}
       documentTitle={DOCUMENT_TITLE}
+      linking={NO_LINKING}
     >
       <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
         <Stack.Screen name={Routes.Splash} component={SplashScreen} />

@@ -83,10 +83,14 @@ describe('navigation paths off', () => {
     expect(() => (standIn.createScreenFactory as () => unknown)()).not.toThrow();
   });
 
-  it('is not needed by the app: no linking setup, one navigator built in code', () => {
+  it('is not needed by the app: linking switched off, one navigator built in code', () => {
     const root = fs.readFileSync(path.join(__dirname, 'ZelmoraApp.tsx'), 'utf8');
     expect(root).toMatch(/<NavigationContainer\b/);
-    expect(root).not.toMatch(/\blinking=/);
+    // The container's only linking setup is the one that turns linking off.
+    expect([...root.matchAll(/\blinking=\{(\w+)\}/g)].map((match) => match[1])).toEqual([
+      'NO_LINKING',
+    ]);
+    expect(root).toMatch(/const NO_LINKING = \{ enabled: false, prefixes: \[\] \};/);
     expect(root).toMatch(/createNativeStackNavigator<[^>]+>\(\)/);
     const sources = fs.readdirSync(path.join(__dirname, '..'), {
       recursive: true,
