@@ -115,6 +115,8 @@ describe('store keys', () => {
         'engagement_first_launch',
         'engagement_rate_prompted',
         'engagement_announcement_seen',
+        // The browser's kept tonal scheme tones, from this version on.
+        'scheme_tones',
       ].sort(),
     );
   });
