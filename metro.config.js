@@ -6,7 +6,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { readAppConfigAsset } = require('./tools/config/asset');
 const { applyBundlerFlags } = require('./tools/config/bundlerFlags');
-const { KIT_PARTS, SETTINGS_KIT_PARTS, kitPartsFileFor } = require('./tools/config/kitParts');
 const { demoSite } = require('./tools/demo-site/serve');
 const { withPageAgentResponse } = require('./tools/preview/pageAgent');
 
@@ -52,20 +51,18 @@ const KIT_OLD_COLORS = path.join(__dirname, 'src', 'core', 'theme', 'paperMd2Col
 const KIT_OLD_COLORS_IMPORTERS =
   /[\\/]react-native-paper[\\/]src[\\/](index|styles[\\/]shadow)\.tsx$/;
 const KIT = 'react-native-paper';
+const KIT_PARTS = path.join(__dirname, 'src', 'core', 'theme', 'paperParts.js');
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 
 /**
- * The component kit's parts the app uses, from their own files (tools/config/kitParts.js says
- * which parts file each of the app's files gets), in place of the kit's index wherever the app's
- * own code imports it.
+ * The component kit's parts the app uses, from their own files (src/core/theme/paperParts.js),
+ * in place of the kit's index wherever the app's own code imports it.
  */
 function kitPartsFor(context, moduleName) {
   if (moduleName !== KIT) return undefined;
   const origin = context.originModulePath;
-  if (!origin.startsWith(APP_SOURCES) || origin === KIT_PARTS || origin === SETTINGS_KIT_PARTS) {
-    return undefined;
-  }
-  return kitPartsFileFor(origin);
+  if (!origin.startsWith(APP_SOURCES) || origin === KIT_PARTS) return undefined;
+  return KIT_PARTS;
 }
 
 const NAVIGATION_CORE = /[\\/]@react-navigation[\\/]core[\\/]lib[\\/]module[\\/][^\\/]+\.js$/;
@@ -101,7 +98,9 @@ const ANIMATED_LISTS_OFF = path.join(__dirname, 'src', 'root', 'animatedListsOff
 const NAVIGATION_ELEMENTS = /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]index\.js$/;
 const STACK_HEADER_PARTS = new Set(['./Header/Header.js', './Header/HeaderBackButton.js']);
 const STACK_HEADER_OFF = path.join(__dirname, 'src', 'root', 'stackHeaderOff.js');
-const FILE_CLASS = /[\\/]expo-file-system[\\/]src[\\/]File\.ts$/;
+// The file class and the library's index, which re-exports the tasks: the bundler keeps one
+// answer per folder for a file name, so both get the stand-in.
+const FILE_CLASS = /[\\/]expo-file-system[\\/]src[\\/](File|index)\.ts$/;
 const FILE_TRANSFERS_OFF = path.join(__dirname, 'src', 'platform', 'fileTransfersOff.js');
 
 /**

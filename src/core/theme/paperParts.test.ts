@@ -1,8 +1,7 @@
-// The bundler hands the app src/core/theme/paperParts.js (or, in the settings screen and its own
-// widgets, paperSettingsParts.js) in place of the component kit's index (metro.config.js,
-// tools/config/kitParts.js). This holds those files to the index: every part the app's code
-// takes from the kit must be in the file its importer gets and be the kit's own, so a new import
-// or a kit upgrade fails here instead of drawing nothing on a phone.
+// The bundler hands the app src/core/theme/paperParts.js in place of the component kit's index
+// (metro.config.js). This holds that file to the index: every part the app's code takes from the
+// kit must be there and be the kit's own, so a new import or a kit upgrade fails here instead of
+// drawing nothing on a phone.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -53,62 +52,27 @@ function usesOf(name: string, files: string[]): { members: Set<string>; whole: b
   return { members, whole };
 }
 
-type Parts = Record<string, Record<string, unknown>>;
-
 describe('the component kit as the bundles see it', () => {
   // The index of the kit's sources, the files the bundles take the parts from.
   const kit = jest.requireActual<Record<string, unknown>>('react-native-paper/src/index');
-  const { kitPartsFileFor } = jest.requireActual<{ kitPartsFileFor: (origin: string) => string }>(
-    '../../../tools/config/kitParts',
-  );
+  const parts = jest.requireActual<Record<string, Record<string, unknown>>>('./paperParts');
   const imports = kitImports();
 
-  /** The files importing `name`, by the parts file each of them is handed. */
-  function byPartsFile(files: string[]): [Parts, string[]][] {
-    const groups = new Map<string, string[]>();
-    for (const file of files) {
-      const partsFile = kitPartsFileFor(file);
-      groups.set(partsFile, [...(groups.get(partsFile) ?? []), file]);
-    }
-    return [...groups].map(([partsFile, users]) => [jest.requireActual<Parts>(partsFile), users]);
-  }
-
   it('finds the imports it checks', () => {
-    expect([...imports.keys()]).toEqual(
-      expect.arrayContaining(['PaperProvider', 'List', 'FAB', 'Card', 'Switch']),
-    );
-  });
-
-  it('hands the settings screen and its own widgets the settings parts', () => {
-    const settings = jest.requireActual<Parts>('./paperSettingsParts');
-    const users = [...new Set([...imports.values()].flat())].filter(
-      (file) => jest.requireActual<Parts>(kitPartsFileFor(file)) === settings,
-    );
-    const relative = users.map((file) => path.relative(SOURCES, file));
-    const screenFiles = relative.filter((file) =>
-      file.startsWith(path.join('features', 'settings')),
-    );
-    expect(screenFiles.length).toBeGreaterThan(0);
-    expect(relative.filter((file) => !screenFiles.includes(file)).sort()).toEqual([
-      path.join('widgets', 'themed', 'AppCard.tsx'),
-      path.join('widgets', 'themed', 'AppSegmentedButtons.tsx'),
-      path.join('widgets', 'themed', 'AppSwitch.tsx'),
-    ]);
+    expect([...imports.keys()]).toEqual(expect.arrayContaining(['PaperProvider', 'List', 'FAB']));
   });
 
   it.each([...imports.entries()])("gives the kit's own %s", (name, files) => {
-    for (const [parts, users] of byPartsFile(files)) {
-      expect(parts[name]).toBeDefined();
-      const { members, whole } = usesOf(name, users);
-      if (whole || parts[name] === kit[name]) {
-        expect(parts[name]).toBe(kit[name]);
-        continue;
-      }
-      // A stand-in namespace: each member the code reads is the kit's own.
-      expect(members.size).toBeGreaterThan(0);
-      for (const member of members) {
-        expect(parts[name]?.[member]).toBe((kit[name] as Record<string, unknown>)[member]);
-      }
+    expect(parts[name]).toBeDefined();
+    const { members, whole } = usesOf(name, files);
+    if (whole || parts[name] === kit[name]) {
+      expect(parts[name]).toBe(kit[name]);
+      return;
+    }
+    // A stand-in namespace: each member the code reads is the kit's own.
+    expect(members.size).toBeGreaterThan(0);
+    for (const member of members) {
+      expect(parts[name]?.[member]).toBe((kit[name] as Record<string, unknown>)[member]);
     }
   });
 });
