@@ -19,6 +19,7 @@ import { registerOperatorRoutes } from './routes/operator';
 import { registerStaticRoutes } from './routes/static';
 import { createStreamHub, registerWebPush } from './routes/webPush';
 import type { OpenedDatabase } from './storage/db';
+import { createDocumentCache } from './storage/documentCache';
 import { createPushStore } from './storage/pushStore';
 import { DEFAULT_LIMITS, type Limits } from './storage/received';
 import { type Sealer, createSealer } from './storage/sealed';
@@ -94,9 +95,11 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
   );
   const { db } = options.database;
   const hub = createStreamHub();
+  const documents = await createDocumentCache(db, options.database.watchDocuments ?? null);
   const context: Context = {
     db,
     engine: options.database.engine,
+    documents,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     now: options.now ?? (() => new Date()),
     log,
@@ -206,6 +209,7 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
     async close() {
       hub.closeAll();
       await app.close();
+      await documents.close();
     },
   };
 }

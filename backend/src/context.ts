@@ -5,6 +5,7 @@ import type { RateLimiter } from './limiter';
 import type { Logger } from './log';
 import type { PreviewBroadcaster, PushService } from './push/types';
 import type { Engine } from './storage/db';
+import type { DocumentCache } from './storage/documentCache';
 import type { DatabasePushStore } from './storage/pushStore';
 import type { Limits } from './storage/received';
 import type { Sealer } from './storage/sealed';
@@ -13,6 +14,8 @@ import type { Database } from './storage/schema';
 export interface Context {
   db: Kysely<Database>;
   engine: Engine;
+  /** The app API's replies made from the stored documents, kept while those are unchanged. */
+  documents: DocumentCache;
   limits: Limits;
   now: () => Date;
   log: Logger;

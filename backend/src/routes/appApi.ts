@@ -5,15 +5,18 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { HttpError } from '../errors';
-import { getDocument } from '../storage/documents';
+import type { StoredDocument } from '../storage/documents';
+import { createGroupCommit } from '../storage/groupCommit';
 import {
+  type EventBatchResult,
   LimitReached,
+  type Registration,
   TotalTooLarge,
-  addEvents,
-  registerDevice,
+  addEventBatches,
+  registerDevices,
   unregisterDevice,
 } from '../storage/received';
-import { appKeyGuard, requestApp, sendData } from './appKey';
+import { appKeyGuard, encodeData, requestApp, sendData, sendEncoded } from './appKey';
 
 export const API_PREFIX = '/api/v1';
 export const MAX_TOKEN_LENGTH = 4096;
@@ -54,11 +57,38 @@ function textMember(entry: Record<string, unknown> | null, key: string): string 
 
 export function registerAppApi(app: FastifyInstance, ctx: Context): void {
   const onRequest = appKeyGuard(ctx);
+  // Event batches of one app and day, and registrations of one app, that arrive together are
+  // written in one transaction each.
+  const eventWrites = createGroupCommit<{ name: string; count: number }[], EventBatchResult>(
+    (group, batches) => {
+      const [appId, day] = JSON.parse(group) as [string, string];
+      return addEventBatches(ctx.db, appId, day, batches, ctx.limits);
+    },
+  );
+  const registrations = createGroupCommit<Registration, void>((appId, records) =>
+    registerDevices(ctx.db, appId, records, ctx.limits.devices),
+  );
+
+  // The replies phones ask for again and again are made once per stored version.
+  const encoded =
+    (data: (document: StoredDocument | null) => string | null) =>
+    (document: StoredDocument | null) => {
+      const text = data(document);
+      return text === null ? null : encodeData(text);
+    };
+  const bundleReply = encoded((bundle) => (bundle ? ctx.localise(bundle.text) : null));
+  const catalogReply = encoded(
+    (catalog) => '{"translations":' + (catalog ? ctx.localise(catalog.text) : '{}') + '}',
+  );
+  const noCatalog = encodeData('{"translations":{}}');
+  const topicsReply = encoded((topics) => '{"topics":' + (topics ? topics.text : '[]') + '}');
+  const versionsOf = (stored: StoredDocument | null) =>
+    stored ? (JSON.parse(ctx.localise(stored.text)) as Record<string, unknown>) : {};
 
   app.get(API_PREFIX + '/app', { onRequest }, async (req, reply) => {
-    const bundle = await getDocument(ctx.db, requestApp(req).id, 'bundle');
+    const bundle = await ctx.documents.read(requestApp(req).id, 'bundle', '', 'reply', bundleReply);
     if (!bundle) throw new Error('the app has no bundle');
-    return sendData(reply, ctx.localise(bundle.text));
+    return sendEncoded(req, reply, bundle);
   });
 
   app.get(
@@ -68,12 +98,9 @@ export function registerAppApi(app: FastifyInstance, ctx: Context): void {
       const { lang } = req.query as { lang: string };
       // Language codes only: anything else has no catalog.
       const catalog = LANGUAGE_CODE.test(lang)
-        ? await getDocument(ctx.db, requestApp(req).id, 'catalog', lang)
-        : null;
-      return sendData(
-        reply,
-        '{"translations":' + (catalog ? ctx.localise(catalog.text) : '{}') + '}',
-      );
+        ? await ctx.documents.read(requestApp(req).id, 'catalog', lang, 'reply', catalogReply)
+        : noCatalog;
+      return sendEncoded(req, reply, catalog ?? noCatalog);
     },
   );
 
@@ -83,9 +110,10 @@ export function registerAppApi(app: FastifyInstance, ctx: Context): void {
     async (req, reply) => {
       const { events } = req.body as { events: { name: string; count: number }[] };
       const day = ctx.now().toISOString().slice(0, 10);
+      const appId = requestApp(req).id;
       let result;
       try {
-        result = await addEvents(ctx.db, requestApp(req).id, day, events, ctx.limits);
+        result = await eventWrites.add(JSON.stringify([appId, day]), events);
       } catch (error) {
         if (error instanceof TotalTooLarge) throw new HttpError(400, error.message);
         throw error;
@@ -111,24 +139,19 @@ export function registerAppApi(app: FastifyInstance, ctx: Context): void {
       };
       const appId = requestApp(req).id;
       try {
-        await registerDevice(
-          ctx.db,
-          appId,
-          {
-            fcm_token: body.fcm_token,
-            platform: body.platform ?? null,
-            language: body.language ?? null,
-            app_version: body.app_version ?? null,
-            registered_at: ctx.now().toISOString(),
-          },
-          ctx.limits.devices,
-        );
+        await registrations.add(appId, {
+          fcm_token: body.fcm_token,
+          platform: body.platform ?? null,
+          language: body.language ?? null,
+          app_version: body.app_version ?? null,
+          registered_at: ctx.now().toISOString(),
+        });
       } catch (error) {
         if (error instanceof LimitReached) throw new HttpError(429, error.message);
         throw error;
       }
-      const topics = await getDocument(ctx.db, appId, 'topics');
-      return sendData(reply, '{"topics":' + (topics ? topics.text : '[]') + '}');
+      const topics = await ctx.documents.read(appId, 'topics', '', 'reply', topicsReply);
+      return sendEncoded(req, reply, topics ?? encodeData('{"topics":[]}'));
     },
   );
 
@@ -154,10 +177,13 @@ export function registerAppApi(app: FastifyInstance, ctx: Context): void {
     async (req, reply) => {
       const { platform, build: buildText } = req.query as { platform: string; build: string };
       const build = Number(buildText);
-      const stored = await getDocument(ctx.db, requestApp(req).id, 'version');
-      const versions = stored
-        ? (JSON.parse(ctx.localise(stored.text)) as Record<string, unknown>)
-        : {};
+      const versions = await ctx.documents.read(
+        requestApp(req).id,
+        'version',
+        '',
+        'parsed',
+        versionsOf,
+      );
       const raw = Object.hasOwn(versions, platform) ? versions[platform] : null;
       const entry =
         raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : null;

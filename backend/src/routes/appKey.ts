@@ -1,4 +1,6 @@
-// The app a request is for, by the key it carries in X-App-Key.
+// The app a request is for, by the key it carries in X-App-Key; and how its answers are sent.
+import crypto from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
@@ -61,4 +63,39 @@ export function sendData(reply: FastifyReply, dataText: string, status = 200): F
     .type('application/json; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .send('{"success":true,"data":' + dataText + '}');
+}
+
+/** A whole answer made once and sent as it is to every request for it. */
+export interface EncodedReply {
+  body: Buffer;
+  etag: string;
+}
+
+export function encodeData(dataText: string): EncodedReply {
+  const body = Buffer.from('{"success":true,"data":' + dataText + '}');
+  const digest = crypto.createHash('sha256').update(body).digest('base64url');
+  return { body, etag: `"${digest.slice(0, 27)}"` };
+}
+
+/** Sends `encoded`, or 304 with no body to a client that names its tag in If-None-Match. */
+export function sendEncoded(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  encoded: EncodedReply,
+): FastifyReply {
+  void reply
+    .type('application/json; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('ETag', encoded.etag);
+  const known = req.headers['if-none-match'];
+  if (
+    typeof known === 'string' &&
+    known.split(',').some((tag) => {
+      const t = tag.trim();
+      return t === '*' || t.replace(/^W\//, '') === encoded.etag;
+    })
+  ) {
+    return reply.code(304).send();
+  }
+  return reply.code(200).send(encoded.body);
 }

@@ -8,7 +8,8 @@ import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PGliteDialect, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
-import { migrate } from './migrations';
+import type { DocumentWatch } from './documentCache';
+import { DOCUMENTS_CHANNEL, migrate } from './migrations';
 import type { Database } from './schema';
 
 export type Engine = 'pglite' | 'postgres';
@@ -20,6 +21,11 @@ export interface OpenedDatabase {
   postgresUrl: string | null;
   /** The embedded engine's online copy (a gzip'd tar of its data folder); null on PostgreSQL. */
   dump: (() => Promise<Uint8Array>) | null;
+  /**
+   * Where every document change is heard in this process before its commit returns: the
+   * embedded engine's own session. Absent on PostgreSQL, whose announcements arrive later.
+   */
+  watchDocuments?: DocumentWatch;
   close(): Promise<void>;
 }
 
@@ -88,7 +94,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     throw error;
   }
   const dump = async () => new Uint8Array(await (await pglite.dumpDataDir('gzip')).arrayBuffer());
-  return { db, engine: 'pglite', postgresUrl: null, dump, close };
+  const watchDocuments: DocumentWatch = async (listener) =>
+    pglite.listen(DOCUMENTS_CHANNEL, listener);
+  return { db, engine: 'pglite', postgresUrl: null, dump, watchDocuments, close };
 }
 
 /**

@@ -188,9 +188,34 @@ const keysAndInvites: Migration = {
   },
 };
 
+export const DOCUMENTS_CHANNEL = 'zelmora_documents';
+
+// Every change of a document row is announced with the app's id, so the replies made from the
+// documents can be kept in memory and dropped the moment one changes, whichever code (or a
+// person at a SQL prompt) changed it.
+const documentChanges: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`
+      create function zelmora_document_changed() returns trigger language plpgsql as $$
+      begin
+        if tg_op = 'DELETE' then
+          perform pg_notify(${sql.lit(DOCUMENTS_CHANNEL)}, old.app_id);
+        else
+          perform pg_notify(${sql.lit(DOCUMENTS_CHANNEL)}, new.app_id);
+        end if;
+        return null;
+      end
+      $$`.execute(db);
+    await sql`
+      create trigger documents_changed after insert or update or delete on documents
+      for each row execute function zelmora_document_changed()`.execute(db);
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_keys_and_invites': keysAndInvites,
+  '0003_document_changes': documentChanges,
 };
 
 /** Runs the steps not yet run; throws (and changes nothing further) when one fails. */

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 
 import { type Kysely, sql } from 'kysely';
 
+import type { Outcome } from './groupCommit';
 import type { Database } from './schema';
 
 export interface Limits {
@@ -44,55 +45,85 @@ export interface Registration {
   registered_at: string;
 }
 
-export async function registerDevice(
+const deviceValues = (appId: string, record: Registration) => ({
+  app_id: appId,
+  token: record.fcm_token,
+  platform: record.platform,
+  language: record.language,
+  app_version: record.app_version,
+  registered_at: record.registered_at,
+});
+
+/**
+ * Registers (or registers again) each device; all in one transaction. One outcome per record:
+ * a new token past `limit` is refused with LimitReached while the others are written.
+ */
+export async function registerDevices(
   db: Kysely<Database>,
   appId: string,
-  record: Registration,
+  records: Registration[],
   limit: number,
-): Promise<void> {
-  const values = {
-    app_id: appId,
-    token: record.fcm_token,
-    platform: record.platform,
-    language: record.language,
-    app_version: record.app_version,
-    registered_at: record.registered_at,
-  };
-  const changes = {
-    platform: record.platform,
-    language: record.language,
-    app_version: record.app_version,
-    registered_at: record.registered_at,
-  };
-  // Without a cap (the default) a registration is one statement.
+): Promise<Outcome<void>[]> {
+  const written: Outcome<void> = { ok: true, value: undefined };
+  // Without a cap (the default) all of them are one statement. A token twice in one statement
+  // would be written twice, which PostgreSQL refuses: the latest registration of it stands.
   if (!Number.isFinite(limit)) {
+    const latest = new Map<string, Registration>();
+    for (const record of records) {
+      latest.delete(record.fcm_token);
+      latest.set(record.fcm_token, record);
+    }
     await db
       .insertInto('devices')
-      .values(values)
-      .onConflict((c) => c.columns(['app_id', 'token']).doUpdateSet(changes))
+      .values([...latest.values()].map((record) => deviceValues(appId, record)))
+      .onConflict((c) =>
+        c.columns(['app_id', 'token']).doUpdateSet({
+          platform: sql`excluded.platform`,
+          language: sql`excluded.language`,
+          app_version: sql`excluded.app_version`,
+          registered_at: sql`excluded.registered_at`,
+        }),
+      )
       .execute();
-    return;
+    return records.map(() => written);
   }
-  const updated = await db
-    .updateTable('devices')
-    .set(changes)
-    .where('app_id', '=', appId)
-    .where('token', '=', record.fcm_token)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) > 0) return;
-  const count = await db
-    .selectFrom('devices')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('app_id', '=', appId)
-    .executeTakeFirstOrThrow();
-  if (Number(count.n) >= limit) {
-    throw new LimitReached(`device limit reached (${limit} registered devices)`);
-  }
-  await db
-    .insertInto('devices')
-    .values(values)
-    .onConflict((c) => c.columns(['app_id', 'token']).doUpdateSet(changes))
-    .execute();
+  return db.transaction().execute(async (trx) => {
+    const outcomes: Outcome<void>[] = [];
+    for (const record of records) {
+      const values = deviceValues(appId, record);
+      const { app_id: _app, token: _token, ...changes } = values;
+      const updated = await trx
+        .updateTable('devices')
+        .set(changes)
+        .where('app_id', '=', appId)
+        .where('token', '=', record.fcm_token)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) > 0) {
+        outcomes.push(written);
+        continue;
+      }
+      const count = await trx
+        .selectFrom('devices')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('app_id', '=', appId)
+        .executeTakeFirstOrThrow();
+      if (Number(count.n) >= limit) {
+        outcomes.push({
+          ok: false,
+          error: new LimitReached(`device limit reached (${limit} registered devices)`),
+        });
+        continue;
+      }
+      // Another process may have added the same token meanwhile.
+      await trx
+        .insertInto('devices')
+        .values(values)
+        .onConflict((c) => c.columns(['app_id', 'token']).doUpdateSet(changes))
+        .execute();
+      outcomes.push(written);
+    }
+    return outcomes;
+  });
 }
 
 export async function unregisterDevice(
@@ -139,19 +170,20 @@ export interface EventBatchResult {
 export class TotalTooLarge extends Error {}
 
 /**
- * Adds a batch to the day's totals. The batch is checked whole before anything is counted and
- * written in one transaction, so a refused or failed batch (which the app sends again) is never
- * counted twice. Batches of one app and day take turns on the day's row.
+ * Adds batches to the day's totals, all in one transaction. Each batch is checked whole before
+ * anything of it is counted, against the totals with the batches before it, and is refused
+ * alone (TotalTooLarge) when it would make a total inexact; a failed transaction counts none of
+ * them, so a batch the app sends again is never counted twice.
  */
-export async function addEvents(
+export async function addEventBatches(
   db: Kysely<Database>,
   appId: string,
   day: string,
-  events: { name: string; count: number }[],
+  batches: { name: string; count: number }[][],
   limits: Limits,
-): Promise<EventBatchResult> {
-  // Every batch of an app adds to the same few rows; spread over shards, concurrent batches
-  // seldom wait for one another. Totals are the sums over the shards.
+): Promise<Outcome<EventBatchResult>[]> {
+  // Every batch of an app adds to the same few rows; spread over shards, concurrent
+  // transactions (other processes) seldom wait for one another. Totals are the sums over them.
   const shard = crypto.randomInt(EVENT_SHARDS);
   return db.transaction().execute(async (trx) => {
     const rows = await trx
@@ -161,32 +193,58 @@ export async function addEvents(
       .where('day', '=', day)
       .groupBy('name')
       .execute();
-    const known = new Map(rows.map((r) => [r.name, Number(r.count)]));
-    const additions = new Map<string, number>();
-    const ignored = new Set<string>();
-    let newNames = 0;
-    for (const { name, count } of events) {
-      const seen = known.has(name) || additions.has(name);
-      // Batches that arrive at the same moment may each take the last free name, so the bound
-      // can be passed by a few names on a busy day; it only keeps made-up names from piling up.
-      if (
-        name.length > limits.eventNameLength ||
-        (!seen && known.size + newNames >= limits.eventNamesPerDay)
-      ) {
-        ignored.add(name);
+    const totals = new Map(rows.map((r) => [r.name, Number(r.count)]));
+    const added = new Map<string, number>();
+    const outcomes: Outcome<EventBatchResult>[] = [];
+    let counted = 0;
+    for (const events of batches) {
+      const mine = new Map<string, number>();
+      const ignored = new Set<string>();
+      let newNames = 0;
+      let refused: TotalTooLarge | null = null;
+      for (const { name, count } of events) {
+        const seen = totals.has(name) || mine.has(name);
+        // Transactions of several processes at the same moment may each take the last free
+        // name, so the bound can be passed by a few names on a busy day; it only keeps made-up
+        // names from piling up.
+        if (
+          name.length > limits.eventNameLength ||
+          (!seen && totals.size + newNames >= limits.eventNamesPerDay)
+        ) {
+          ignored.add(name);
+          continue;
+        }
+        const total = (mine.get(name) ?? 0) + count;
+        if (!Number.isSafeInteger(total + (totals.get(name) ?? 0))) {
+          refused = new TotalTooLarge(
+            `the total of ${name} would exceed ${Number.MAX_SAFE_INTEGER}`,
+          );
+          break;
+        }
+        if (!seen) newNames += 1;
+        mine.set(name, total);
+      }
+      if (refused) {
+        outcomes.push({ ok: false, error: refused });
         continue;
       }
-      const total = (additions.get(name) ?? 0) + count;
-      if (!Number.isSafeInteger(total + (known.get(name) ?? 0))) {
-        throw new TotalTooLarge(`the total of ${name} would exceed ${Number.MAX_SAFE_INTEGER}`);
+      for (const [name, count] of mine) {
+        totals.set(name, (totals.get(name) ?? 0) + count);
+        added.set(name, (added.get(name) ?? 0) + count);
       }
-      if (!seen) newNames += 1;
-      additions.set(name, total);
+      counted += 1;
+      const accepted = events.filter((e) => !ignored.has(e.name)).length;
+      outcomes.push({ ok: true, value: { ignored: [...ignored], accepted } });
     }
-    for (const [name, count] of [...additions].sort(([a], [b]) => (a < b ? -1 : 1))) {
+    if (counted === 0) return outcomes;
+    if (added.size > 0) {
       await trx
         .insertInto('event_counts')
-        .values({ app_id: appId, day, name, shard, count })
+        .values(
+          [...added]
+            .sort(([a], [b]) => (a < b ? -1 : 1))
+            .map(([name, count]) => ({ app_id: appId, day, name, shard, count })),
+        )
         .onConflict((c) =>
           c
             .columns(['app_id', 'day', 'name', 'shard'])
@@ -196,15 +254,16 @@ export async function addEvents(
     }
     const inserted = await trx
       .insertInto('event_days')
-      .values({ app_id: appId, day, shard, batches: 1 })
+      .values({ app_id: appId, day, shard, batches: counted })
       .onConflict((c) =>
-        c.columns(['app_id', 'day', 'shard']).doUpdateSet({ batches: sql`event_days.batches + 1` }),
+        c
+          .columns(['app_id', 'day', 'shard'])
+          .doUpdateSet({ batches: sql`event_days.batches + excluded.batches` }),
       )
       .returning('batches')
       .executeTakeFirstOrThrow();
-    if (Number(inserted.batches) === 1) await dropOldDays(trx, appId, limits.days);
-    const accepted = events.filter((e) => !ignored.has(e.name)).length;
-    return { ignored: [...ignored], accepted };
+    if (Number(inserted.batches) === counted) await dropOldDays(trx, appId, limits.days);
+    return outcomes;
   });
 }
 
