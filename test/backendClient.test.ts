@@ -17,9 +17,9 @@ jest.mock('@/platform/preferences', () => jest.requireActual('@test/fakes/prefer
 // embedded database) over loopback: whatever one sends, the other must accept, and whatever one
 // answers, the other must read.
 
-const SAMPLE = path.join(__dirname, '..', 'tools', 'backend', 'sample-app');
+const SAMPLE = path.join(__dirname, '..', 'backend', 'sample-app');
 const KEY = 'demo-app-key';
-// The token backend/test/crashChild.ts gives the owner.
+// The token backend/test/backendChild.ts gives the owner.
 const OPERATOR_KEY = 'operator-key-for-the-tests-0123456789';
 
 const readSample = (name: string): unknown =>

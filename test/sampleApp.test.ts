@@ -9,7 +9,7 @@ import { chromePlan } from '@/features/navigation/shellPlan';
  * The sample app is what a newcomer tries first: every navigation style the README invites them
  * to try must lead to the settings and the inbox, and its languages must be complete.
  */
-const SAMPLE = path.join(__dirname, '..', 'tools', 'backend', 'sample-app');
+const SAMPLE = path.join(__dirname, '..', 'backend', 'sample-app');
 const raw = JSON.parse(fs.readFileSync(path.join(SAMPLE, 'bundle.json'), 'utf8'));
 const bundle = AppBundle.fromJson(raw);
 

@@ -6,7 +6,7 @@
 //   ZELMORA_BACKEND_DB         the embedded engine's folder; default backend/.data for the sample
 //                              app, and memory only when ZELMORA_BACKEND_DATA names another folder
 //   ZELMORA_BACKEND_DATA       the folder the first app is created from at first start
-//                              (default tools/backend/sample-app); also where new apps start from
+//                              (default backend/sample-app); also where new apps start from
 //   ZELMORA_BACKEND_RESTORE    an online copy (GET /admin/api/backup) to start a new, empty
 //                              ZELMORA_BACKEND_DB folder from
 //   ZELMORA_BACKEND_APP_KEY    the first app's key (default "demo-app-key", the sample's)
@@ -34,7 +34,7 @@ import path from 'node:path';
 import type { Level } from './log';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-export const SAMPLE_DIR = path.join(ROOT, 'tools', 'backend', 'sample-app');
+export const SAMPLE_DIR = path.join(ROOT, 'backend', 'sample-app');
 
 export interface Config {
   host: string;

@@ -12,7 +12,7 @@ import { forgetReceived } from '../src/storage/received';
 import { listApps } from '../src/storage/apps';
 import { receivedState } from '../src/routes/operator';
 
-export const SAMPLE = path.resolve(__dirname, '..', '..', 'tools', 'backend', 'sample-app');
+export const SAMPLE = path.resolve(__dirname, '..', 'sample-app');
 export const KEY = 'demo-app-key';
 export const OWNER = { email: 'owner@example.com', password: 'correct horse battery staple' };
 export const OPERATOR_KEY = 'operator-key-for-the-tests-0123456789';

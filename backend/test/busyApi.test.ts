@@ -122,6 +122,33 @@ describe.each(ENGINES)('busy app API on %s', (engine) => {
     });
   });
 
+  it('answers 500 to every batch of a transaction that fails and counts none, so resent ones count once', async () => {
+    const { db } = running.running.database;
+    const body = { events: [{ name: 'share', count: 2 }] };
+    expect((await post(running.origin, '/analytics/events', body)).status).toBe(200);
+    await sql`create function busy_refuse() returns trigger language plpgsql as $$
+              begin raise exception 'refused for the test'; end $$`.execute(db);
+    await sql`create trigger busy_refuse before insert or update on event_days
+              for each row execute function busy_refuse()`.execute(db);
+    try {
+      const failed = await Promise.all(
+        Array.from({ length: 5 }, () => post(running.origin, '/analytics/events', body)),
+      );
+      expect(failed.map((r) => [r.status, r.json.error])).toEqual(
+        Array.from({ length: 5 }, () => [500, 'internal error']),
+      );
+      expect((await running.state()).analytics).toEqual({ events: { share: 2 }, batches: 1 });
+    } finally {
+      await sql`drop trigger busy_refuse on event_days`.execute(db);
+      await sql`drop function busy_refuse()`.execute(db);
+    }
+    const resent = await Promise.all(
+      Array.from({ length: 5 }, () => post(running.origin, '/analytics/events', body)),
+    );
+    expect(resent.every((r) => r.status === 200)).toBe(true);
+    expect((await running.state()).analytics).toEqual({ events: { share: 12 }, batches: 6 });
+  });
+
   it('keeps the day-name bound per batch when batches share a transaction', async () => {
     const names = (from: number, n: number) =>
       Array.from({ length: n }, (_, i) => ({ name: `name_${from + i}`, count: 1 }));

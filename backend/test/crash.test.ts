@@ -130,7 +130,7 @@ describe.each(ENGINES)('killed at random moments on %s', (engine: EngineName) =>
     };
     try {
       for (let round = 0; round < ROUNDS; round += 1) {
-        const { child, origin } = await startChild(database.options);
+        const { child, origin } = await startChild({ database: database.options });
         const exited = new Promise((resolve) => child.once('exit', resolve));
         const result = await check(origin, seen);
         // Everything acknowledged before the last kill is there, and no batch is half counted.

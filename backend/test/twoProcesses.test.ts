@@ -36,7 +36,7 @@ maybe('two backend processes on one PostgreSQL database', () => {
   it('deliver a push sent through one to the preview stream held by the other', async () => {
     const database = await freshDatabase('postgres');
     const here = await startTestBackend('postgres', {}, database.options);
-    const { child, origin: there } = await startChild(database.options);
+    const { child, origin: there } = await startChild({ database: database.options });
     try {
       const call = (origin: string, route: string, body: object, headers: Record<string, string>) =>
         fetch(origin + route, {

@@ -154,6 +154,15 @@ describe.each(ENGINES)('app API on %s', (engine) => {
         ['/_admin/push', { token, data: { url: 'javascript:alert(1)' } }, 400],
         ['/_admin/push', { token, data: { url: 'data:text/html,<p>x</p>' } }, 400],
         ['/_admin/push', { token, data: { url: 'not an address' } }, 400],
+        ...[
+          ' JavaScript:alert(1)',
+          'intent://scan/#Intent;scheme=zxing;end',
+          'file:///etc/passwd',
+          'ftp://files.example/x',
+          'about:blank',
+          '//shop.example/x',
+          '/demo/about.html',
+        ].map((url): [string, object, number] => ['/_admin/push', { token, data: { url } }, 400]),
       ];
       for (const [route, body, status] of cases) {
         const reply = await call(running.origin, 'POST', route, { body });

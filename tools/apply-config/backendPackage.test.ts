@@ -6,23 +6,16 @@ import { unzipSync } from 'fflate';
 
 import { applyChanges, planApply } from './applyConfig';
 
-// The reference backend's admin page builds the package operators download; what it builds
-// must be what apply-config reads, file names, layout and rules alike.
-const application = require('../backend/admin/application') as {
-  defaults(origin: string): { app: Record<string, unknown>; android: Record<string, unknown> };
-  validateApplication(input: unknown): { value: any; errors: unknown[] };
-  uploadProblem(name: string, bytes: Buffer, applicationId: string): string | null;
-  UPLOADS: Record<string, { packagePath: string }>;
-  assetOf(value: unknown, appKey: string): object;
-  manifestOf(value: unknown): object;
-};
-const { buildPackage } = require('../backend/admin/package') as {
-  buildPackage(parts: {
-    manifest: object;
-    asset: object;
-    files: Record<string, Uint8Array>;
-  }): Uint8Array;
-};
+import {
+  UPLOADS,
+  buildPackage,
+  defaults,
+  uploadProblem,
+  validateApplication,
+} from '../../backend/src/admin/application';
+
+// The backend builds the package operators download; what it builds must be what apply-config
+// reads, file names, layout and rules alike.
 const { solidPng } = require('./png') as { solidPng(w: number, h: number): Buffer };
 
 let temp: string;
@@ -43,8 +36,8 @@ function unzipInto(zip: Uint8Array, dir: string) {
   }
 }
 
-it("applies the admin page's package of a fully set-up application", () => {
-  const input = application.defaults('https://api.shop.test');
+it("applies the backend's package of a fully set-up application", () => {
+  const input = defaults('https://api.shop.test');
   Object.assign(input.app, {
     app_name: 'Shop',
     website_url: 'https://www.shop.test/',
@@ -59,7 +52,7 @@ it("applies the admin page's package of a fully set-up application", () => {
     custom_schemes: ['shopapp'],
     admob_app_id: 'ca-app-pub-3940256099942544~3347511713',
   });
-  const { value, errors } = application.validateApplication(input);
+  const { value, errors } = validateApplication(input);
   expect(errors).toEqual([]);
 
   const uploads: Record<string, Buffer> = {
@@ -73,14 +66,10 @@ it("applies the admin page's package of a fully set-up application", () => {
   };
   const files: Record<string, Uint8Array> = {};
   for (const [name, bytes] of Object.entries(uploads)) {
-    expect(application.uploadProblem(name, bytes, 'com.shop.app')).toBeNull();
-    files[application.UPLOADS[name]!.packagePath] = bytes;
+    expect(uploadProblem(name, bytes, 'com.shop.app')).toBeNull();
+    files[UPLOADS[name]!.packagePath] = bytes;
   }
-  const zip = buildPackage({
-    manifest: application.manifestOf(value),
-    asset: application.assetOf(value, 'shop-key'),
-    files,
-  });
+  const zip = buildPackage(value!, 'shop-key', files);
 
   // Unzipped into the project as the setup screen says, or into a folder of that name.
   for (const into of ['.', 'zelmora-config']) {

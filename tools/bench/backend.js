@@ -213,7 +213,7 @@ async function backend() {
         'backend, PostgreSQL: skipped (set BENCH_DATABASE_URL or ZELMORA_TEST_DATABASE_URL)',
       );
     }
-    const earlier = path.join(ROOT, 'tools', 'backend', 'server.js');
+    const earlier = path.join(ROOT, 'tools', 'bench', 'earlier-backend', 'server.js');
     if (fs.existsSync(earlier)) {
       // Only for comparison: its goal is not this benchmark's.
       await measure(

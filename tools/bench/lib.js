@@ -139,7 +139,7 @@ async function launchChromium() {
  */
 function sampleAppCopy(edit) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e-bench-app-'));
-  fs.cpSync(path.join(ROOT, 'tools', 'backend', 'sample-app'), dir, { recursive: true });
+  fs.cpSync(path.join(ROOT, 'backend', 'sample-app'), dir, { recursive: true });
   const file = path.join(dir, 'bundle.json');
   const bundle = JSON.parse(fs.readFileSync(file, 'utf8'));
   edit(bundle);

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { createBackend } from '../backend/app';
+import { startChild } from '../../backend/test/childProcess';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -29,12 +29,8 @@ describe('npm run doctor without arguments', () => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const { port } = probe.address() as AddressInfo;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
-    const backend = createBackend({
-      dataDir: path.join(ROOT, 'tools/backend/sample-app'),
-      appKey: 'demo-app-key',
-      publicOrigin: `http://localhost:${port}`,
-    });
-    await new Promise<void>((resolve) => backend.server.listen(port, '127.0.0.1', resolve));
+    // The backend on the sample app, in a process of its own.
+    const backend = await startChild({ port, publicOrigin: `http://localhost:${port}` });
     try {
       // Catalogs and images included: every address the sample names on that backend answers.
       const checked = await doctor({ ZELMORA_BACKEND_PORT: String(port) });
@@ -43,7 +39,7 @@ describe('npm run doctor without arguments', () => {
       );
       expect(checked.code).toBe(0);
     } finally {
-      backend.server.close();
+      await backend.stop();
     }
   });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '@/core/utils/json';
 
-import { createBackend } from '../backend/app';
+import { startChild } from '../../backend/test/childProcess';
 import { checkAsset, checkBundle, exitCode, type Finding } from './doctor';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -31,7 +31,7 @@ function withWayOut(json: JsonValue): JsonValue {
 
 describe('the configuration doctor', () => {
   it('finds nothing in the sample bundle and the sample asset', () => {
-    expect(checkBundle(read('tools/backend/sample-app/bundle.json'))).toEqual([]);
+    expect(checkBundle(read('backend/sample-app/bundle.json'))).toEqual([]);
     expect(checkAsset(read('assets/config/app_config.json'))).toEqual([]);
   });
 
@@ -270,7 +270,7 @@ describe('npm run doctor', () => {
   }
 
   it('exits with the severity of what it finds', () => {
-    const clean = run(read('tools/backend/sample-app/bundle.json'));
+    const clean = run(read('backend/sample-app/bundle.json'));
     expect(clean.status).toBe(0);
     const typo = { settings: { webveiw: {} } };
     expect(run(typo).status).toBe(0);
@@ -288,7 +288,7 @@ describe('npm run doctor', () => {
 describe('npm run doctor against a live backend', () => {
   it('reads the catalogs and images of the backend and the links of the package', async () => {
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'doctor-backend-'));
-    fs.cpSync(path.join(ROOT, 'tools/backend/sample-app'), data, { recursive: true });
+    fs.cpSync(path.join(ROOT, 'backend/sample-app'), data, { recursive: true });
     const german = JSON.parse(fs.readFileSync(path.join(data, 'translations/de.json'), 'utf8'));
     delete german.nav_about;
     fs.writeFileSync(path.join(data, 'translations/de.json'), JSON.stringify(german));
@@ -299,8 +299,12 @@ describe('npm run doctor against a live backend', () => {
     const { port } = probe.address() as net.AddressInfo;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
     const origin = `http://127.0.0.1:${port}`;
-    const backend = createBackend({ dataDir: data, appKey: 'doctor-key', publicOrigin: origin });
-    await new Promise<void>((resolve) => backend.server.listen(port, '127.0.0.1', resolve));
+    const backend = await startChild({
+      seedDir: data,
+      appKey: 'doctor-key',
+      port,
+      publicOrigin: origin,
+    });
     const cli = (...args: string[]) =>
       new Promise<{ code: number; stdout: string }>((resolve) => {
         execFile(
@@ -333,7 +337,7 @@ describe('npm run doctor against a live backend', () => {
       expect(offline.stdout).not.toContain('label_key');
       expect(offline.code).toBe(0);
     } finally {
-      backend.server.close();
+      await backend.stop();
       fs.rmSync(data, { recursive: true, force: true });
     }
   });

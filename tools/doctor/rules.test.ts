@@ -13,7 +13,7 @@ import {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SAMPLE_TEXT = fs.readFileSync(
-  path.join(ROOT, 'tools/backend/sample-app/bundle.json'),
+  path.join(ROOT, 'backend/sample-app/bundle.json'),
   'utf8',
 );
 const WEBSITE = 'https://www.shop.test/';

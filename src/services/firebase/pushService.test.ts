@@ -1,8 +1,3 @@
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { loadBuild } from '@test/support/buildWorld';
 import { calls, control as messaging } from '@test/fakes/messaging';
 import { LocalStore } from '@/core/storage/localStore';
@@ -12,21 +7,30 @@ import { NavigationBus } from '@/core/utils/navigationBus';
 import type { PushMessage } from '@/platform/messaging';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { NotificationInbox } from '@/services/notifications/notificationInbox';
-import { type Backend, createBackend } from '../../../tools/backend/app';
+import { type Child, START_TIMEOUT_MS, startChild } from '../../../backend/test/childProcess';
 
 import { freshServices } from '@test/support/testServices';
 
 import type { InAppMessagingService } from './inAppMessagingService';
 import type { PushService } from './pushService';
 
-// The push service against the fake messaging service and the reference backend over loopback:
-// registrations, topics and opt-outs are what the backend really received.
+// The push service against the fake messaging service and the backend (backend/, in a process of
+// its own on an embedded database in memory) over loopback: registrations, topics and opt-outs
+// are what the backend really received.
 
 const KEY = 'demo-app-key';
-const SAMPLE = path.join(__dirname, '../../../tools/backend/sample-app');
 
-let dataDir: string;
-let backend: Backend;
+interface Received {
+  registrations: {
+    fcm_token: string;
+    platform: string | null;
+    language: string | null;
+    app_version: string | null;
+  }[];
+  unregistrations: { fcm_token: string }[];
+}
+
+let backend: Child;
 let origin: string;
 let lines: string[];
 let restoreLog: () => void;
@@ -34,11 +38,9 @@ let tracked: string[];
 let push: PushService;
 let inAppMessages: InAppMessagingService;
 
-function setTopics(topics: string[] | null): void {
-  const file = path.join(dataDir, 'topics.json');
-  if (topics === null) fs.rmSync(file, { force: true });
-  else fs.writeFileSync(file, JSON.stringify(topics));
-}
+/** The topic list the backend answers registrations with; null: none stored. */
+const setTopics = (topics: string[] | null) => backend.ask({ op: 'topics', topics });
+const received = () => backend.ask<Received>({ op: 'state' });
 
 async function boot(stored: Record<string, string> = {}, apiKey: string = KEY): Promise<void> {
   await loadBuild(
@@ -51,23 +53,14 @@ const storedTopics = () => LocalStore.instance.getString(StoreKeys.pushTopics);
 const topicCalls = () => calls.filter((call) => /^(un)?subscribe:/.test(call));
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-push-'));
-  fs.cpSync(SAMPLE, dataDir, { recursive: true });
-  backend = createBackend({ dataDir, appKey: KEY });
-  await new Promise<void>((resolve) => backend.server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  await new Promise<void>((resolve) => {
-    backend.server.closeAllConnections();
-    backend.server.close(() => resolve());
-  });
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+  backend = await startChild();
+  origin = backend.origin;
+}, START_TIMEOUT_MS);
+afterAll(() => backend.stop());
 
-beforeEach(() => {
-  backend.reset();
-  setTopics(['news', 'offers']);
+beforeEach(async () => {
+  await backend.ask({ op: 'reset' });
+  await setTopics(['news', 'offers']);
   messaging.reset();
   const services = freshServices();
   push = services.push;
@@ -102,7 +95,7 @@ describe('init', () => {
       'subscribe:news',
       'subscribe:offers',
     ]);
-    expect(backend.state().registrations).toEqual([
+    expect((await received()).registrations).toEqual([
       expect.objectContaining({
         fcm_token: 'token-1',
         platform: 'android',
@@ -135,7 +128,7 @@ describe('init', () => {
       "PushService: opt-in failed (No Firebase App '[DEFAULT]' has been created)",
     ]);
     expect(await push.currentToken()).toBeNull();
-    expect(backend.state().registrations).toEqual([]);
+    expect((await received()).registrations).toEqual([]);
   });
 
   it('logs a denied permission and still registers the token', async () => {
@@ -143,7 +136,7 @@ describe('init', () => {
     await boot();
     await push.init('en');
     expect(lines).toEqual(['PushService: notification permission denied']);
-    expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
+    expect((await received()).registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
   });
 
   it.each([
@@ -154,13 +147,13 @@ describe('init', () => {
     await boot();
     await push.init('en');
     expect(lines).toEqual([expect.stringMatching(/^PushService: token unavailable \(.+\)$/)]);
-    expect(backend.state().registrations).toEqual([]);
+    expect((await received()).registrations).toEqual([]);
   });
 
   it('does not register while the user opted out, but still listens for messages', async () => {
     await boot({ [StoreKeys.pushOptOut]: '1' });
     await push.init('en');
-    expect(backend.state().registrations).toEqual([]);
+    expect((await received()).registrations).toEqual([]);
     expect(messaging.listenerCounts).toEqual({ token: 1, message: 1, opened: 1 });
   });
 
@@ -183,7 +176,7 @@ describe('init', () => {
 
 describe('topics', () => {
   it('follows the example: news, an empty piece and sports, then sports and offers', async () => {
-    setTopics(['sports', 'offers']);
+    await setTopics(['sports', 'offers']);
     await boot({ [StoreKeys.pushTopics]: 'news,,sports' });
     await push.init('en');
     expect(topicCalls()).toEqual(['unsubscribe:news', 'subscribe:sports', 'subscribe:offers']);
@@ -191,7 +184,7 @@ describe('topics', () => {
   });
 
   it('leaves every stored topic when the backend names none', async () => {
-    setTopics(null);
+    await setTopics(null);
     await boot({ [StoreKeys.pushTopics]: 'news,sports' });
     await push.init('en');
     expect(topicCalls()).toEqual(['unsubscribe:news', 'unsubscribe:sports']);
@@ -207,7 +200,7 @@ describe('topics', () => {
   });
 
   it('logs each refused topic, goes on, and stores the list all the same', async () => {
-    setTopics(['bad topic', 'offers']);
+    await setTopics(['bad topic', 'offers']);
     messaging.refuseTopics('bad topic', 'old');
     await boot({ [StoreKeys.pushTopics]: 'old' });
     await push.init('en');
@@ -224,7 +217,7 @@ describe('topics', () => {
     await push.init('en');
     calls.length = 0;
     await LocalStore.instance.setString(StoreKeys.pushTopics, 'old');
-    setTopics(['sports']);
+    await setTopics(['sports']);
 
     // Both syncs are under way before either has stored anything.
     messaging.holdTopicCalls();
@@ -234,7 +227,7 @@ describe('topics', () => {
     messaging.releaseTopicCalls();
     await until(() => topicCalls().length === 4 && storedTopics() === 'sports', 'both finished');
     // The two registrations travel side by side, so they may reach the backend in either order.
-    const tokens = backend.state().registrations.map((r) => r.fcm_token);
+    const tokens = (await received()).registrations.map((r) => r.fcm_token);
     expect(tokens[0]).toBe('token-1');
     expect(tokens.slice(1).sort()).toEqual(['token-2', 'token-3']);
     expect(topicCalls()).toEqual([
@@ -255,7 +248,7 @@ describe('topics', () => {
     messaging.refreshToken('token-on');
     await untilRegistered(['token-off', 'token-on']);
     const languages = Object.fromEntries(
-      backend.state().registrations.map((r) => [r.fcm_token, r.language]),
+      (await received()).registrations.map((r) => [r.fcm_token, r.language]),
     );
     // The opt-out left token-1 unregistered; the refresh while off registered nothing.
     expect(languages).toEqual({ 'token-off': 'it', 'token-on': 'fr' });
@@ -264,10 +257,7 @@ describe('topics', () => {
 
 async function untilRegistered(tokens: string[]): Promise<void> {
   for (let round = 0; round < 400; round += 1) {
-    const seen = backend
-      .state()
-      .registrations.map((r) => r.fcm_token)
-      .sort();
+    const seen = (await received()).registrations.map((r) => r.fcm_token).sort();
     if (JSON.stringify(seen) === JSON.stringify([...tokens].sort())) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -350,7 +340,7 @@ describe('opt-out and token', () => {
     await push.setEnabled(false, 'en');
     expect(LocalStore.instance.getString(StoreKeys.pushOptOut)).toBe('1');
     expect(calls).toEqual(['getToken']);
-    expect(backend.state().unregistrations).toEqual([]);
+    expect((await received()).unregistrations).toEqual([]);
     expect(storedTopics()).toBe('news');
   });
 
@@ -361,13 +351,13 @@ describe('opt-out and token', () => {
     await push.setEnabled(false, 'en');
     expect(topicCalls()).toEqual(['unsubscribe:news', 'unsubscribe:offers']);
     expect(storedTopics()).toBe('');
-    expect(backend.state().unregistrations.map((u) => u.fcm_token)).toEqual(['token-1']);
-    expect(backend.state().registrations).toEqual([]);
+    expect((await received()).unregistrations.map((u) => u.fcm_token)).toEqual(['token-1']);
+    expect((await received()).registrations).toEqual([]);
     expect(push.isEnabled).toBe(false);
     expect(await push.currentToken()).toBeNull();
 
     await push.setEnabled(true, 'en');
-    expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
+    expect((await received()).registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
     expect(await push.currentToken()).toBe('token-1');
     expect(lines).toEqual([]);
   });
@@ -377,9 +367,9 @@ describe('opt-out and token', () => {
     await push.init('en');
     await Promise.all([push.setEnabled(false, 'en'), push.setEnabled(true, 'en')]);
     expect(push.isEnabled).toBe(true);
-    expect(backend.state().registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
+    expect((await received()).registrations.map((r) => r.fcm_token)).toEqual(['token-1']);
     // The choice had changed back before the first change was under way: nothing unregistered.
-    expect(backend.state().unregistrations).toEqual([]);
+    expect((await received()).unregistrations).toEqual([]);
     expect(storedTopics()).toBe('news,offers');
   });
 
@@ -396,7 +386,7 @@ describe('opt-out and token', () => {
     messaging.releaseTopicCalls();
     await Promise.all([on, off]);
     expect(push.isEnabled).toBe(false);
-    expect(backend.state().registrations).toEqual([]);
+    expect((await received()).registrations).toEqual([]);
     expect(topicCalls()).toEqual([
       'subscribe:news',
       'subscribe:offers',
@@ -409,13 +399,14 @@ describe('opt-out and token', () => {
   it('a burst of switches costs a few requests, and the last one is what stays', async () => {
     await boot();
     await push.init('en');
-    const before = backend.state().registrations.length + backend.state().unregistrations.length;
+    const before =
+      (await received()).registrations.length + (await received()).unregistrations.length;
     calls.length = 0;
     const switches = Array.from({ length: 200 }, (_, n) => push.setEnabled(n % 2 === 0, 'en'));
     await Promise.all(switches);
     // The last of the 200 turned notifications off.
     expect(push.isEnabled).toBe(false);
-    expect(backend.state().registrations).toEqual([]);
+    expect((await received()).registrations).toEqual([]);
     expect(storedTopics()).toBe('');
     // The first change, then the one that stood when it was done.
     expect(calls.filter((call) => call === 'getToken')).toHaveLength(2);

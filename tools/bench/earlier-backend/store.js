@@ -1,3 +1,4 @@
+// The earlier file-based backend's state file (see server.js): frozen with it.
 // Files of the backend's state folder, written so that a crash at any moment leaves either the
 // old or the new content, never a mix: the text goes to a temporary file beside the target, is
 // flushed to the disk, and only then renamed over the target (a rename within one folder is
@@ -104,4 +105,4 @@ function removeLeftovers(dir) {
   }
 }
 
-module.exports = { writeFileAtomic, persistentFile, readJsonFile, removeLeftovers };
+module.exports = { persistentFile, readJsonFile, removeLeftovers };

@@ -1,12 +1,12 @@
 // Draws the sample app's two splash images (a 96x96 logo and a 360x640 gradient background) as
-// PNG files in sample-app/branding/. Run it again after changing the colours:
-//   node tools/backend/makeBrandingImages.js
+// PNG files in backend/sample-app/branding/. Run it again after changing the colours:
+//   node tools/sample-app/makeBrandingImages.js
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const { Buffer } = require('node:buffer');
 
-const OUT = path.join(__dirname, 'sample-app', 'branding');
+const OUT = path.join(__dirname, '..', '..', 'backend', 'sample-app', 'branding');
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
