@@ -126,7 +126,9 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
     routerOptions: { ignoreTrailingSlash: false },
   });
 
-  // JSON bodies only, as UTF-8 and as an object; whatever the Content-Type says.
+  // JSON bodies only, as UTF-8 and as an object; whatever the Content-Type says. One decoder
+  // serves every request: without `stream` each decode starts afresh.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   const parseBody = (
     _req: FastifyRequest,
     body: Buffer,
@@ -134,7 +136,7 @@ export async function buildApp(options: BackendOptions): Promise<Backend> {
   ) => {
     let value: unknown;
     try {
-      value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+      value = JSON.parse(utf8.decode(body));
     } catch {
       done(new HttpError(400, 'body must be JSON'));
       return;

@@ -5,6 +5,11 @@ import path from 'node:path';
 import type { ChildRequest, ChildSettings } from './backendChild';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+/**
+ * How long a test that starts a child may take: the child compiles the backend's sources and
+ * opens its database first, which on a busy machine takes far longer than a test's default.
+ */
+export const START_TIMEOUT_MS = 120_000;
 
 type Request = ChildRequest extends infer R
   ? R extends { id: number }

@@ -1,8 +1,9 @@
 // npm run bench -- backend: requests per second and latency (p50, p99) of bundle GETs, event
 // posts and device registrations at 64 concurrent clients, on the backend's embedded engine, on
 // PostgreSQL (when BENCH_DATABASE_URL or ZELMORA_TEST_DATABASE_URL names a server; a database is
-// made for the run and dropped after) and on the earlier file-based backend, in the same run;
-// then a push to 100,000 tokens against the FCM stand-in (backend/bench/pushDrain.ts).
+// made for the run and dropped after) and on a frozen copy of the earlier file-based backend's
+// app API (tools/bench/earlier-backend/), in the same run; then a push to 100,000 tokens against
+// the FCM stand-in (backend/bench/pushDrain.ts).
 //
 //   BENCH_BACKEND_SECONDS  seconds of each measurement (default 5)
 const { spawn } = require('node:child_process');
@@ -18,8 +19,11 @@ const { waitForPort, PORT_BASE } = require('./lib');
 const CLIENTS = 64;
 const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS || 5);
 const KEY = 'demo-app-key';
-// The goal: every request answered, and the slowest in a hundred within this, on each engine.
+// The goals: every request answered, and the slowest in a hundred within these, on each engine;
+// on the embedded engine at least the earlier backend's rate of each kind of request.
 const GOAL_P99_MS = 250;
+const GOAL_BUNDLE_P99_MS = 50;
+const BUNDLE = 'GET /app';
 
 function quantile(sorted, q) {
   return sorted.length === 0
@@ -133,25 +137,42 @@ function start(args, env, port) {
   };
 }
 
-async function measure(label, args, env, port, lines) {
+/** Each workload's figures, by name; `goal` says whether a figure misses its goal. */
+async function measure(label, args, env, port, lines, goal) {
   const backend = start(args, env, port);
-  let ok = true;
+  const results = {};
   try {
     await backend.ready;
     // The first answers warm the server up.
-    await load(port, WORKLOADS['GET /app']);
+    await load(port, WORKLOADS[BUNDLE]);
     for (const [name, request] of Object.entries(WORKLOADS)) {
       const r = await load(port, request);
-      ok = ok && r.failed === 0 && r.p99 <= GOAL_P99_MS;
+      results[name] = r;
+      const missed = goal ? goal(name, r) : null;
       lines.push(
-        `${label.padEnd(26)} ${name.padEnd(24)} ${String(Math.round(r.rate)).padStart(6)} req/s  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms${r.failed ? `  ${r.failed} failed` : ''}`,
+        `${label.padEnd(26)} ${name.padEnd(24)} ${String(Math.round(r.rate)).padStart(6)} req/s  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms${r.failed ? `  ${r.failed} failed` : ''}${missed ? `  <- MISSED (${missed})` : ''}`,
       );
     }
   } finally {
     await backend.stop();
   }
-  return ok;
+  return results;
 }
+
+/** What a figure of the backend misses: null when it meets every goal. */
+function backendGoal(earlier) {
+  return (name, r) => {
+    const limit = name === BUNDLE ? GOAL_BUNDLE_P99_MS : GOAL_P99_MS;
+    if (r.failed > 0) return 'requests failed';
+    if (r.p99 > limit) return `p99 over ${limit} ms`;
+    if (earlier && r.rate < earlier[name].rate)
+      return `below the earlier backend's ${Math.round(earlier[name].rate)} req/s`;
+    return null;
+  };
+}
+
+const missedAny = (results, goal) =>
+  Object.entries(results).some(([name, r]) => goal(name, r) !== null);
 
 async function withPostgresDatabase(url, measureOn) {
   const pg = require('pg');
@@ -174,7 +195,8 @@ async function withPostgresDatabase(url, measureOn) {
 
 async function backend() {
   const lines = [
-    `${CLIENTS} concurrent clients, ${SECONDS} s each; goal: none failed, p99 within ${GOAL_P99_MS} ms`,
+    `${CLIENTS} concurrent clients, ${SECONDS} s each; goals: none failed, p99 within ${GOAL_P99_MS} ms ` +
+      `(${GOAL_BUNDLE_P99_MS} ms for ${BUNDLE}), on the embedded engine at least the earlier backend's rate`,
   ];
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zelmora-bench-backend-'));
   const port = PORT_BASE + 7;
@@ -184,44 +206,46 @@ async function backend() {
   };
   let ok = true;
   try {
-    ok =
-      (await measure(
-        'backend, embedded',
-        backendCommand(),
-        {
-          ...owner,
-          ZELMORA_BACKEND_DB: path.join(tmp, 'db'),
-          ZELMORA_BACKEND_STATE: path.join(tmp, 'none'),
-        },
-        port,
-        lines,
-      )) && ok;
+    // The earlier backend first, so that the embedded engine's rates can be held to its.
+    const earlier = await measure(
+      'earlier file-based backend',
+      [path.join(ROOT, 'tools', 'bench', 'earlier-backend', 'server.js')],
+      { ZELMORA_BACKEND_STATE: path.join(tmp, 'state') },
+      port,
+      lines,
+      null,
+    );
+    const embeddedGoal = backendGoal(earlier);
+    const embedded = await measure(
+      'backend, embedded',
+      backendCommand(),
+      {
+        ...owner,
+        ZELMORA_BACKEND_DB: path.join(tmp, 'db'),
+        ZELMORA_BACKEND_STATE: path.join(tmp, 'none'),
+      },
+      port,
+      lines,
+      embeddedGoal,
+    );
+    ok = ok && !missedAny(embedded, embeddedGoal);
     const url = process.env.BENCH_DATABASE_URL || process.env.ZELMORA_TEST_DATABASE_URL;
     if (url) {
-      ok =
-        (await withPostgresDatabase(url, (databaseUrl) =>
-          measure(
-            'backend, PostgreSQL',
-            backendCommand(),
-            { ...owner, DATABASE_URL: databaseUrl, ZELMORA_BACKEND_STATE: path.join(tmp, 'none') },
-            port,
-            lines,
-          ),
-        )) && ok;
+      const postgresGoal = backendGoal(null);
+      const postgres = await withPostgresDatabase(url, (databaseUrl) =>
+        measure(
+          'backend, PostgreSQL',
+          backendCommand(),
+          { ...owner, DATABASE_URL: databaseUrl, ZELMORA_BACKEND_STATE: path.join(tmp, 'none') },
+          port,
+          lines,
+          postgresGoal,
+        ),
+      );
+      ok = ok && !missedAny(postgres, postgresGoal);
     } else {
       lines.push(
         'backend, PostgreSQL: skipped (set BENCH_DATABASE_URL or ZELMORA_TEST_DATABASE_URL)',
-      );
-    }
-    const earlier = path.join(ROOT, 'tools', 'bench', 'earlier-backend', 'server.js');
-    if (fs.existsSync(earlier)) {
-      // Only for comparison: its goal is not this benchmark's.
-      await measure(
-        'earlier file-based backend',
-        [earlier],
-        { ZELMORA_BACKEND_STATE: path.join(tmp, 'state') },
-        port,
-        lines,
       );
     }
     const drain = path.join(ROOT, 'backend', 'bench', 'pushDrain.ts');

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '@/core/utils/json';
 
-import { startChild } from '../../backend/test/childProcess';
+import { START_TIMEOUT_MS, startChild } from '../../backend/test/childProcess';
 import { checkAsset, checkBundle, exitCode, type Finding } from './doctor';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -286,59 +286,63 @@ describe('npm run doctor', () => {
 });
 
 describe('npm run doctor against a live backend', () => {
-  it('reads the catalogs and images of the backend and the links of the package', async () => {
-    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'doctor-backend-'));
-    fs.cpSync(path.join(ROOT, 'backend/sample-app'), data, { recursive: true });
-    const german = JSON.parse(fs.readFileSync(path.join(data, 'translations/de.json'), 'utf8'));
-    delete german.nav_about;
-    fs.writeFileSync(path.join(data, 'translations/de.json'), JSON.stringify(german));
-    fs.rmSync(path.join(data, 'branding/splash_bg.png'));
-    // The bundle names the backend's own images, so the backend must know its address first.
-    const probe = net.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as net.AddressInfo;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
-    const origin = `http://127.0.0.1:${port}`;
-    const backend = await startChild({
-      seedDir: data,
-      appKey: 'doctor-key',
-      port,
-      publicOrigin: origin,
-    });
-    const cli = (...args: string[]) =>
-      new Promise<{ code: number; stdout: string }>((resolve) => {
-        execFile(
-          process.execPath,
-          [path.join(ROOT, 'tools/doctor/cli.js'), ...args],
-          { cwd: ROOT, encoding: 'utf8' },
-          (error, stdout) => resolve({ code: error ? Number(error.code) : 0, stdout }),
-        );
+  it(
+    'reads the catalogs and images of the backend and the links of the package',
+    async () => {
+      const data = fs.mkdtempSync(path.join(os.tmpdir(), 'doctor-backend-'));
+      fs.cpSync(path.join(ROOT, 'backend/sample-app'), data, { recursive: true });
+      const german = JSON.parse(fs.readFileSync(path.join(data, 'translations/de.json'), 'utf8'));
+      delete german.nav_about;
+      fs.writeFileSync(path.join(data, 'translations/de.json'), JSON.stringify(german));
+      fs.rmSync(path.join(data, 'branding/splash_bg.png'));
+      // The bundle names the backend's own images, so the backend must know its address first.
+      const probe = net.createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const { port } = probe.address() as net.AddressInfo;
+      await new Promise<void>((resolve) => probe.close(() => resolve()));
+      const origin = `http://127.0.0.1:${port}`;
+      const backend = await startChild({
+        seedDir: data,
+        appKey: 'doctor-key',
+        port,
+        publicOrigin: origin,
       });
-    try {
-      const live = await cli(
-        origin,
-        '--key',
-        'doctor-key',
-        '--package',
-        'tools/sample-config/zelmora-package.json',
-      );
-      expect(live.stdout).toContain(
-        'warning  navigation[1].label_key  `nav_about` has no text in the `de` catalog',
-      );
-      expect(live.stdout).toMatch(
-        /warning {2}deep_links\[0\]\.domain {2}the build does not open links of `localhost`/,
-      );
-      expect(live.stdout).toContain(
-        `warning  settings.branding.splash_bg_url  ${origin}/branding/splash_bg.png answers 404`,
-      );
-      expect(live.stdout).not.toContain('splash_logo_url');
-      expect(live.code).toBe(0);
-      const offline = await cli(origin, '--key', 'doctor-key', '--offline', '--strict');
-      expect(offline.stdout).not.toContain('label_key');
-      expect(offline.code).toBe(0);
-    } finally {
-      await backend.stop();
-      fs.rmSync(data, { recursive: true, force: true });
-    }
-  });
+      const cli = (...args: string[]) =>
+        new Promise<{ code: number; stdout: string }>((resolve) => {
+          execFile(
+            process.execPath,
+            [path.join(ROOT, 'tools/doctor/cli.js'), ...args],
+            { cwd: ROOT, encoding: 'utf8' },
+            (error, stdout) => resolve({ code: error ? Number(error.code) : 0, stdout }),
+          );
+        });
+      try {
+        const live = await cli(
+          origin,
+          '--key',
+          'doctor-key',
+          '--package',
+          'tools/sample-config/zelmora-package.json',
+        );
+        expect(live.stdout).toContain(
+          'warning  navigation[1].label_key  `nav_about` has no text in the `de` catalog',
+        );
+        expect(live.stdout).toMatch(
+          /warning {2}deep_links\[0\]\.domain {2}the build does not open links of `localhost`/,
+        );
+        expect(live.stdout).toContain(
+          `warning  settings.branding.splash_bg_url  ${origin}/branding/splash_bg.png answers 404`,
+        );
+        expect(live.stdout).not.toContain('splash_logo_url');
+        expect(live.code).toBe(0);
+        const offline = await cli(origin, '--key', 'doctor-key', '--offline', '--strict');
+        expect(offline.stdout).not.toContain('label_key');
+        expect(offline.code).toBe(0);
+      } finally {
+        await backend.stop();
+        fs.rmSync(data, { recursive: true, force: true });
+      }
+    },
+    START_TIMEOUT_MS,
+  );
 });

@@ -12,10 +12,7 @@ import {
 } from './doctor';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const SAMPLE_TEXT = fs.readFileSync(
-  path.join(ROOT, 'backend/sample-app/bundle.json'),
-  'utf8',
-);
+const SAMPLE_TEXT = fs.readFileSync(path.join(ROOT, 'backend/sample-app/bundle.json'), 'utf8');
 const WEBSITE = 'https://www.shop.test/';
 const NOW = new Date('2026-06-01T12:00:00Z');
 
