@@ -3,7 +3,7 @@
 // registrations that arrive together share a transaction yet keep each request's own answer.
 import { sql } from 'kysely';
 
-import { ENGINES, KEY, type TestBackend, call, operatorCall, postgresAvailable } from './backends';
+import { ENGINES, KEY, type TestBackend, call, operatorCall } from './backends';
 import { appApiHarness } from './appApiHarness';
 
 const bundleOf = async (origin: string) => {
@@ -194,7 +194,8 @@ describe.each(ENGINES)('busy app API on %s', (engine) => {
     await capped.close();
   });
 
-  (engine === 'postgres' && postgresAvailable ? it : it.skip)(
+  // Only PostgreSQL serves several processes (the embedded engine is one process's alone).
+  (engine === 'postgres' ? it : it.skip)(
     'serves a bundle saved through another backend on the same database at once',
     async () => {
       const { postgresUrl } = running.running.database;

@@ -65,17 +65,18 @@ export async function registerDevices(
   limit: number,
 ): Promise<Outcome<void>[]> {
   const written: Outcome<void> = { ok: true, value: undefined };
+  // Rows are written in the order of their tokens, so that two processes writing overlapping
+  // sets at once take their locks in the same order and never wait on each other in a circle.
+  const byToken = (a: Registration, b: Registration) =>
+    a.fcm_token < b.fcm_token ? -1 : a.fcm_token > b.fcm_token ? 1 : 0;
   // Without a cap (the default) all of them are one statement. A token twice in one statement
   // would be written twice, which PostgreSQL refuses: the latest registration of it stands.
   if (!Number.isFinite(limit)) {
     const latest = new Map<string, Registration>();
-    for (const record of records) {
-      latest.delete(record.fcm_token);
-      latest.set(record.fcm_token, record);
-    }
+    for (const record of records) latest.set(record.fcm_token, record);
     await db
       .insertInto('devices')
-      .values([...latest.values()].map((record) => deviceValues(appId, record)))
+      .values([...latest.values()].sort(byToken).map((record) => deviceValues(appId, record)))
       .onConflict((c) =>
         c.columns(['app_id', 'token']).doUpdateSet({
           platform: sql`excluded.platform`,
@@ -88,8 +89,11 @@ export async function registerDevices(
     return records.map(() => written);
   }
   return db.transaction().execute(async (trx) => {
-    const outcomes: Outcome<void>[] = [];
-    for (const record of records) {
+    const outcomes: Outcome<void>[] = new Array<Outcome<void>>(records.length);
+    const order = records
+      .map((record, i) => ({ record, i }))
+      .sort((a, b) => byToken(a.record, b.record));
+    for (const { record, i } of order) {
       const values = deviceValues(appId, record);
       const { app_id: _app, token: _token, ...changes } = values;
       const updated = await trx
@@ -99,7 +103,7 @@ export async function registerDevices(
         .where('token', '=', record.fcm_token)
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) > 0) {
-        outcomes.push(written);
+        outcomes[i] = written;
         continue;
       }
       const count = await trx
@@ -108,10 +112,10 @@ export async function registerDevices(
         .where('app_id', '=', appId)
         .executeTakeFirstOrThrow();
       if (Number(count.n) >= limit) {
-        outcomes.push({
+        outcomes[i] = {
           ok: false,
           error: new LimitReached(`device limit reached (${limit} registered devices)`),
-        });
+        };
         continue;
       }
       // Another process may have added the same token meanwhile.
@@ -120,7 +124,7 @@ export async function registerDevices(
         .values(values)
         .onConflict((c) => c.columns(['app_id', 'token']).doUpdateSet(changes))
         .execute();
-      outcomes.push(written);
+      outcomes[i] = written;
     }
     return outcomes;
   });
