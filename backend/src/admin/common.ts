@@ -1,4 +1,5 @@
 // What the admin routes share: answers, the documents they read, and saves that name a version.
+import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import lossless from 'lossless-json';
 
@@ -14,6 +15,11 @@ import {
 } from '../storage/documents';
 import { type ApplicationRecord, defaults } from './application';
 import { examine } from './doctor';
+
+const MAX_DOCUMENT = 2 * 1024 * 1024;
+/** A document's JSON text as a request carries it, and the version a save names as its base. */
+export const documentText = Type.String({ minLength: 1, maxLength: MAX_DOCUMENT });
+export const baseVersion = Type.Integer({ minimum: 0 });
 
 export const LANGUAGE_CODE = /^[A-Za-z]{2,8}(?:[-_][A-Za-z0-9]{1,8})*$/;
 

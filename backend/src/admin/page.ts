@@ -8,10 +8,19 @@ import type { FastifyInstance } from 'fastify';
 import { PAGE_HEADERS } from './common';
 
 export const PAGE_DIR = path.resolve(__dirname, 'page');
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+// The page, its style sheet and its script's modules (admin.js imports the others by name).
 const PAGE_FILES: Record<string, [string, string]> = {
   '/admin/': ['index.html', 'text/html; charset=utf-8'],
-  '/admin/admin.js': ['admin.js', 'text/javascript; charset=utf-8'],
-  '/admin/admin.css': ['admin.css', 'text/css; charset=utf-8'],
+  ...Object.fromEntries(
+    fs
+      .readdirSync(PAGE_DIR)
+      .filter((file) => Object.hasOwn(TYPES, path.extname(file)))
+      .map((file) => [`/admin/${file}`, [file, TYPES[path.extname(file)]!]]),
+  ),
 };
 
 export function registerPage(app: FastifyInstance): void {

@@ -16,10 +16,12 @@ import { registerKeyRoutes } from './keyRoutes';
 import {
   LANGUAGE_CODE,
   answer,
+  baseVersion,
   bundleOf,
   catalogCodes,
   catalogObjects,
   catalogOf,
+  documentText,
   findingsOf,
   saveCatalog,
   saveVersioned,
@@ -29,10 +31,6 @@ import { appTextKeys, builtInEnglish } from '@/core/localization/builtInEnglish'
 
 import { bundleLanguages, hasErrors, parseJson } from './doctor';
 import { registerPage } from './page';
-
-const MAX_DOCUMENT = 2 * 1024 * 1024;
-const text = Type.String({ minLength: 1, maxLength: MAX_DOCUMENT });
-const base = Type.Integer({ minimum: 0 });
 
 /**
  * The keys a catalog of `code` should translate: every key the app itself looks up (the app's
@@ -183,7 +181,10 @@ export function registerAdminRoutes(
   });
   app.post(
     '/admin/api/bundle/check',
-    { onRequest, schema: schema(Type.Object({ text, images: Type.Optional(Type.Boolean()) })) },
+    {
+      onRequest,
+      schema: schema(Type.Object({ text: documentText, images: Type.Optional(Type.Boolean()) })),
+    },
     async (req, reply) => {
       const body = req.body as { text: string; images?: boolean };
       const target = await chosenApp(ctx, req);
@@ -194,7 +195,7 @@ export function registerAdminRoutes(
   );
   app.post(
     '/admin/api/bundle',
-    { onRequest, schema: schema(Type.Object({ text, base_version: base })) },
+    { onRequest, schema: schema(Type.Object({ text: documentText, base_version: baseVersion })) },
     async (req, reply) => {
       const body = req.body as { text: string; base_version: number };
       const target = await chosenApp(ctx, req);
@@ -223,8 +224,8 @@ export function registerAdminRoutes(
       schema: schema(
         Type.Object({
           lang: Type.String({ minLength: 1, maxLength: 64 }),
-          text,
-          base_version: base,
+          text: documentText,
+          base_version: baseVersion,
         }),
       ),
     },
@@ -262,7 +263,7 @@ export function registerAdminRoutes(
     });
     app.post(
       `/admin/api/${kind}`,
-      { onRequest, schema: schema(Type.Object({ text, base_version: base })) },
+      { onRequest, schema: schema(Type.Object({ text: documentText, base_version: baseVersion })) },
       async (req, reply) => {
         const body = req.body as { text: string; base_version: number };
         const checked = jsonDocument(

@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { operatorGuard, requestOperator } from '../accounts/guard';
-import { answer, bundleOf, findingsOf } from '../admin/common';
+import { answer, baseVersion, bundleOf, documentText, findingsOf } from '../admin/common';
 import { hasErrors } from '../admin/doctor';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
@@ -19,9 +19,6 @@ import {
   saveDraft,
 } from './drafts';
 
-const MAX_DOCUMENT = 2 * 1024 * 1024;
-const text = Type.String({ minLength: 1, maxLength: MAX_DOCUMENT });
-const base = Type.Integer({ minimum: 0 });
 const message = Type.String({ maxLength: 500 });
 
 function checkedJson(value: string): string {
@@ -84,7 +81,10 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Context): void 
     route('draft'),
     {
       onRequest,
-      schema: { querystring: appQuery, body: Type.Object({ text, base_version: base }) },
+      schema: {
+        querystring: appQuery,
+        body: Type.Object({ text: documentText, base_version: baseVersion }),
+      },
     },
     async (req, reply) => {
       const body = req.body as { text: string; base_version: number };
@@ -117,10 +117,10 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Context): void 
       schema: {
         querystring: appQuery,
         body: Type.Object({
-          text,
+          text: documentText,
           message,
-          published_version: base,
-          draft_version: Type.Optional(base),
+          published_version: baseVersion,
+          draft_version: Type.Optional(baseVersion),
         }),
       },
     },
@@ -196,7 +196,10 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Context): void 
       onRequest,
       schema: {
         querystring: appQuery,
-        body: Type.Object({ version: Type.Integer({ minimum: 1 }), published_version: base }),
+        body: Type.Object({
+          version: Type.Integer({ minimum: 1 }),
+          published_version: baseVersion,
+        }),
       },
     },
     async (req, reply) => {
