@@ -1,37 +1,20 @@
 // Who may work on this backend: the operator accounts and invitations (the owner's), and each
 // operator's own API tokens for their systems, each shown once when made.
 import { zodResolver } from '@hookform/resolvers/zod';
-import {
-  Alert,
-  Badge,
-  Button,
-  Code,
-  CopyButton,
-  Group,
-  Paper,
-  Select,
-  Stack,
-  Table,
-  Text,
-  TextInput,
-  Title,
-} from '@mantine/core';
+import { Alert, Badge, Button, Code, Group, Table, Text, TextInput } from '@mantine/core';
 import { useCallback, useEffect, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 
 import { type Operator, api, shownTime } from './api';
+import { CopyValueButton, FormSelect, Panel, TableHead } from './widgets';
 
-interface Account {
-  id: string;
-  email: string;
-  role: 'owner' | 'editor';
+interface Account extends Operator {
   created_at: string;
 }
-interface Invite {
+/** An invitation: its own id, the address invited and the role it gives. */
+interface Invite extends Pick<Operator, 'email' | 'role'> {
   id: string;
-  email: string;
-  role: 'owner' | 'editor';
   expires_at: string;
 }
 interface Token {
@@ -53,13 +36,7 @@ function ShownOnce({ label, value, note }: { label: string; value: string; note:
           w={560}
           onFocus={(e) => e.currentTarget.select()}
         />
-        <CopyButton value={value}>
-          {({ copied, copy }) => (
-            <Button size="xs" variant="light" onClick={copy}>
-              {copied ? 'Copied' : 'Copy'}
-            </Button>
-          )}
-        </CopyButton>
+        <CopyValueButton value={value} label="Copy" size="xs" />
       </Group>
     </Alert>
   );
@@ -114,118 +91,94 @@ function Operators({ me }: { me: Operator }) {
     }
   });
   return (
-    <Paper withBorder p="sm" component="section" aria-labelledby="operators-title">
-      <Stack gap="xs">
-        <Title order={3} size="h4" id="operators-title">
-          Operators
-        </Title>
-        <Table aria-label="Operator accounts and invitations">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>E-mail address</Table.Th>
-              <Table.Th>Role</Table.Th>
-              <Table.Th>Since / until</Table.Th>
-              <Table.Th />
+    <Panel id="operators-title" title="Operators">
+      <Table aria-label="Operator accounts and invitations">
+        <TableHead columns={['E-mail address', 'Role', 'Since / until', '']} />
+        <Table.Tbody>
+          {accounts.map((a) => (
+            <Table.Tr key={a.id}>
+              <Table.Td>
+                {a.email} {a.id === me.id ? <Badge variant="light">you</Badge> : null}
+              </Table.Td>
+              <Table.Td>{a.role}</Table.Td>
+              <Table.Td>{shownTime(a.created_at)}</Table.Td>
+              <Table.Td />
             </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {accounts.map((a) => (
-              <Table.Tr key={a.id}>
-                <Table.Td>
-                  {a.email} {a.id === me.id ? <Badge variant="light">you</Badge> : null}
-                </Table.Td>
-                <Table.Td>{a.role}</Table.Td>
-                <Table.Td>{shownTime(a.created_at)}</Table.Td>
-                <Table.Td />
-              </Table.Tr>
-            ))}
-            {invites.map((i) => (
-              <Table.Tr key={i.id}>
-                <Table.Td>
-                  {i.email} <Badge color="yellow">invited</Badge>
-                </Table.Td>
-                <Table.Td>{i.role}</Table.Td>
-                <Table.Td>link works until {shownTime(i.expires_at)}</Table.Td>
-                <Table.Td>
-                  <Button
-                    size="compact-xs"
-                    variant="subtle"
-                    color="red"
-                    aria-label={`Withdraw the invitation of ${i.email}`}
-                    onClick={() =>
-                      void api('POST', `invites/${encodeURIComponent(i.id)}/revoke`, {}).then(
-                        load,
-                        (e: Error) => setError(e.message),
-                      )
-                    }
-                  >
-                    Withdraw
-                  </Button>
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
-        <form onSubmit={(e) => void submit(e)} aria-label="Invite an operator" noValidate>
-          <Group align="flex-start" wrap="wrap">
-            <TextInput
-              label="E-mail address to invite"
-              type="email"
-              w={280}
-              {...form.register('email')}
-              error={errors.email?.message}
-            />
-            <Controller
-              control={form.control}
-              name="role"
-              render={({ field }) => (
-                <Select
-                  label="Role"
-                  w={180}
-                  data={[
-                    { value: 'editor', label: 'Editor: edits and pushes' },
-                    { value: 'owner', label: 'Owner: also apps, keys, people' },
-                  ]}
-                  value={field.value}
-                  onChange={(v) => v && field.onChange(v)}
-                  allowDeselect={false}
-                />
-              )}
-            />
-            <Controller
-              control={form.control}
-              name="hours"
-              render={({ field }) => (
-                <Select
-                  label="The link works for"
-                  w={140}
-                  data={[
-                    { value: '24', label: '1 day' },
-                    { value: '72', label: '3 days' },
-                    { value: '168', label: '7 days' },
-                    { value: '336', label: '14 days' },
-                  ]}
-                  value={field.value}
-                  onChange={(v) => v && field.onChange(v)}
-                  allowDeselect={false}
-                />
-              )}
-            />
-            <Button type="submit" mt={24} loading={isSubmitting}>
-              Make invitation link
-            </Button>
-          </Group>
-        </form>
-        {link ? (
-          <ShownOnce
-            label="Invitation link"
-            value={link}
-            note="Send this link to the person: it is shown only now, and works once."
+          ))}
+          {invites.map((i) => (
+            <Table.Tr key={i.id}>
+              <Table.Td>
+                {i.email} <Badge color="yellow">invited</Badge>
+              </Table.Td>
+              <Table.Td>{i.role}</Table.Td>
+              <Table.Td>link works until {shownTime(i.expires_at)}</Table.Td>
+              <Table.Td>
+                <Button
+                  size="compact-xs"
+                  variant="subtle"
+                  color="red"
+                  aria-label={`Withdraw the invitation of ${i.email}`}
+                  onClick={() =>
+                    void api('POST', `invites/${encodeURIComponent(i.id)}/revoke`, {}).then(
+                      load,
+                      (e: Error) => setError(e.message),
+                    )
+                  }
+                >
+                  Withdraw
+                </Button>
+              </Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+      <form onSubmit={(e) => void submit(e)} aria-label="Invite an operator" noValidate>
+        <Group align="flex-start" wrap="wrap">
+          <TextInput
+            label="E-mail address to invite"
+            type="email"
+            w={280}
+            {...form.register('email')}
+            error={errors.email?.message}
           />
-        ) : null}
-        {error ? <Alert color="red">{error}</Alert> : null}
-      </Stack>
-    </Paper>
+          <FormSelect
+            control={form.control}
+            name="role"
+            label="Role"
+            w={180}
+            data={[
+              { value: 'editor', label: 'Editor: edits and pushes' },
+              { value: 'owner', label: 'Owner: also apps, keys, people' },
+            ]}
+            allowDeselect={false}
+          />
+          <FormSelect
+            control={form.control}
+            name="hours"
+            label="The link works for"
+            w={140}
+            data={[
+              { value: '24', label: '1 day' },
+              { value: '72', label: '3 days' },
+              { value: '168', label: '7 days' },
+              { value: '336', label: '14 days' },
+            ]}
+            allowDeselect={false}
+          />
+          <Button type="submit" mt={24} loading={isSubmitting}>
+            Make invitation link
+          </Button>
+        </Group>
+      </form>
+      {link ? (
+        <ShownOnce
+          label="Invitation link"
+          value={link}
+          note="Send this link to the person: it is shown only now, and works once."
+        />
+      ) : null}
+      {error ? <Alert color="red">{error}</Alert> : null}
+    </Panel>
   );
 }
 
@@ -264,78 +217,66 @@ function ApiTokens() {
     }
   });
   return (
-    <Paper withBorder p="sm" component="section" aria-labelledby="tokens-title">
-      <Stack gap="xs">
-        <Title order={3} size="h4" id="tokens-title">
-          Your API tokens
-        </Title>
-        <Text size="sm">
-          For your own systems (a shop sending pushes, a script reading state): sent as{' '}
-          <Code>Authorization: Bearer …</Code>, with your role.
-        </Text>
-        <Table aria-label="API tokens">
-          <Table.Thead>
+    <Panel id="tokens-title" title="Your API tokens">
+      <Text size="sm">
+        For your own systems (a shop sending pushes, a script reading state): sent as{' '}
+        <Code>Authorization: Bearer …</Code>, with your role.
+      </Text>
+      <Table aria-label="API tokens">
+        <TableHead columns={['Name', 'Made', 'Last used', '']} />
+        <Table.Tbody>
+          {tokens.length === 0 ? (
             <Table.Tr>
-              <Table.Th>Name</Table.Th>
-              <Table.Th>Made</Table.Th>
-              <Table.Th>Last used</Table.Th>
-              <Table.Th />
+              <Table.Td colSpan={4}>No tokens yet.</Table.Td>
             </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {tokens.length === 0 ? (
-              <Table.Tr>
-                <Table.Td colSpan={4}>No tokens yet.</Table.Td>
-              </Table.Tr>
-            ) : null}
-            {tokens.map((t) => (
-              <Table.Tr key={t.id}>
-                <Table.Td>{t.name}</Table.Td>
-                <Table.Td>{shownTime(t.created_at)}</Table.Td>
-                <Table.Td>{t.last_used_at ? shownTime(t.last_used_at) : 'never'}</Table.Td>
-                <Table.Td>
-                  <Button
-                    size="compact-xs"
-                    variant="subtle"
-                    color="red"
-                    aria-label={`Revoke ${t.name}`}
-                    onClick={() =>
-                      void api('DELETE', `tokens/${encodeURIComponent(t.id)}`).then(
-                        load,
-                        (e: Error) => setError(e.message),
-                      )
-                    }
-                  >
-                    Revoke
-                  </Button>
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
-        <form onSubmit={(e) => void submit(e)} aria-label="Make an API token" noValidate>
-          <Group align="flex-start">
-            <TextInput
-              label="Token name"
-              w={280}
-              {...form.register('name')}
-              error={errors.name?.message}
-            />
-            <Button type="submit" mt={24} loading={isSubmitting}>
-              Make token
-            </Button>
-          </Group>
-        </form>
-        {made ? (
-          <ShownOnce
-            label="New API token"
-            value={made}
-            note="Copy the token now: it is shown only this once."
+          ) : null}
+          {tokens.map((t) => (
+            <Table.Tr key={t.id}>
+              <Table.Td>{t.name}</Table.Td>
+              <Table.Td>{shownTime(t.created_at)}</Table.Td>
+              <Table.Td>{t.last_used_at ? shownTime(t.last_used_at) : 'never'}</Table.Td>
+              <Table.Td>
+                <Button
+                  size="compact-xs"
+                  variant="subtle"
+                  color="red"
+                  aria-label={`Revoke ${t.name}`}
+                  onClick={() =>
+                    void api('DELETE', `tokens/${encodeURIComponent(t.id)}`).then(
+                      load,
+                      (e: Error) => setError(e.message),
+                    )
+                  }
+                >
+                  Revoke
+                </Button>
+              </Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+      <form onSubmit={(e) => void submit(e)} aria-label="Make an API token" noValidate>
+        <Group align="flex-start">
+          <TextInput
+            label="Token name"
+            w={280}
+            {...form.register('name')}
+            error={errors.name?.message}
           />
-        ) : null}
-        {error ? <Alert color="red">{error}</Alert> : null}
-      </Stack>
-    </Paper>
+          <Button type="submit" mt={24} loading={isSubmitting}>
+            Make token
+          </Button>
+        </Group>
+      </form>
+      {made ? (
+        <ShownOnce
+          label="New API token"
+          value={made}
+          note="Copy the token now: it is shown only this once."
+        />
+      ) : null}
+      {error ? <Alert color="red">{error}</Alert> : null}
+    </Panel>
   );
 }
 

@@ -22,6 +22,13 @@ import { useDraft } from './draft';
 import { type FieldValue, sourceOf, withSetting } from './settingsModel';
 
 const S = Settings.engagement;
+type TextKey =
+  | 'announcementId'
+  | 'announcementTitle'
+  | 'announcementMessage'
+  | 'announcementImageUrl'
+  | 'announcementButtonLabel'
+  | 'announcementButtonUrl';
 
 function useWebsite(app: string): string {
   const [website, setWebsite] = useState('');
@@ -46,6 +53,13 @@ export function Announcement() {
       .filter((f) => f.path === `settings.${setting.section}.${setting.key}`)
       .map((f) => f.message)
       .join('; ') || undefined;
+  /** A text field of the announcement: its value, its change into the draft, the doctor's word. */
+  const textField = (key: TextKey) => ({
+    value: values[key],
+    onChange: (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+      set(S[key], e.currentTarget.value),
+    error: doctor(S[key]),
+  });
 
   const end = endRule(values.announcementEndsAt, new Date());
   const button = buttonVerdict(
@@ -85,24 +99,10 @@ export function Announcement() {
           <TextInput
             label="Announcement id"
             description="A phone shows each id once (or once per start); a new id shows again"
-            value={values.announcementId}
-            onChange={(e) => set(S.announcementId, e.currentTarget.value)}
-            error={doctor(S.announcementId)}
+            {...textField('announcementId')}
           />
-          <TextInput
-            label="Title"
-            value={values.announcementTitle}
-            onChange={(e) => set(S.announcementTitle, e.currentTarget.value)}
-            error={doctor(S.announcementTitle)}
-          />
-          <Textarea
-            label="Message"
-            autosize
-            minRows={2}
-            value={values.announcementMessage}
-            onChange={(e) => set(S.announcementMessage, e.currentTarget.value)}
-            error={doctor(S.announcementMessage)}
-          />
+          <TextInput label="Title" {...textField('announcementTitle')} />
+          <Textarea label="Message" autosize minRows={2} {...textField('announcementMessage')} />
           <Group align="flex-start" grow>
             <TextInput
               type="datetime-local"
@@ -136,20 +136,12 @@ export function Announcement() {
           <TextInput
             label="Picture address"
             description="An http(s) picture across the top; none when empty"
-            value={values.announcementImageUrl}
-            onChange={(e) => set(S.announcementImageUrl, e.currentTarget.value)}
-            error={doctor(S.announcementImageUrl)}
+            {...textField('announcementImageUrl')}
           />
-          <TextInput
-            label="Button label"
-            value={values.announcementButtonLabel}
-            onChange={(e) => set(S.announcementButtonLabel, e.currentTarget.value)}
-            error={doctor(S.announcementButtonLabel)}
-          />
+          <TextInput label="Button label" {...textField('announcementButtonLabel')} />
           <TextInput
             label="Button address"
-            value={values.announcementButtonUrl}
-            onChange={(e) => set(S.announcementButtonUrl, e.currentTarget.value)}
+            {...textField('announcementButtonUrl')}
             error={button?.level === 'error' ? button.words : doctor(S.announcementButtonUrl)}
             description={button && button.level !== 'error' ? button.words : undefined}
           />

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { api, withApp } from './api';
 import { useDraft } from './draft';
+import { TableHead } from './widgets';
 
 interface Version {
   version: number;
@@ -111,17 +112,17 @@ export function History() {
         <Text>Nothing published from this backend yet: the app gets the starting bundle.</Text>
       ) : (
         <Table striped withTableBorder aria-label="Published versions">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Version</Table.Th>
-              <Table.Th>Published</Table.Th>
-              <Table.Th>By</Table.Th>
-              <Table.Th>Message</Table.Th>
-              <Table.Th>
-                <span className="visually-hidden">Restore</span>
-              </Table.Th>
-            </Table.Tr>
-          </Table.Thead>
+          <TableHead
+            columns={[
+              'Version',
+              'Published',
+              'By',
+              'Message',
+              <span key="restore" className="visually-hidden">
+                Restore
+              </span>,
+            ]}
+          />
           <Table.Tbody>
             {versions.map((v, index) => (
               <Table.Tr key={v.version} data-version={v.version}>

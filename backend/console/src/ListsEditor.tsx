@@ -13,6 +13,7 @@ import {
 } from '@mantine/core';
 
 import { useDraft } from './draft';
+import { EntryButtons, entriesOf, isOn } from './listEntries';
 import type { Json, JsonObject } from './settingsModel';
 
 type Field =
@@ -73,15 +74,6 @@ export const LISTS: ListKind[] = [
   },
 ];
 
-const isOn = (value: Json | undefined) =>
-  value === true || value === '1' || String(value).toLowerCase() === 'true';
-
-function objects(value: Json | undefined): JsonObject[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is JsonObject => !!v && typeof v === 'object' && !Array.isArray(v))
-    : [];
-}
-
 export function ListsEditor() {
   const { draft, setDraft } = useDraft();
   if (!draft) return null;
@@ -89,7 +81,7 @@ export function ListsEditor() {
     <Stack>
       <Title order={2}>Slides, languages and deep links</Title>
       {LISTS.map((list) => {
-        const entries = objects(draft[list.member]);
+        const entries = entriesOf(draft[list.member]);
         const write = (next: JsonObject[]) => setDraft({ ...draft, [list.member]: next });
         const swap = (a: number, b: number) => {
           const next = [...entries];
@@ -147,33 +139,13 @@ export function ListsEditor() {
                           />
                         ),
                       )}
-                      <Button
-                        size="compact-xs"
-                        variant="default"
-                        disabled={index === 0}
-                        onClick={() => swap(index, index - 1)}
-                        aria-label={`Move ${name} up`}
-                      >
-                        ↑
-                      </Button>
-                      <Button
-                        size="compact-xs"
-                        variant="default"
-                        disabled={index === entries.length - 1}
-                        onClick={() => swap(index, index + 1)}
-                        aria-label={`Move ${name} down`}
-                      >
-                        ↓
-                      </Button>
-                      <Button
-                        size="compact-xs"
-                        color="red"
-                        variant="light"
-                        onClick={() => write(entries.filter((_, i) => i !== index))}
-                        aria-label={`Remove ${name}`}
-                      >
-                        Remove
-                      </Button>
+                      <EntryButtons
+                        name={name}
+                        index={index}
+                        count={entries.length}
+                        onMove={(to) => swap(index, to)}
+                        onRemove={() => write(entries.filter((_, i) => i !== index))}
+                      />
                     </Group>
                   </li>
                 );

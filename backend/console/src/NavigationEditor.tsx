@@ -34,7 +34,8 @@ import { NavItemType } from '@/core/config/appBundle';
 
 import { useDraft } from './draft';
 import { AppIcon, IconPicker } from './IconPicker';
-import type { Json, JsonObject } from './settingsModel';
+import { EntryButtons, entriesOf, isOn } from './listEntries';
+import type { JsonObject } from './settingsModel';
 
 /** The surfaces an entry's nav_style puts it on, per navigation style. */
 const SURFACES = ['bottom', 'top', 'drawer', 'fab'] as const;
@@ -53,16 +54,6 @@ export function stylesShowing(surface: string): string[] {
     .map(([style]) => style);
 }
 
-const entriesOf = (draft: JsonObject): JsonObject[] =>
-  Array.isArray(draft.navigation)
-    ? draft.navigation.filter(
-        (e): e is JsonObject => !!e && typeof e === 'object' && !Array.isArray(e),
-      )
-    : [];
-
-const flag = (value: Json | undefined) =>
-  value === true || value === '1' || String(value).toLowerCase() === 'true';
-
 export function NavigationEditor() {
   const { draft, setDraft } = useDraft();
   const sensors = useSensors(
@@ -70,7 +61,7 @@ export function NavigationEditor() {
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   if (!draft) return null;
-  const entries = entriesOf(draft);
+  const entries = entriesOf(draft.navigation);
   const ids = entries.map((e, i) => String(e.id ?? `i${i}`));
   const write = (next: JsonObject[]) =>
     setDraft({ ...draft, navigation: next.map((e, i) => ({ ...e, position: i + 1 })) });
@@ -159,6 +150,11 @@ function Entry({ id, entry, index, count, onChange, onMove, onRemove }: EntryPro
   const surface = String(entry.nav_style ?? 'bottom');
   // Entries of several surfaces may share a label key: the place tells them apart.
   const name = `${key || 'entry'} (${index + 1}, ${surface})`;
+  const textOf = (member: 'label_key' | 'url') => ({
+    value: String(entry[member] ?? ''),
+    onChange: (e: React.ChangeEvent<HTMLInputElement>) =>
+      onChange({ [member]: e.currentTarget.value }),
+  });
   return (
     <li ref={setNodeRef} style={style} data-entry={key} data-id={id}>
       <Paper withBorder p="xs">
@@ -172,13 +168,7 @@ function Entry({ id, entry, index, count, onChange, onMove, onRemove }: EntryPro
             <span aria-hidden>⠿</span>
           </ActionIcon>
           <AppIcon name={icon} />
-          <TextInput
-            label="Label key"
-            size="xs"
-            w={150}
-            value={String(entry.label_key ?? '')}
-            onChange={(e) => onChange({ label_key: e.currentTarget.value })}
-          />
+          <TextInput label="Label key" size="xs" w={150} {...textOf('label_key')} />
           <IconPicker value={icon} onChange={(name) => onChange({ icon: name })} />
           <Select
             label="Does"
@@ -189,13 +179,7 @@ function Entry({ id, entry, index, count, onChange, onMove, onRemove }: EntryPro
             onChange={(v) => v && onChange({ item_type: v })}
             allowDeselect={false}
           />
-          <TextInput
-            label="Address"
-            size="xs"
-            w={230}
-            value={String(entry.url ?? '')}
-            onChange={(e) => onChange({ url: e.currentTarget.value })}
-          />
+          <TextInput label="Address" size="xs" w={230} {...textOf('url')} />
           <Select
             label="Shown on"
             size="xs"
@@ -208,36 +192,16 @@ function Entry({ id, entry, index, count, onChange, onMove, onRemove }: EntryPro
           <Switch
             size="xs"
             label="Open outside"
-            checked={flag(entry.open_external)}
+            checked={isOn(entry.open_external)}
             onChange={(e) => onChange({ open_external: e.currentTarget.checked ? '1' : '0' })}
           />
-          <Button
-            size="compact-xs"
-            variant="default"
-            disabled={index === 0}
-            onClick={() => onMove(index - 1)}
-            aria-label={`Move ${name} up`}
-          >
-            ↑
-          </Button>
-          <Button
-            size="compact-xs"
-            variant="default"
-            disabled={index === count - 1}
-            onClick={() => onMove(index + 1)}
-            aria-label={`Move ${name} down`}
-          >
-            ↓
-          </Button>
-          <Button
-            size="compact-xs"
-            color="red"
-            variant="light"
-            onClick={onRemove}
-            aria-label={`Remove ${name}`}
-          >
-            Remove
-          </Button>
+          <EntryButtons
+            name={name}
+            index={index}
+            count={count}
+            onMove={onMove}
+            onRemove={onRemove}
+          />
         </Group>
         <Text size="xs" c="dimmed" mt={4}>
           Appears with the styles: {stylesShowing(surface).join(', ') || 'none'}.

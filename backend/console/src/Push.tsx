@@ -8,7 +8,6 @@ import {
   Grid,
   Group,
   Radio,
-  Select,
   Stack,
   Text,
   TextInput,
@@ -22,6 +21,7 @@ import { z } from 'zod';
 import { bundleSettings, judgePushAddress } from '../../src/push/address';
 import { ApiError, api, withApp } from './api';
 import { useDraft } from './draft';
+import { FormSelect } from './widgets';
 import { PushHistory, type SendView, SendProgress } from './PushHistory';
 import { NotificationPreview } from './PushPreview';
 
@@ -208,7 +208,7 @@ function Composer({
     }
   });
 
-  const field = (name: 'title' | 'image' | 'url') => ({
+  const field = (name: 'title' | 'body' | 'image' | 'url') => ({
     ...form.register(name),
     error: form.formState.errors[name]?.message,
   });
@@ -223,13 +223,7 @@ function Composer({
               </Alert>
             ) : null}
             <TextInput label="Title" {...field('title')} />
-            <Textarea
-              label="Body"
-              autosize
-              minRows={2}
-              {...form.register('body')}
-              error={form.formState.errors.body?.message}
-            />
+            <Textarea label="Body" autosize minRows={2} {...field('body')} />
             <TextInput
               label="Image"
               description="An https address of a picture the notification shows."
@@ -257,41 +251,27 @@ function Composer({
                 )}
               />
               {values.audience === 'topic' ? (
-                <Controller
+                <FormSelect
                   control={form.control}
                   name="topic"
-                  render={({ field: topic, fieldState }) => (
-                    <Select
-                      mt="xs"
-                      label="Topic"
-                      data={context.topics}
-                      value={topic.value || null}
-                      onChange={(v) => topic.onChange(v ?? '')}
-                      allowDeselect={false}
-                      error={fieldState.error?.message}
-                    />
-                  )}
+                  mt="xs"
+                  label="Topic"
+                  data={context.topics}
+                  allowDeselect={false}
                 />
               ) : null}
               {values.audience === 'device' ? (
-                <Controller
+                <FormSelect
                   control={form.control}
                   name="device"
-                  render={({ field: device, fieldState }) => (
-                    <Select
-                      mt="xs"
-                      label="Device"
-                      placeholder={context.devices.length ? 'Choose a device' : 'No device yet'}
-                      searchable
-                      data={context.devices.map((d) => ({
-                        value: d.fcm_token,
-                        label: `${d.platform} ${d.app_version || ''} · …${d.fcm_token.slice(-8)} · ${d.registered_at.slice(0, 16).replace('T', ' ')}`,
-                      }))}
-                      value={device.value || null}
-                      onChange={(v) => device.onChange(v ?? '')}
-                      error={fieldState.error?.message}
-                    />
-                  )}
+                  mt="xs"
+                  label="Device"
+                  placeholder={context.devices.length ? 'Choose a device' : 'No device yet'}
+                  searchable
+                  data={context.devices.map((d) => ({
+                    value: d.fcm_token,
+                    label: `${d.platform} ${d.app_version || ''} · …${d.fcm_token.slice(-8)} · ${d.registered_at.slice(0, 16).replace('T', ' ')}`,
+                  }))}
                 />
               ) : null}
             </Fieldset>

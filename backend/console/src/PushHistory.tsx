@@ -4,6 +4,7 @@ import { Badge, Group, Paper, Progress, Table, Text, Title } from '@mantine/core
 import { useEffect, useState } from 'react';
 
 import { api, withApp } from './api';
+import { TableHead } from './widgets';
 
 export interface SendView {
   id: string;
@@ -112,15 +113,7 @@ export function PushHistory({ pushes }: { pushes: SendView[] }) {
         </Text>
       ) : (
         <Table striped aria-labelledby="push-history">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Sent</Table.Th>
-              <Table.Th>To</Table.Th>
-              <Table.Th>Message</Table.Th>
-              <Table.Th>Status</Table.Th>
-              <Table.Th>Queued / sent / failed</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
+          <TableHead columns={['Sent', 'To', 'Message', 'Status', 'Queued / sent / failed']} />
           <Table.Tbody>
             {pushes.map((p) => (
               <Table.Tr key={p.id} data-send={p.id}>

@@ -3,7 +3,7 @@
 import { Button, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useState } from 'react';
 
-import { DocumentConflict } from './DocumentConflict';
+import { DocumentConflict } from './Conflict';
 import { useVersionedDocument } from './documents';
 import { useDraft } from './draft';
 

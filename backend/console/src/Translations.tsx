@@ -17,8 +17,8 @@ import {
 import { useMemo, useState } from 'react';
 
 import { type Catalog, useCatalogs } from './catalogs';
+import { ConflictView } from './Conflict';
 import { useDraft } from './draft';
-import { DiffView } from './History';
 import type { Json, JsonObject } from './settingsModel';
 import {
   type TableKey,
@@ -61,34 +61,22 @@ function download(name: string, text: string) {
 function CatalogConflict({ catalog }: { catalog: Catalog }) {
   const { mergeConflict, takeTheirs } = useCatalogs();
   const conflict = catalog.conflict;
-  if (!conflict) return null;
   const show = (texts: Texts) => JSON.stringify(texts, null, 2);
   return (
-    <Alert color="red" role="alert" title={`Someone else changed the ${catalog.code} catalog`}>
-      <Stack>
-        <Text size="sm">
-          {conflict.saved_by ?? 'Another operator'} saved version {conflict.version} while you were
-          editing. Their change:
-        </Text>
-        <DiffView
-          before={show(catalog.base)}
-          after={show(conflict.theirs)}
-          label={`Their change to ${catalog.code}`}
-        />
-        <Text size="sm">Your change:</Text>
-        <DiffView
-          before={show(catalog.base)}
-          after={show(catalog.texts)}
-          label={`Your change to ${catalog.code}`}
-        />
-        <Group>
-          <Button onClick={() => mergeConflict(catalog.code)}>Merge both changes</Button>
-          <Button variant="default" onClick={() => takeTheirs(catalog.code)}>
-            Drop mine, take theirs
-          </Button>
-        </Group>
-      </Stack>
-    </Alert>
+    <ConflictView
+      title={`Someone else changed the ${catalog.code} catalog`}
+      of={catalog.code}
+      sides={
+        conflict && {
+          saved: `${conflict.saved_by ?? 'Another operator'} saved version ${conflict.version}`,
+          base: show(catalog.base),
+          theirs: show(conflict.theirs),
+          mine: show(catalog.texts),
+        }
+      }
+      merge={() => mergeConflict(catalog.code)}
+      takeTheirs={() => takeTheirs(catalog.code)}
+    />
   );
 }
 

@@ -16,7 +16,7 @@ import {
 import { useEffect } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 
-import { DocumentConflict } from './DocumentConflict';
+import { DocumentConflict } from './Conflict';
 import { useVersionedDocument } from './documents';
 import { useDraft } from './draft';
 import { type UpdateForm, answerOf, formOf, updateRule, updateSchema } from './updateModel';
