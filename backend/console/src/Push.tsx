@@ -21,9 +21,9 @@ import { z } from 'zod';
 import { bundleSettings, judgePushAddress } from '../../src/push/address';
 import { ApiError, api, withApp } from './api';
 import { useDraft } from './draft';
-import { FormSelect } from './widgets';
 import { PushHistory, type SendView, SendProgress } from './PushHistory';
 import { NotificationPreview } from './PushPreview';
+import { FormSelect } from './widgets';
 
 interface PushContext {
   topics: string[];
