@@ -2,38 +2,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { StartOptions } from '../src/start';
 import {
   APPLICATION,
   type Running,
   admin,
+  engineBackends,
   appApi,
   removeTempDirs,
   sampleBundle,
 } from './adminHelpers';
-import { ENGINES, KEY as APP_KEY, SAMPLE, startTestBackend } from './backends';
+import { ENGINES, KEY as APP_KEY, SAMPLE } from './backends';
 
 afterAll(removeTempDirs);
 
 describe.each(ENGINES)('admin API on %s', (engine) => {
-  const opened: Running[] = [];
-  afterAll(async () => {
-    for (const backend of opened) await backend.drop();
-  });
-  async function start(options: Partial<StartOptions> = {}): Promise<Running> {
-    const backend = await startTestBackend(engine, options);
-    opened.push(backend);
-    return backend;
-  }
-  /** A backend of its own for one test. */
-  async function using(options: Partial<StartOptions>, run: (running: Running) => Promise<void>) {
-    const running = await startTestBackend(engine, options);
-    try {
-      await run(running);
-    } finally {
-      await running.drop();
-    }
-  }
+  const { start, using } = engineBackends(engine);
 
   let running: Running;
   beforeAll(async () => {

@@ -5,9 +5,41 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { KEY as APP_KEY, OPERATOR_KEY, SAMPLE, startTestBackend } from './backends';
+import type { StartOptions } from '../src/start';
+import {
+  KEY as APP_KEY,
+  type EngineName,
+  OPERATOR_KEY,
+  SAMPLE,
+  startTestBackend,
+} from './backends';
 
 export type Running = Awaited<ReturnType<typeof startTestBackend>>;
+
+/** The backends a describe block starts on `engine`; those it keeps are dropped after it. */
+export function engineBackends(engine: EngineName) {
+  const opened: Running[] = [];
+  afterAll(async () => {
+    for (const backend of opened) await backend.drop();
+  });
+  return {
+    /** A backend kept until the block is done. */
+    async start(options: Partial<StartOptions> = {}): Promise<Running> {
+      const backend = await startTestBackend(engine, options);
+      opened.push(backend);
+      return backend;
+    },
+    /** A backend of its own for one test. */
+    async using(options: Partial<StartOptions>, run: (running: Running) => Promise<void>) {
+      const running = await startTestBackend(engine, options);
+      try {
+        await run(running);
+      } finally {
+        await running.drop();
+      }
+    },
+  };
+}
 
 const temporaryDirs: string[] = [];
 export function tempDir(): string {

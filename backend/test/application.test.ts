@@ -7,40 +7,23 @@ import { unzipSync } from 'fflate';
 import { planApply } from '../../tools/apply-config/applyConfig';
 import { checkAsset } from '../../tools/doctor/doctor';
 
-import type { StartOptions } from '../src/start';
 import {
   APPLICATION,
   type Running,
   admin,
+  engineBackends,
   googleServices,
   png,
   removeTempDirs,
   tempDir,
   upload,
 } from './adminHelpers';
-import { ENGINES, KEY as APP_KEY, startTestBackend } from './backends';
+import { ENGINES, KEY as APP_KEY } from './backends';
 
 afterAll(removeTempDirs);
 
 describe.each(ENGINES)('admin API on %s', (engine) => {
-  const opened: Running[] = [];
-  afterAll(async () => {
-    for (const backend of opened) await backend.drop();
-  });
-  async function start(options: Partial<StartOptions> = {}): Promise<Running> {
-    const backend = await startTestBackend(engine, options);
-    opened.push(backend);
-    return backend;
-  }
-  /** A backend of its own for one test. */
-  async function using(options: Partial<StartOptions>, run: (running: Running) => Promise<void>) {
-    const running = await startTestBackend(engine, options);
-    try {
-      await run(running);
-    } finally {
-      await running.drop();
-    }
-  }
+  const { start, using } = engineBackends(engine);
 
   let running: Running;
   beforeAll(async () => {

@@ -4,12 +4,11 @@ import path from 'node:path';
 
 import { startFcmStandIn } from '../src/push/testing/fcmStandIn';
 
-import type { StartOptions } from '../src/start';
 import {
   APPLICATION,
-  type Running,
   admin,
   appApi,
+  engineBackends,
   png,
   removeTempDirs,
   sampleBundle,
@@ -170,14 +169,7 @@ describe.each(ENGINES)('persistence on %s', (engine) => {
 });
 
 describe.each(ENGINES)('limits on %s', (engine) => {
-  async function using(options: Partial<StartOptions>, run: (running: Running) => Promise<void>) {
-    const running = await startTestBackend(engine, options);
-    try {
-      await run(running);
-    } finally {
-      await running.drop();
-    }
-  }
+  const { using } = engineBackends(engine);
 
   it('counts at most the allowed distinct event names per day and says which it ignored', async () => {
     let day = '2026-12-20T10:00:00Z';
