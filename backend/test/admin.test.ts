@@ -6,8 +6,8 @@ import {
   APPLICATION,
   type Running,
   admin,
-  engineBackends,
   appApi,
+  engineBackends,
   removeTempDirs,
   sampleBundle,
 } from './adminHelpers';
