@@ -29,7 +29,7 @@ import {
   packageBytes,
   packageFindings,
 } from './packageState';
-import { translationsOf } from './routes';
+import { translationsOf } from './translations';
 
 const SAMPLE_APP_KEY = 'demo-app-key';
 
