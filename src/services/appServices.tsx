@@ -1,5 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import { FullscreenBus, NavigationBus } from '@/core/utils/navigationBus';
+
 import { AdsService } from '@/services/ads/adsService';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { BackendApi } from '@/services/api/backendApi';
@@ -24,6 +26,10 @@ export interface AppServicesWiring {
  * them passed in. Making them does no work: each starts when it is first asked to.
  */
 export class AppServices {
+  /** Where push, deep links, announcements and the settings screen post pages for the shell. */
+  readonly navigationBus = new NavigationBus();
+  /** The page's full-screen mode: the web view screen sets it, the shell follows it. */
+  readonly fullscreenBus = new FullscreenBus();
   readonly analytics: AnalyticsService;
   readonly inAppMessaging: InAppMessagingService;
   readonly screenSecurity: ScreenSecurity;
@@ -38,11 +44,11 @@ export class AppServices {
     this.analytics = new AnalyticsService(backend);
     this.inAppMessaging = new InAppMessagingService();
     this.screenSecurity = new ScreenSecurity();
-    this.push = new PushService(this.analytics, this.inAppMessaging, backend);
+    this.push = new PushService(this.analytics, this.inAppMessaging, this.navigationBus, backend);
     this.ads = new AdsService();
-    this.deepLinks = new DeepLinkService();
+    this.deepLinks = new DeepLinkService(this.navigationBus);
     this.downloads = new DownloadService(this.analytics);
-    this.engagement = new EngagementService(wiring.wait);
+    this.engagement = new EngagementService(this.navigationBus, wiring.wait);
   }
 
   /** Ends subscriptions and timers and lets go of clients. */

@@ -4,6 +4,8 @@ import { control as appInfo } from '@test/fakes/appInfo';
 import { control as lifecycle } from '@test/fakes/appLifecycle';
 import { control as back } from '@test/fakes/systemBack';
 import { control as launcher } from '@test/fakes/urlLauncher';
+import type { AppServices } from '@/services/appServices';
+import { freshServices } from '@test/support/testServices';
 
 import {
   type BundleShape,
@@ -17,6 +19,8 @@ import {
 /** What a file of shell tests shares: the backend on loopback and the shell on screen. */
 export interface ShellTestWorld {
   readonly backend: ShellBackend;
+  /** The services of the test's start (fresh for each test); `show` renders the shell on them. */
+  readonly services: AppServices;
   /** The shell the test rendered; unmounted after each test. */
   shell: RenderedShell | undefined;
   /** Renders the shell with `shape` in effect and lets its first frame pass. */
@@ -25,18 +29,24 @@ export interface ShellTestWorld {
 
 /**
  * One backend for the file, and before each test a fresh world (the build's configuration,
- * the buses, the fakes the shell reaches); the shell is unmounted after each test.
+ * the services with their buses, the fakes the shell reaches); the shell is unmounted after each
+ * test.
  */
 export function setUpShellTests(): ShellTestWorld {
   let backend: ShellBackend | undefined;
+  let services: AppServices | undefined;
   const world: ShellTestWorld = {
     get backend(): ShellBackend {
       if (!backend) throw new Error('the backend starts before the first test');
       return backend;
     },
+    get services(): AppServices {
+      if (!services) throw new Error('the services are made before each test');
+      return services;
+    },
     shell: undefined,
     async show(shape) {
-      const shell = await renderShell(world.backend, shape);
+      const shell = await renderShell(world.backend, shape, undefined, world.services);
       world.shell = shell;
       await shell.settle();
       return shell;
@@ -47,6 +57,7 @@ export function setUpShellTests(): ShellTestWorld {
   });
   afterAll(() => backend?.server.close());
   beforeEach(async () => {
+    services = freshServices();
     await resetShellWorld(world.backend);
     world.backend.version = undefined;
     world.backend.server.received.length = 0;

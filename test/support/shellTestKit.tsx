@@ -22,7 +22,6 @@ import {
 } from '@/features/navigation/routes';
 import { loadBuild, realAppState } from '@test/support/buildWorld';
 import { AppThemeProvider } from '@/core/theme/AppThemeProvider';
-import { FullscreenBus, NavigationBus } from '@/core/utils/navigationBus';
 import { sendJson, startStubServer, type StubServer } from '@test/support/stubServer';
 
 import { SettingsScreen } from '@/features/settings/SettingsScreen';
@@ -149,15 +148,13 @@ export async function waitFor(condition: () => boolean, what: string): Promise<v
   throw new Error(`Timed out waiting for ${what}`);
 }
 
-/** Resets the process-wide state the shell touches, and loads the build's configuration. */
+/** Resets the fakes the shell touches, and loads the build's configuration. */
 export async function resetShellWorld(
   backend: ShellBackend,
   config: Record<string, unknown> = {},
 ): Promise<void> {
   webControl.reset();
   inboxChoice = undefined;
-  NavigationBus.resetForTests();
-  FullscreenBus.resetForTests();
   await loadBuild({
     app_name: 'Demo Shop',
     website_url: WEBSITE,
@@ -167,15 +164,18 @@ export async function resetShellWorld(
   });
 }
 
-/** Renders the shell on the root stack with `bundle` in effect. */
+/**
+ * Renders the shell on the root stack with `bundle` in effect, on `services` (fresh unless the
+ * test made them first, say to post a page before the shell exists).
+ */
 export async function renderShell(
   backend: ShellBackend,
   bundle: BundleShape,
   wrap: (shell: ReactNode) => ReactNode = (shell) => shell,
+  services: AppServices = freshServices(),
 ): Promise<RenderedShell> {
   backend.bundle = bundle;
   const appState = realAppState();
-  const services = freshServices();
   await appState.config.init();
   const view = render(
     <AppStateScope state={appState}>

@@ -3,7 +3,6 @@
  * of the modules it decides with. Only tests import this file.
  */
 import { AppBundle, type SettingsSource } from '@/core/config/appBundle';
-import { FullscreenBus } from '@/core/utils/navigationBus';
 import type { Frame } from '@/features/webview/webViewFrame';
 import { WebViewScreenState } from '@/features/webview/webViewScreenState';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
@@ -125,7 +124,6 @@ export function freshScreenFakesEachTest(): void {
     shared.length = 0;
     toasts.length = 0;
     modes.length = 0;
-    FullscreenBus.resetForTests();
     tracked.length = 0;
     jest
       .spyOn(AnalyticsService.prototype, 'track')

@@ -32,57 +32,52 @@ class ValueHolder<T> extends ReadonlyObservable<T> {
   }
 }
 
-let pendingUrl = new ValueHolder<string | undefined>(undefined);
-let active = new ValueHolder<boolean>(false);
-
 /**
  * One-slot mailbox for an address the shell's web view is to open: push messages, deep links,
  * announcements and the settings screen post here; the shell consumes, and judges what it takes
  * as every address from outside the page (`openOutsideAddress`). A newer address replaces one
- * that has not been taken yet.
+ * that has not been taken yet. One per start, in the services; an address posted before the
+ * shell exists waits here until the shell takes it.
  */
-export const NavigationBus = {
+export class NavigationBus {
+  private readonly _pendingUrl = new ValueHolder<string | undefined>(undefined);
+
   /** The pending address (absent when the slot is empty), for listening. */
   get pendingUrl(): ReadonlyObservable<string | undefined> {
-    return pendingUrl;
-  },
+    return this._pendingUrl;
+  }
 
   /** Posts `url` for the shell; an empty text is ignored. */
   openUrl(url: string): void {
     if (url === '') return;
-    pendingUrl.set(url);
-  },
+    this._pendingUrl.set(url);
+  }
 
   /** Gives the pending address, if any, and empties the slot. */
   consume(): string | undefined {
-    const url = pendingUrl.value;
-    pendingUrl.set(undefined);
+    const url = this._pendingUrl.value;
+    this._pendingUrl.set(undefined);
     return url;
-  },
+  }
+}
 
-  /** Tests only: an empty slot and no listeners left from an earlier test. */
-  resetForTests(): void {
-    pendingUrl = new ValueHolder<string | undefined>(undefined);
-  },
-};
+/**
+ * Whether the web page is in full-screen mode: the web view sets it, the shell follows it. One
+ * per start, in the services.
+ */
+export class FullscreenBus {
+  private readonly _active = new ValueHolder<boolean>(false);
 
-/** Whether the web page is in full-screen mode: the web view sets it, the shell follows it. */
-export const FullscreenBus = {
   /** The full-screen flag, for listening. */
   get active(): ReadonlyObservable<boolean> {
-    return active;
-  },
+    return this._active;
+  }
 
   enter(): void {
-    active.set(true);
-  },
+    this._active.set(true);
+  }
 
   exit(): void {
-    active.set(false);
-  },
-
-  /** Tests only: not in full-screen mode and no listeners left from an earlier test. */
-  resetForTests(): void {
-    active = new ValueHolder<boolean>(false);
-  },
-};
+    this._active.set(false);
+  }
+}

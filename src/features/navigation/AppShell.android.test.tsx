@@ -6,7 +6,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DrawerLayoutAndroid, Platform } from 'react-native';
 
-import { FullscreenBus } from '@/core/utils/navigationBus';
 import { ShellCover, ShellCoverContext } from '@/features/navigation/shellCover';
 import { control as appInfo } from '@test/fakes/appInfo';
 import { control as lifecycle } from '@test/fakes/appLifecycle';
@@ -173,10 +172,10 @@ it('comes back closed after full screen', async () => {
   await show(bundle('drawer', entries('drawer', 2)));
   fireEvent.press(screen.getByTestId('drawer-menu-button'));
   await shell!.settle();
-  act(() => FullscreenBus.enter());
+  act(() => shell!.services.fullscreenBus.enter());
   expect(nativeDrawer().props.drawerLockMode).toBe('locked-closed');
   expect(commands.at(-1)).toBe('close');
-  act(() => FullscreenBus.exit());
+  act(() => shell!.services.fullscreenBus.exit());
   await shell!.settle();
   expect(menuExpanded()).toBe(false);
   await act(async () => {
@@ -197,9 +196,9 @@ it('never creates the web view screen again across styles, entries and full scre
     await shell!.switchBundle(bundle(style, navigation));
   }
   await shell!.switchBundle(bundle('bottom', entries('bottom', 1)));
-  act(() => FullscreenBus.enter());
+  act(() => shell!.services.fullscreenBus.enter());
   await shell!.switchBundle(bundle('drawer_top', navigation));
-  act(() => FullscreenBus.exit());
+  act(() => shell!.services.fullscreenBus.exit());
 
   expect(webControl.mounts).toBe(1);
   expect(webControl.unmounts).toBe(0);

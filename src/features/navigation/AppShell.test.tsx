@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FullscreenBus } from '@/core/utils/navigationBus';
 import { ICON_FONT_FAMILY, ICON_FONT_FILLED_FAMILY } from '@/platform/fonts';
 import { opened } from '@test/fakes/urlLauncher';
 import {
@@ -183,10 +182,10 @@ describe('selection', () => {
 describe('full screen', () => {
   it('shows the page alone, and the chrome again afterwards', async () => {
     await world.show(bundle('drawer_bottom', [...entries('bottom', 3), ...entries('drawer', 2)]));
-    act(() => FullscreenBus.enter());
+    act(() => world.services.fullscreenBus.enter());
     expect(chrome()).toEqual(none);
     expect(screen.getByTestId('app-shell')).toHaveStyle({ backgroundColor: '#000000' });
-    act(() => FullscreenBus.exit());
+    act(() => world.services.fullscreenBus.exit());
     expect(chrome()).toMatchObject({ titleBar: true, bottomTabs: 3 });
   });
 });

@@ -9,7 +9,6 @@ import { readSetting, Settings } from '@/core/config/settings';
 import { useLocale } from '@/core/localization/useLocale';
 import { useAppState, useConfig, useThemeState } from '@/core/state/appState';
 import { useServices } from '@/services/appServices';
-import { FullscreenBus } from '@/core/utils/navigationBus';
 import { AnnouncementDialog } from '@/features/engagement/AnnouncementDialog';
 import { MaintenanceScreen } from '@/features/engagement/MaintenanceScreen';
 import { UpdateDialog } from '@/features/engagement/UpdateDialog';
@@ -30,14 +29,6 @@ import { useShellBack } from './useShellBack';
 import { useShellCover, WhenUncovered } from './shellCover';
 import { useShellLifecycle } from './useShellLifecycle';
 
-/** The full-screen flag of the page; read through the getter, which tests may replace. */
-function subscribeFullscreen(listener: () => void): () => void {
-  return FullscreenBus.active.subscribe(listener);
-}
-function fullscreenSnapshot(): boolean {
-  return FullscreenBus.active.value;
-}
-
 /**
  * The main screen: the web view screen wrapped in the chrome the bundle chooses (bottom bar,
  * top tabs, drawer, floating button or menu, or a drawer with a bar or tabs), the page alone in
@@ -50,13 +41,16 @@ function fullscreenSnapshot(): boolean {
  */
 export function AppShell() {
   const appState = useAppState();
-  const { analytics } = useServices();
+  const { analytics, fullscreenBus } = useServices();
   const config = useConfig();
   const locale = useLocale();
   const themeState = useThemeState();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<RootNavigation>();
-  const fullscreen = useSyncExternalStore(subscribeFullscreen, fullscreenSnapshot);
+  const fullscreen = useSyncExternalStore(
+    fullscreenBus.active.subscribe,
+    fullscreenBus.active.getValue,
+  );
 
   const [selected, setSelected] = useState(0);
   // The drawer entry whose page the user last opened from the drawer, for screen readers; the

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { FullscreenBus } from '@/core/utils/navigationBus';
 import { control as back } from '@test/fakes/systemBack';
 import { bundle, hidden, setUpShellTests } from '@test/support/appShellFixtures';
 import { entries, entry, resetShellWorld, webCalls } from '@test/support/shellTestKit';
@@ -74,8 +73,8 @@ describe('drawer', () => {
     await world.show(bundle('drawer', entries('drawer', 2)));
     fireEvent.press(screen.getByTestId('drawer-menu-button'));
     await world.shell!.settle();
-    act(() => FullscreenBus.enter());
-    act(() => FullscreenBus.exit());
+    act(() => world.services.fullscreenBus.enter());
+    act(() => world.services.fullscreenBus.exit());
     await world.shell!.settle();
     expect(drawerOpen()).toBe(false);
     await act(async () => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FullscreenBus, NavigationBus } from '@/core/utils/navigationBus';
+import { setDebugLogSink } from '@/core/utils/debugLog';
 import { control as lifecycle } from '@test/fakes/appLifecycle';
+import { control as messaging } from '@test/fakes/messaging';
 import { control as back } from '@test/fakes/systemBack';
 import {
   bundle,
@@ -45,12 +46,12 @@ describe('the one web view screen', () => {
     await world.shell!.switchBundle(
       bundle('top', navigation, { appearance: { header_style: 'hidden' } }),
     );
-    act(() => FullscreenBus.enter());
-    act(() => FullscreenBus.exit());
+    act(() => world.services.fullscreenBus.enter());
+    act(() => world.services.fullscreenBus.exit());
     await world.shell!.switchBundle(bundle('drawer', navigation));
-    act(() => FullscreenBus.enter());
+    act(() => world.services.fullscreenBus.enter());
     await world.shell!.switchBundle(bundle('drawer_top', navigation));
-    act(() => FullscreenBus.exit());
+    act(() => world.services.fullscreenBus.exit());
 
     expect(webControl.mounts).toBe(1);
     expect(webControl.unmounts).toBe(0);
@@ -67,8 +68,8 @@ describe('the one web view screen', () => {
     expect(chrome()).toEqual(none);
 
     // Nothing to load into while maintenance is on: the URL is dropped.
-    act(() => NavigationBus.openUrl('https://shop.test/during'));
-    expect(NavigationBus.pendingUrl.value).toBeUndefined();
+    act(() => world.services.navigationBus.openUrl('https://shop.test/during'));
+    expect(world.services.navigationBus.pendingUrl.value).toBeUndefined();
 
     await world.shell!.switchBundle(bundle('bottom', navigation));
     expect(screen.getByTestId('web-view-screen')).toBeOnTheScreen();
@@ -77,21 +78,47 @@ describe('the one web view screen', () => {
   });
 });
 
+/**
+ * Renders the shell on the services a page was posted to, and sees it opened once, only after
+ * the shell's first frame.
+ */
+async function expectOpenedAfterFirstFrame(url: string): Promise<void> {
+  world.shell = await renderShell(
+    world.backend,
+    bundle('bottom', entries('bottom', 2)),
+    undefined,
+    world.services,
+  );
+  expect(webCalls).toEqual([]);
+  await world.shell.settle();
+  await world.shell.settle();
+  expect(webCalls).toEqual([`loadUrl ${url}`]);
+  expect(world.services.navigationBus.pendingUrl.value).toBeUndefined();
+}
+
 describe('navigation bus', () => {
   it('opens only the later of two URLs posted before the shell, once, after the first frame', async () => {
-    NavigationBus.openUrl('https://shop.test/first');
-    NavigationBus.openUrl('https://shop.test/second');
-    world.shell = await renderShell(world.backend, bundle('bottom', entries('bottom', 2)));
-    expect(webCalls).toEqual([]);
-    await world.shell.settle();
-    await world.shell.settle();
-    expect(webCalls).toEqual(['loadUrl https://shop.test/second']);
-    expect(NavigationBus.pendingUrl.value).toBeUndefined();
+    world.services.navigationBus.openUrl('https://shop.test/first');
+    world.services.navigationBus.openUrl('https://shop.test/second');
+    await expectOpenedAfterFirstFrame('https://shop.test/second');
+  });
+
+  it('opens the page of the notification that opened the app, posted before the shell existed', async () => {
+    messaging.reset();
+    messaging.answerInitialMessage({ data: { url: 'https://shop.test/sale' } });
+    const restoreLog = setDebugLogSink(() => undefined);
+    try {
+      await world.services.push.init('en');
+    } finally {
+      restoreLog();
+    }
+    expect(world.services.navigationBus.pendingUrl.value).toBe('https://shop.test/sale');
+    await expectOpenedAfterFirstFrame('https://shop.test/sale');
   });
 
   it('opens a URL posted while the shell exists at once', async () => {
     await world.show(bundle('bottom', entries('bottom', 2)));
-    act(() => NavigationBus.openUrl('https://shop.test/pushed'));
+    act(() => world.services.navigationBus.openUrl('https://shop.test/pushed'));
     expect(webCalls).toEqual(['loadUrl https://shop.test/pushed']);
   });
 
@@ -99,8 +126,8 @@ describe('navigation bus', () => {
     await world.show(bundle('bottom', entries('bottom', 2)));
     world.shell!.unmount();
     world.shell = undefined;
-    NavigationBus.openUrl('https://shop.test/later');
-    expect(NavigationBus.pendingUrl.value).toBe('https://shop.test/later');
+    world.services.navigationBus.openUrl('https://shop.test/later');
+    expect(world.services.navigationBus.pendingUrl.value).toBe('https://shop.test/later');
     expect(lifecycle.listenerCount).toBe(0);
   });
 });
@@ -150,7 +177,7 @@ describe('system back', () => {
 
   it('asks the web view in full screen too', async () => {
     await world.show(bundle('bottom', entries('bottom', 2)));
-    act(() => FullscreenBus.enter());
+    act(() => world.services.fullscreenBus.enter());
     await act(async () => {
       back.press();
     });

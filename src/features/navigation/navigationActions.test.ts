@@ -42,13 +42,14 @@ function item(fields: Record<string, string>): NavItem {
 }
 
 let track: jest.SpyInstance;
+let bus: NavigationBus;
 let logLines: string[] = [];
 let restoreLog: () => void = () => undefined;
 beforeEach(() => {
   logLines = [];
   restoreLog = setDebugLogSink((line) => logLines.push(line));
   launcher.reset();
-  NavigationBus.resetForTests();
+  bus = new NavigationBus();
   track = jest.spyOn(AnalyticsService.prototype, 'track');
 });
 afterEach(() => {
@@ -200,31 +201,35 @@ describe('runNavItem', () => {
 describe('takeBusUrl', () => {
   it('loads the pending URL once and empties the slot', () => {
     const { calls, handle } = recordingWeb();
-    NavigationBus.openUrl('https://shop.test/a');
-    NavigationBus.openUrl('https://shop.test/b');
+    bus.openUrl('https://shop.test/a');
+    bus.openUrl('https://shop.test/b');
     takeBusUrl(
+      bus,
       () => handle,
       settings(),
       () => WEBSITE,
     );
     takeBusUrl(
+      bus,
       () => handle,
       settings(),
       () => WEBSITE,
     );
     expect(calls).toEqual(['loadUrl https://shop.test/b']);
-    expect(NavigationBus.pendingUrl.value).toBeUndefined();
+    expect(bus.pendingUrl.value).toBeUndefined();
   });
 
   it('drops a URL taken while there is no web view', () => {
     const { calls, handle } = recordingWeb();
-    NavigationBus.openUrl('https://shop.test/a');
+    bus.openUrl('https://shop.test/a');
     takeBusUrl(
+      bus,
       () => null,
       settings(),
       () => WEBSITE,
     );
     takeBusUrl(
+      bus,
       () => handle,
       settings(),
       () => WEBSITE,

@@ -1,5 +1,5 @@
 import type { NavItem, SettingsSource } from '@/core/config/appBundle';
-import { NavigationBus } from '@/core/utils/navigationBus';
+import type { NavigationBus } from '@/core/utils/navigationBus';
 import { openOutsideAddress } from '@/core/utils/outsideAddress';
 import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
 import type { LifecycleState } from '@/platform/appLifecycle';
@@ -135,8 +135,13 @@ export async function runNavItem(entry: NavItem, context: NavActionContext): Pro
  * any other (`openFromOutside`); an address of the site is loaded in this same turn. A URL taken
  * while there is no web view is dropped.
  */
-export function takeBusUrl(web: WebAccess, settings: SettingsSource, homeUrl?: () => string): void {
-  const url = NavigationBus.consume();
+export function takeBusUrl(
+  bus: NavigationBus,
+  web: WebAccess,
+  settings: SettingsSource,
+  homeUrl?: () => string,
+): void {
+  const url = bus.consume();
   if (url === undefined || url === '') return;
   void openFromOutside(url, { web, settings, homeUrl });
 }

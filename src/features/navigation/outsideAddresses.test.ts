@@ -1,6 +1,5 @@
 import { AppBundle, NavItem } from '@/core/config/appBundle';
 import { setDebugLogSink } from '@/core/utils/debugLog';
-import { NavigationBus } from '@/core/utils/navigationBus';
 import { currentUrlPolicy } from '@/core/utils/outsideAddress';
 import { acceptTrySite } from '@/features/settings/settingsModel';
 import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
@@ -101,7 +100,7 @@ const ENTRY_POINTS: [string, (url: string, web: Web) => Promise<boolean>][] = [
     'an opened push message',
     async (url, web) => {
       await services.push._opened({ data: { title: 'Sale', url } });
-      takeBusUrl(() => web.handle, settings());
+      takeBusUrl(services.navigationBus, () => web.handle, settings());
       return true;
     },
   ],
@@ -111,7 +110,7 @@ const ENTRY_POINTS: [string, (url: string, web: Web) => Promise<boolean>][] = [
       messaging.answerInitialMessage({ notification: { title: 'Sale' }, data: { url } });
       messaging.answerToken(null);
       await services.push.init('en');
-      takeBusUrl(() => web.handle, settings());
+      takeBusUrl(services.navigationBus, () => web.handle, settings());
       return true;
     },
   ],
@@ -127,7 +126,7 @@ const ENTRY_POINTS: [string, (url: string, web: Web) => Promise<boolean>][] = [
     'an announcement button',
     async (url, web) => {
       await services.engagement._openTarget(url, { config: settings() });
-      takeBusUrl(() => web.handle, settings());
+      takeBusUrl(services.navigationBus, () => web.handle, settings());
       return true;
     },
   ],
@@ -139,7 +138,7 @@ const ENTRY_POINTS: [string, (url: string, web: Web) => Promise<boolean>][] = [
       services.deepLinks.updateRules([{ domain: BLOCKED }, { domain: 'shop.test' }]);
       const resolved = DeepLinkService.resolve(url, services.deepLinks.rules, WEBSITE);
       services.deepLinks._handle(url);
-      takeBusUrl(() => web.handle, settings());
+      takeBusUrl(services.navigationBus, () => web.handle, settings());
       return resolved !== undefined;
     },
   ],
@@ -182,7 +181,6 @@ beforeEach(async () => {
   await loadBuild({ website_url: WEBSITE, api_base_url: 'http://127.0.0.1:9', api_key: 'k' });
   launcher.reset();
   messaging.reset();
-  NavigationBus.resetForTests();
   services = freshServices();
   jest.spyOn(AnalyticsService.prototype, 'track').mockImplementation(() => undefined);
   lines = [];
@@ -211,7 +209,7 @@ describe.each(ENTRY_POINTS)('%s', (_name, enter) => {
     await settle();
     expect(web.loaded).toEqual([]);
     expect(opened).toEqual([]);
-    expect(NavigationBus.pendingUrl.value).toBeUndefined();
+    expect(services.navigationBus.pendingUrl.value).toBeUndefined();
     if (judged) expect(lines.filter((line) => REFUSED.test(line))).toHaveLength(1);
   });
 });

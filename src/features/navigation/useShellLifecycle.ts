@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ConfigProvider } from '@/core/config/configProvider';
 import { afterNextFrame } from '@/core/utils/afterFrame';
-import { NavigationBus } from '@/core/utils/navigationBus';
 import { useServices } from '@/services/appServices';
 import type { Announcement, AnnouncementOutcome } from '@/services/engagement/engagementService';
 import { checkForUpdate, type UpdateOffer } from '@/services/engagement/updateCheck';
@@ -46,9 +45,12 @@ export function useShellLifecycle(
   const [dialog, setDialog] = useState<PendingDialog | undefined>(undefined);
   const [announcement, setAnnouncement] = useState<PendingAnnouncement | undefined>(undefined);
   const mounted = useRef(false);
-  const { analytics, engagement } = useServices();
+  const { analytics, engagement, navigationBus } = useServices();
 
-  const _onBusUrl = useCallback(() => takeBusUrl(web, config), [web, config]);
+  const _onBusUrl = useCallback(
+    () => takeBusUrl(navigationBus, web, config),
+    [navigationBus, web, config],
+  );
 
   const _checkForUpdate = useCallback(
     () =>
@@ -98,7 +100,7 @@ export function useShellLifecycle(
           refreshIfStale: () => config.refreshIfStale(),
         }),
       );
-      const bus = NavigationBus.pendingUrl;
+      const bus = navigationBus.pendingUrl;
       bus.addListener(_onBusUrl);
       // After the shell's first frame is out, not in it.
       const cancelLaunchTasks = afterNextFrame(() => {
@@ -115,7 +117,7 @@ export function useShellLifecycle(
     };
     // Under the splash nothing starts yet: the shell counts as shown once the splash leaves.
     return cover ? cover.whenUncovered(start) : start();
-  }, [analytics, config, cover, _onBusUrl, _checkForUpdate, _startEngagementPrompts]);
+  }, [analytics, navigationBus, config, cover, _onBusUrl, _checkForUpdate, _startEngagementPrompts]);
 
   return {
     offer: dialog?.offer,

@@ -18,7 +18,6 @@ import { AppConfig } from '@/core/config/appConfig';
 import type { AppState } from '@/core/state/appState';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import type { JsonObject } from '@/core/utils/json';
-import { NavigationBus } from '@/core/utils/navigationBus';
 import { BiometricLock } from '@/features/authentication/biometricGateState';
 import { registerWebViewScreen } from '@/features/webview/webData';
 import { setDebugLogSink } from '@/core/utils/debugLog';
@@ -87,7 +86,7 @@ async function openSettings({ config, stored: seed, bundle = {}, language }: Lau
   });
   fireEvent.press(screen.getByTestId('open-settings'));
   await screen.findByTestId('settings-screen');
-  return { state, view };
+  return { state, view, services: view.services };
 }
 
 const ROW_IDS = [
@@ -367,10 +366,10 @@ describe('try your website', () => {
   });
 
   it('a bare host is tried over https: stored, opened in the shell, settings closed', async () => {
-    await openSettings({ config });
+    const { services } = await openSettings({ config });
     await answer('  mine.example.org ');
     expect(stored.get(StoreKeys.demoTrySite)).toBe('https://mine.example.org');
-    expect(NavigationBus.consume()).toBe('https://mine.example.org');
+    expect(services.navigationBus.consume()).toBe('https://mine.example.org');
     expect(screen.queryByTestId('settings-screen')).toBeNull();
 
     // Back in settings: the row names the tried host and the dialog starts from the site.
@@ -381,18 +380,24 @@ describe('try your website', () => {
   });
 
   it('reset stores "" and opens the configured website', async () => {
-    await openSettings({ config, stored: { [StoreKeys.demoTrySite]: 'https://mine.example.org' } });
+    const { services } = await openSettings({
+      config,
+      stored: { [StoreKeys.demoTrySite]: 'https://mine.example.org' },
+    });
     await answer(undefined, 'reset');
     expect(stored.get(StoreKeys.demoTrySite)).toBe('');
     expect(AppConfig.instance.homeUrl).toBe(WEBSITE);
-    expect(NavigationBus.consume()).toBe(WEBSITE);
+    expect(services.navigationBus.consume()).toBe(WEBSITE);
   });
 
   it('an ftp address is refused and the stored site stays', async () => {
-    await openSettings({ config, stored: { [StoreKeys.demoTrySite]: 'https://mine.example.org' } });
+    const { services } = await openSettings({
+      config,
+      stored: { [StoreKeys.demoTrySite]: 'https://mine.example.org' },
+    });
     await answer('ftp://files.example.org');
     expect(stored.get(StoreKeys.demoTrySite)).toBe('https://mine.example.org');
-    expect(NavigationBus.consume()).toBeUndefined();
+    expect(services.navigationBus.consume()).toBeUndefined();
     expect(
       await screen.findByText('Enter a website address such as https://example.com'),
     ).toBeTruthy();

@@ -10,7 +10,6 @@ import { useListen } from '@/core/state/hooks';
 import { LocalStore } from '@/core/storage/localStore';
 import { StoreKeys } from '@/core/storage/storeKeys';
 import { debugLog, describeError } from '@/core/utils/debugLog';
-import { NavigationBus } from '@/core/utils/navigationBus';
 import { currentUrlPolicy, loggedAddress } from '@/core/utils/outsideAddress';
 import { BiometricLock } from '@/features/authentication/biometricGateState';
 import type { RootScreenProps } from '@/features/navigation/routes';
@@ -86,7 +85,7 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [tryText, setTryText] = useState<string | undefined>();
   // The switch follows the opt-out only once the change (registration included) is done.
-  const { push } = useServices();
+  const { push, navigationBus } = useServices();
   const [pushOn, setPushOn] = useState(() => push.isEnabled);
   const pushBusy = useRef(false);
 
@@ -158,7 +157,7 @@ export function SettingsScreen(_props: Partial<RootScreenProps<'Settings'>>) {
       debugLog(`Settings: could not store the site to try (${describeError(error)})`);
       return;
     }
-    NavigationBus.openUrl(AppConfig.instance.homeUrl);
+    navigationBus.openUrl(AppConfig.instance.homeUrl);
     if (shown.current && navigation.canGoBack()) navigation.goBack();
   };
 

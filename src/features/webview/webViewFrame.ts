@@ -8,7 +8,10 @@ import type { ExitDialog } from './backAndExit';
 
 /** What the web view screen's state is made with. */
 /** The services the web view screen acts through. */
-export type WebViewServices = Pick<AppServices, 'analytics' | 'ads' | 'downloads' | 'push'>;
+export type WebViewServices = Pick<
+  AppServices,
+  'analytics' | 'ads' | 'downloads' | 'push' | 'fullscreenBus'
+>;
 
 export interface WebViewScreenStateOptions {
   /** The services of this start. */

@@ -1,4 +1,3 @@
-import { FullscreenBus } from '@/core/utils/navigationBus';
 import { control as permissions, dialogs } from '@test/fakes/permissions';
 import { modes } from '@test/fakes/screenMode';
 import { HOME, Screen, freshScreenFakesEachTest } from '@test/support/webViewScreenHarness';
@@ -44,9 +43,9 @@ describe('permissions and full screen', () => {
   it('follows the page into and out of full screen', () => {
     const screen = new Screen().mount();
     screen.state.onEnterFullscreen();
-    expect(FullscreenBus.active.value).toBe(true);
+    expect(screen.services.fullscreenBus.active.value).toBe(true);
     screen.state.onExitFullscreen();
-    expect(FullscreenBus.active.value).toBe(false);
+    expect(screen.services.fullscreenBus.active.value).toBe(false);
     expect(modes).toEqual(['immersiveSticky', 'edgeToEdge']);
   });
 });

@@ -4,7 +4,6 @@ import { readSetting, Settings } from '@/core/config/settings';
 import type { Messenger } from '@/core/state/messenger';
 import { ObservableStore } from '@/core/state/observable';
 import { afterNextFrame } from '@/core/utils/afterFrame';
-import { FullscreenBus } from '@/core/utils/navigationBus';
 import { UrlPolicy } from '@/core/utils/urlUtils';
 import { enterEdgeToEdge, enterImmersiveSticky } from '@/platform/screenMode';
 import { shareLink, shareText } from '@/platform/share';
@@ -375,12 +374,12 @@ export class WebViewScreenState extends ObservableStore {
     this._present && pageAgentMayAct(origin, this._currentUrl, this._currentPolicy());
 
   onEnterFullscreen = (): void => {
-    FullscreenBus.enter();
+    this._services.fullscreenBus.enter();
     enterImmersiveSticky();
   };
 
   onExitFullscreen = (): void => {
-    FullscreenBus.exit();
+    this._services.fullscreenBus.exit();
     enterEdgeToEdge();
   };
 

@@ -234,11 +234,12 @@ describe('links reaching the app', () => {
   let logged: string[];
   let restoreLog: () => void;
   let deepLinks: DeepLinkService;
+  let bus: NavigationBus;
 
   beforeEach(() => {
     links.reset();
-    NavigationBus.resetForTests();
-    deepLinks = new DeepLinkService();
+    bus = new NavigationBus();
+    deepLinks = new DeepLinkService(bus);
     logged = [];
     restoreLog = setDebugLogSink((line) => logged.push(line));
   });
@@ -255,12 +256,12 @@ describe('links reaching the app', () => {
   it('posts the launch link, then each later link, on the navigation bus', async () => {
     links.launchWith('myapp://product/1');
     await deepLinks.init(RAW, SITE);
-    expect(NavigationBus.consume()).toBe('https://shop.example.org/product/1');
+    expect(bus.consume()).toBe('https://shop.example.org/product/1');
 
     links.deliver('https://www.shop.example.org/deals');
-    expect(NavigationBus.consume()).toBe('https://www.shop.example.org/deals');
+    expect(bus.consume()).toBe('https://www.shop.example.org/deals');
     links.deliver('https://elsewhere.example/deals');
-    expect(NavigationBus.consume()).toBeUndefined();
+    expect(bus.consume()).toBeUndefined();
     expect(logged).toEqual([]);
   });
 
@@ -269,7 +270,7 @@ describe('links reaching the app', () => {
     await deepLinks.init(RAW, SITE);
     links.streamError(new Error('broken pipe'));
     links.deliver('myapp://after');
-    expect(NavigationBus.consume()).toBe('https://shop.example.org/after');
+    expect(bus.consume()).toBe('https://shop.example.org/after');
     expect(logged).toEqual([
       'DeepLinkService: initial link error: no intent',
       'DeepLinkService: stream error: broken pipe',
@@ -280,14 +281,14 @@ describe('links reaching the app', () => {
     await deepLinks.init(RAW, SITE);
     const long = `https://shop.example.org/${'x'.repeat(3 * 1024 * 1024)}`;
     links.deliver(long);
-    expect(NavigationBus.pendingUrl.value).toBeUndefined();
+    expect(bus.pendingUrl.value).toBeUndefined();
     expect(logged).toEqual([
       `DeepLinkService: link of ${long.length} characters ignored (the limit is 8192)`,
     ]);
     // A long link within the limit still opens.
     const fits = `https://shop.example.org/${'x'.repeat(8000)}`;
     links.deliver(fits);
-    expect(NavigationBus.consume()).toBe(fits);
+    expect(bus.consume()).toBe(fits);
   });
 
   it('a second init replaces the subscription', async () => {
@@ -307,7 +308,7 @@ describe('links reaching the app', () => {
     expect(deepLinks.rules.map((rule) => rule.scheme)).toEqual(['myapp']);
     links.deliver('https:/checkout');
     links.deliver('my app://x');
-    expect(NavigationBus.pendingUrl.value).toBeUndefined();
+    expect(bus.pendingUrl.value).toBeUndefined();
     expect(logged).toEqual([
       'DeepLinkService: rule 1 skipped (neither a domain nor a scheme)',
       'DeepLinkService: rule 2 skipped (scheme "https" is a web scheme)',

@@ -1,7 +1,7 @@
 import { DeepLinkRule, deepLinkRuleProblem as _ruleProblem } from '@/core/config/appBundle';
 import { debugLog, describeError } from '@/core/utils/debugLog';
 import type { JsonObject } from '@/core/utils/json';
-import { NavigationBus } from '@/core/utils/navigationBus';
+import type { NavigationBus } from '@/core/utils/navigationBus';
 import { MAX_OUTSIDE_ADDRESS_LENGTH } from '@/core/utils/outsideVerdict';
 import { initialLink, onLink } from '@/platform/appLinks';
 import { parseUri, type UriParts } from '@/platform/uri';
@@ -68,12 +68,15 @@ function _inSiteUrl(parts: UriParts, websiteUrl: string): string {
 
 /**
  * Turns links that open the app into pages of the website and hands them to the shell through
- * `NavigationBus`. The rules are the bundle's at hand at boot; they stay until the next launch.
+ * the navigation bus it is made with. The rules are the bundle's at hand at boot; they stay until
+ * the next launch.
  */
 export class DeepLinkService {
   private _rules: readonly DeepLinkRule[] = [];
   private _websiteUrl = '';
   private _unsubscribe: (() => void) | undefined;
+
+  constructor(private readonly _navigation: NavigationBus) {}
 
   /**
    * Remembers the website, takes the bundle's rules, handles the launch link (if any) and then
@@ -164,7 +167,7 @@ export class DeepLinkService {
       return;
     }
     const url = DeepLinkService.resolve(link, this._rules, this._websiteUrl);
-    if (url !== undefined) NavigationBus.openUrl(url);
+    if (url !== undefined) this._navigation.openUrl(url);
   }
 
   /** Ends the subscription to incoming links. */

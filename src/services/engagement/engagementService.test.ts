@@ -33,11 +33,13 @@ async function restart(): Promise<void> {
   await Promise.resolve();
   LocalStore.resetForTests();
   await LocalStore.init();
-  service = new EngagementService(wait);
+  bus = new NavigationBus();
+  service = new EngagementService(bus, wait);
 }
 
 let waits: number[];
 let service: EngagementService;
+let bus: NavigationBus;
 const wait = async (ms: number) => {
   waits.push(ms);
 };
@@ -76,7 +78,6 @@ beforeEach(async () => {
   prefs.reset();
   review.reset();
   launcher.reset();
-  NavigationBus.resetForTests();
   waits = [];
   await restart();
 });
@@ -199,7 +200,7 @@ describe('announcement', () => {
       restoreLog();
     }
     expect(opened).toEqual(launched);
-    expect(NavigationBus.consume()).toBe(posted);
+    expect(bus.consume()).toBe(posted);
     const refused = launched.length === 0 && posted === undefined;
     expect(logged).toEqual(
       refused ? [expect.stringMatching(/^EngagementService: address refused/)] : [],
@@ -213,7 +214,7 @@ describe('announcement', () => {
       announcement_button_url: 'https://shop.example.org/sale',
     };
     await launch(section, MAY_1_NOON, { outcome: 'closed' });
-    expect(NavigationBus.pendingUrl.value).toBeUndefined();
+    expect(bus.pendingUrl.value).toBeUndefined();
   });
 });
 

@@ -3,7 +3,7 @@ import { readSettings, Settings } from '@/core/config/settings';
 import { LocalStore } from '@/core/storage/localStore';
 import { STORED_TRUE, StoreKeys } from '@/core/storage/storeKeys';
 import { debugLog, describeError } from '@/core/utils/debugLog';
-import { NavigationBus } from '@/core/utils/navigationBus';
+import type { NavigationBus } from '@/core/utils/navigationBus';
 import { openOutsideAddress } from '@/core/utils/outsideAddress';
 import { parseWholeNumber } from '@/core/utils/wholeNumber';
 import { isAvailable as reviewAvailable, requestReview } from '@/platform/inAppReview';
@@ -80,8 +80,14 @@ export class EngagementService {
   private _launchCounted = false;
   private _announcementShown = false;
 
-  /** `wait` is the pause before the rating prompt. */
-  constructor(private readonly _wait: (ms: number) => Promise<void> = realWait) {}
+  /**
+   * `navigation` takes an announcement button's page for the shell; `wait` is the pause before
+   * the rating prompt.
+   */
+  constructor(
+    private readonly _navigation: NavigationBus,
+    private readonly _wait: (ms: number) => Promise<void> = realWait,
+  ) {}
 
   /** Counts the launch, shows the announcement if due and, after it, asks for a rating if due. */
   async onLaunch(context: EngagementContext): Promise<void> {
@@ -175,7 +181,7 @@ export class EngagementService {
     await openOutsideAddress(url, 'EngagementService', {
       settings: context.config,
       homeUrl: context.homeUrl?.(),
-      show: (address) => NavigationBus.openUrl(address),
+      show: (address) => this._navigation.openUrl(address),
     });
   }
 }

@@ -2,7 +2,7 @@ import { AppConfig } from '@/core/config/appConfig';
 import { LocalStore } from '@/core/storage/localStore';
 import { STORED_FALSE, STORED_TRUE, StoreKeys } from '@/core/storage/storeKeys';
 import { debugLog, describeError } from '@/core/utils/debugLog';
-import { NavigationBus } from '@/core/utils/navigationBus';
+import type { NavigationBus } from '@/core/utils/navigationBus';
 import { versionName } from '@/platform/appInfo';
 import * as messaging from '@/platform/messaging';
 import type { PushMessage } from '@/platform/messaging';
@@ -49,12 +49,14 @@ export class PushService {
   private _choiceLanguage = '';
 
   /**
-   * `analytics` counts opened notifications, `inAppMessages` hears when Firebase is up, and
-   * `backend` gives a client for each registration call.
+   * `analytics` counts opened notifications, `inAppMessages` hears when Firebase is up,
+   * `navigation` takes the page of an opened notification for the shell, and `backend` gives a
+   * client for each registration call.
    */
   constructor(
     private readonly _analytics: AnalyticsService,
     private readonly _inAppMessages: InAppMessagingService,
+    private readonly _navigation: NavigationBus,
     private readonly _backend: () => BackendApi = () => new BackendApi(),
   ) {}
 
@@ -158,7 +160,7 @@ export class PushService {
     this._analytics.track('push_open');
     await this._storeMessage(message);
     const url = message.data.url;
-    if (typeof url === 'string' && url !== '') NavigationBus.openUrl(url);
+    if (typeof url === 'string' && url !== '') this._navigation.openUrl(url);
   }
 
   async _storeMessage(message: PushMessage): Promise<void> {
