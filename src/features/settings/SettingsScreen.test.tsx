@@ -1,93 +1,23 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { control as cookies } from '@test/fakes/cookies';
 import { control as auth, prompts } from '@test/fakes/deviceAuth';
 import { control as prefs, stored } from '@test/fakes/preferences';
-import { opened, control as launcher } from '@test/fakes/urlLauncher';
+import { opened } from '@test/fakes/urlLauncher';
 import { FakeWebViewHandle } from '@test/fakes/webView';
-import {
-  flushMicrotasks,
-  preloadIconFont,
-  renderInApp,
-  setUpWorld,
-} from '@test/support/rootTestKit';
-import { AppConfig } from '@/core/config/appConfig';
-import type { AppState } from '@/core/state/appState';
+import { FILLED_ICON_FONT, readIconFont } from '@test/support/iconFont';
+import { flushMicrotasks, WEBSITE } from '@test/support/rootTestKit';
+import { openSettings, setUpSettingsTests, untilClosed } from '@test/support/settingsKit';
 import { StoreKeys } from '@/core/storage/storeKeys';
-import type { JsonObject } from '@/core/utils/json';
 import { BiometricLock } from '@/features/authentication/biometricGateState';
 import { registerWebViewScreen } from '@/features/webview/webData';
-import { setDebugLogSink } from '@/core/utils/debugLog';
 import { ICON_FONT_FAMILY, ICON_FONT_FILLED_FAMILY } from '@/platform/fonts';
-import { FILLED_ICON_FONT, readIconFont } from '@test/support/iconFont';
 
-import { SettingsScreen } from './SettingsScreen';
+// The settings screen's rows, their values and what each does; trying another website is in
+// SettingsTryWebsite.test.tsx.
 
-const WEBSITE = 'https://shop.test/';
-const LANGUAGES: JsonObject[] = [
-  { name: 'English', code: 'en', locale: 'en_US', is_default: '1' },
-  { name: 'Deutsch', code: 'de', locale: 'de_DE' },
-  { name: 'العربية', code: 'ar', locale: 'ar_SA', direction: 'rtl' },
-];
-
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  const navigation = useNavigation<{ navigate: (name: string) => void }>();
-  return (
-    <Pressable testID="open-settings" onPress={() => navigation.navigate('Settings')}>
-      <Text>Home</Text>
-    </Pressable>
-  );
-}
-
-let logs: string[] = [];
-let restoreLog: () => void = () => undefined;
-beforeEach(() => {
-  preloadIconFont();
-  auth.reset();
-  cookies.reset();
-  launcher.reset();
-  logs = [];
-  restoreLog = setDebugLogSink((line) => logs.push(line));
-});
-afterEach(() => restoreLog());
-
-interface Launch {
-  config?: Record<string, unknown>;
-  stored?: Record<string, string>;
-  bundle?: JsonObject;
-  language?: string;
-}
-
-/** The settings screen opened above a home screen, on the bundle and build a test gives. */
-async function openSettings({ config, stored: seed, bundle = {}, language }: Launch = {}) {
-  await setUpWorld(undefined, {
-    config: { website_url: WEBSITE, ...config },
-    stored: { ...seed, ...(language ? { [StoreKeys.language]: language } : {}) },
-    cached: { languages: LANGUAGES, ...bundle },
-  });
-  let state!: AppState;
-  const view = renderInApp(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="Settings" component={SettingsScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  state = view.state;
-  await act(async () => {
-    await state.config.init();
-    await state.locale.init(state.config.bundle?.languages ?? []);
-  });
-  fireEvent.press(screen.getByTestId('open-settings'));
-  await screen.findByTestId('settings-screen');
-  return { state, view, services: view.services };
-}
+setUpSettingsTests();
 
 const ROW_IDS = [
   'settings-try-website',
@@ -205,6 +135,7 @@ it('the language sheet lists the languages, marks the current one and switches',
   expect(within(sheet).getByRole('radio', { name: /English/ })).toBeSelected();
   fireEvent.press(within(sheet).getByText('العربية'));
   await flushMicrotasks();
+  await untilClosed('language-sheet');
   expect(state.locale.languageCode).toBe('ar');
   expect(state.locale.isRtl).toBe(true);
   expect(screen.getByTestId('settings-language-value')).toHaveTextContent('العربية');
@@ -330,76 +261,4 @@ it('the about rows open the mail app and the browser', async () => {
     { mode: 'external', url: 'https://shop.test/privacy' },
     { mode: 'external', url: 'https://shop.test/terms' },
   ]);
-});
-
-describe('try your website', () => {
-  const config = { try_any_website: true };
-
-  /**
-   * Opens the dialog. The kit's text field shows its placeholder 50 ms after it appears, from a
-   * timer of its own; that update is let through here, inside act, rather than after the test.
-   */
-  async function openDialog() {
-    fireEvent.press(screen.getByTestId('settings-try-website'));
-    const input = await screen.findByTestId('try-website-input');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-    return input;
-  }
-
-  async function answer(text: string | undefined, button: 'open' | 'reset' = 'open') {
-    const input = await openDialog();
-    if (text !== undefined) fireEvent.changeText(input, text);
-    fireEvent.press(screen.getByTestId(`try-website-${button}`));
-    await flushMicrotasks();
-  }
-
-  it('the untouched "https://" is refused: the error shows and nothing is stored', async () => {
-    await openSettings({ config });
-    expect(await openDialog()).toHaveDisplayValue('https://');
-    fireEvent.press(screen.getByTestId('try-website-open'));
-    await flushMicrotasks();
-    expect(
-      await screen.findByText('Enter a website address such as https://example.com'),
-    ).toBeTruthy();
-    expect(stored.has(StoreKeys.demoTrySite)).toBe(false);
-    expect(screen.getByTestId('settings-screen')).toBeTruthy();
-  });
-
-  it('a bare host is tried over https: stored, opened in the shell, settings closed', async () => {
-    const { services } = await openSettings({ config });
-    await answer('  mine.example.org ');
-    expect(stored.get(StoreKeys.demoTrySite)).toBe('https://mine.example.org');
-    expect(services.navigationBus.consume()).toBe('https://mine.example.org');
-    expect(screen.queryByTestId('settings-screen')).toBeNull();
-
-    // Back in settings: the row names the tried host and the dialog starts from the site.
-    fireEvent.press(screen.getByTestId('open-settings'));
-    await screen.findByTestId('settings-screen');
-    expect(screen.getByText('mine.example.org')).toBeTruthy();
-    expect(await openDialog()).toHaveDisplayValue('https://mine.example.org');
-  });
-
-  it('reset stores "" and opens the configured website', async () => {
-    const { services } = await openSettings({
-      config,
-      stored: { [StoreKeys.demoTrySite]: 'https://mine.example.org' },
-    });
-    await answer(undefined, 'reset');
-    expect(stored.get(StoreKeys.demoTrySite)).toBe('');
-    expect(AppConfig.instance.homeUrl).toBe(WEBSITE);
-    expect(services.navigationBus.consume()).toBe(WEBSITE);
-  });
-
-  it('an ftp address is refused and the stored site stays', async () => {
-    const { services } = await openSettings({
-      config,
-      stored: { [StoreKeys.demoTrySite]: 'https://mine.example.org' },
-    });
-    await answer('ftp://files.example.org');
-    expect(stored.get(StoreKeys.demoTrySite)).toBe('https://mine.example.org');
-    expect(services.navigationBus.consume()).toBeUndefined();
-    expect(
-      await screen.findByText('Enter a website address such as https://example.com'),
-    ).toBeTruthy();
-  });
 });
