@@ -13,13 +13,7 @@ import {
   startKey,
 } from '@test/support/androidWebViewKit';
 
-// These files test the Android binding itself, over a stand-in of the library's component.
-jest.unmock('@/platform/webView');
-jest.mock(
-  'react-native-webview',
-  () => jest.requireActual('@test/support/androidWebViewKit').fakeLibraryModule,
-);
-
+// The Android binding itself, over the kit's stand-in of the library's component.
 setUpLibraryView();
 
 describe('the Android web view binding', () => {

@@ -1,10 +1,8 @@
 /**
  * The Android web view binding's tests run it over a stand-in of the library's component that
- * keeps what the binding gave it. Each test file names the stand-in itself (the mock is hoisted
- * per file):
- *
- *   jest.unmock('@/platform/webView');
- *   jest.mock('react-native-webview', () => jest.requireActual('@test/support/androidWebViewKit').fakeLibraryModule);
+ * keeps what the binding gave it. A test file that imports this kit first gets the real binding
+ * (the Jest set-up's fake lifted) over the stand-in: Jest lifts the two calls below above this
+ * file's imports, and the binding is loaded only later, by the test (`require`) or by `mount`.
  */
 import { act, render } from '@testing-library/react-native';
 import { JSDOM } from 'jsdom';
@@ -12,6 +10,12 @@ import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { PlatformWebViewProps, WebViewHandle } from '@/platform/webViewTypes';
+
+jest.unmock('@/platform/webView');
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('@test/support/androidWebViewKit').fakeLibraryModule,
+);
 
 export interface LibraryView {
   props: Record<string, unknown> & {

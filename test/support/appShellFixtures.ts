@@ -9,11 +9,13 @@ import { freshServices } from '@test/support/testServices';
 
 import {
   type BundleShape,
+  entries,
   renderShell,
   type RenderedShell,
   resetShellWorld,
   type ShellBackend,
   startBackend,
+  waitFor,
 } from './shellTestKit';
 
 /** What a file of shell tests shares: the backend on loopback and the shell on screen. */
@@ -25,7 +27,19 @@ export interface ShellTestWorld {
   shell: RenderedShell | undefined;
   /** Renders the shell with `shape` in effect and lets its first frame pass. */
   show(shape: BundleShape): Promise<RenderedShell>;
+  /**
+   * Renders the shell (two bottom entries unless `shape` says otherwise) while the backend
+   * answers the update check with `version`, and waits for the update dialog.
+   */
+  showUpdate(version: Record<string, unknown>, shape?: BundleShape): Promise<RenderedShell>;
 }
+
+/** An update the backend offers: version 2.0.0 in the store. */
+export const UPDATE_OFFER = {
+  update_available: true,
+  latest_version_name: '2.0.0',
+  store_url: 'https://store.test/app',
+} as const;
 
 /**
  * One backend for the file, and before each test a fresh world (the build's configuration,
@@ -49,6 +63,12 @@ export function setUpShellTests(): ShellTestWorld {
       const shell = await renderShell(world.backend, shape, undefined, world.services);
       world.shell = shell;
       await shell.settle();
+      return shell;
+    },
+    async showUpdate(version, shape = bundle('bottom', entries('bottom', 2))) {
+      world.backend.version = version;
+      const shell = await world.show(shape);
+      await waitFor(() => present('update-dialog'), 'the update dialog');
       return shell;
     },
   };

@@ -44,7 +44,10 @@ export class RecordingMessenger implements Messenger {
  * analytics kept from sending, the banners' timers stopped after it. Gives the debug log's lines
  * of the running test and its download service.
  */
-export function setUpDownloadTests(): { readonly log: string[]; readonly downloads: DownloadService } {
+export function setUpDownloadTests(): {
+  readonly log: string[];
+  readonly downloads: DownloadService;
+} {
   const world = { log: [] as string[], downloads: new DownloadService(new AnalyticsService()) };
   let restoreLog: () => void = () => undefined;
   beforeEach(() => {

@@ -31,6 +31,15 @@ import { webControl } from './fakeWebViewScreen';
 
 export { webCalls, webControl } from './fakeWebViewScreen';
 
+// Every shell test runs the shell around the stand-in web view screen. Jest lifts this above the
+// imports of this file, so it is in place before the shell (and the screen it imports) loads;
+// a test file that imports this kit before anything that reaches the web view screen gets the
+// stand-in.
+jest.mock(
+  '@/features/webview/WebViewScreen',
+  () => jest.requireActual('@test/support/fakeWebViewScreen').fakeWebViewModule,
+);
+
 /** The inbox as the shell's tests need it: closes with the URL the test picked, or with none. */
 let inboxChoice: string | undefined;
 export function chooseInInbox(url: string | undefined): void {

@@ -30,11 +30,6 @@ jest.mock('react-native-drawer-layout', () => {
 jest.mock('react-native-reanimated', () => {
   throw new Error('react-native-reanimated is not for Android');
 });
-jest.mock(
-  '@/features/webview/WebViewScreen',
-  () => jest.requireActual('@test/support/fakeWebViewScreen').fakeWebViewModule,
-);
-
 let backend: ShellBackend;
 let shell: RenderedShell | undefined;
 /** The commands the shell sent the native drawer, in order. */

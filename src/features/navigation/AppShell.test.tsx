@@ -15,11 +15,6 @@ import { entries, entry, webCalls } from '@test/support/shellTestKit';
 
 import { Glyphs, NAV_ICONS } from './navIcons';
 
-jest.mock(
-  '@/features/webview/WebViewScreen',
-  () => jest.requireActual('@test/support/fakeWebViewScreen').fakeWebViewModule,
-);
-
 const world = setUpShellTests();
 
 describe('layouts', () => {

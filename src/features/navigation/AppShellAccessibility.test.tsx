@@ -4,16 +4,11 @@ import { Platform, StyleSheet } from 'react-native';
 import {
   bundle,
   hidden,
-  present,
   pressBottomTab,
   setUpShellTests,
+  UPDATE_OFFER,
 } from '@test/support/appShellFixtures';
-import { entries, entry, waitFor } from '@test/support/shellTestKit';
-
-jest.mock(
-  '@/features/webview/WebViewScreen',
-  () => jest.requireActual('@test/support/fakeWebViewScreen').fakeWebViewModule,
-);
+import { entries, entry } from '@test/support/shellTestKit';
 
 const world = setUpShellTests();
 
@@ -141,14 +136,7 @@ describe('for screen readers', () => {
     ['an optional offer', false],
     ['a forced update', true],
   ])('keeps readers in the update dialog for %s', async (_what, force) => {
-    world.backend.version = {
-      update_available: true,
-      latest_version_name: '2.0.0',
-      store_url: 'https://store.test/app',
-      force_update: force,
-    };
-    await world.show(bundle('bottom', entries('bottom', 2)));
-    await waitFor(() => present('update-dialog'), 'the update dialog');
+    await world.showUpdate({ ...UPDATE_OFFER, force_update: force });
     expect(screen.getByRole('header', { name: 'Update Available' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Update Now' })).toBeOnTheScreen();
     expect(screen.queryByRole(barRole, { name: 'bottom1' })).toBeNull();
@@ -163,15 +151,10 @@ describe('for screen readers', () => {
   });
 
   it('keeps readers in a forced update dialog over the maintenance screen', async () => {
-    world.backend.version = {
-      update_available: true,
-      store_url: 'https://s.test',
-      force_update: true,
-    };
-    await world.show(
+    await world.showUpdate(
+      { update_available: true, store_url: 'https://s.test', force_update: true },
       bundle('bottom', entries('bottom', 2), { engagement: { maintenance_enabled: '1' } }),
     );
-    await waitFor(() => present('update-dialog'), 'the update dialog');
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(screen.getByTestId('maintenance-screen', hidden)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Update Now' })).toBeOnTheScreen();

@@ -4,13 +4,13 @@ import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { control as appInfo } from '@test/fakes/appInfo';
 import { control as lifecycle } from '@test/fakes/appLifecycle';
 import { control as back } from '@test/fakes/systemBack';
-import { bundle, present, pressBottomTab, setUpShellTests } from '@test/support/appShellFixtures';
+import {
+  bundle,
+  pressBottomTab,
+  setUpShellTests,
+  UPDATE_OFFER,
+} from '@test/support/appShellFixtures';
 import { entries, entry, waitFor, webCalls } from '@test/support/shellTestKit';
-
-jest.mock(
-  '@/features/webview/WebViewScreen',
-  () => jest.requireActual('@test/support/fakeWebViewScreen').fakeWebViewModule,
-);
 
 const world = setUpShellTests();
 
@@ -66,13 +66,7 @@ describe('update check', () => {
 
   it('asks once after the first frame and shows the offer', async () => {
     appInfo.set({ buildNumber: '3' });
-    world.backend.version = {
-      update_available: true,
-      latest_version_name: '2.0.0',
-      store_url: 'https://store.test/app',
-    };
-    await world.show(bundle('bottom', entries('bottom', 2)));
-    await waitFor(() => present('update-dialog'), 'the update dialog');
+    await world.showUpdate(UPDATE_OFFER);
     expect(versionRequests().map((request) => request.url)).toEqual([
       '/api/v1/version?platform=android&build=3',
     ]);
@@ -90,14 +84,7 @@ describe('update check', () => {
   });
 
   it('blocks the app for a forced update', async () => {
-    world.backend.version = {
-      update_available: true,
-      latest_version_name: '2.0.0',
-      store_url: 'https://store.test/app',
-      force_update: true,
-    };
-    await world.show(bundle('bottom', entries('bottom', 2)));
-    await waitFor(() => present('update-dialog'), 'the update dialog');
+    await world.showUpdate({ ...UPDATE_OFFER, force_update: true });
     await act(async () => {
       back.press();
     });

@@ -5,11 +5,6 @@ import { control as back } from '@test/fakes/systemBack';
 import { bundle, hidden, setUpShellTests } from '@test/support/appShellFixtures';
 import { entries, entry, resetShellWorld, webCalls } from '@test/support/shellTestKit';
 
-jest.mock(
-  '@/features/webview/WebViewScreen',
-  () => jest.requireActual('@test/support/fakeWebViewScreen').fakeWebViewModule,
-);
-
 const world = setUpShellTests();
 
 describe('drawer', () => {

@@ -22,11 +22,6 @@ import {
   webControl,
 } from '@test/support/shellTestKit';
 
-jest.mock(
-  '@/features/webview/WebViewScreen',
-  () => jest.requireActual('@test/support/fakeWebViewScreen').fakeWebViewModule,
-);
-
 const world = setUpShellTests();
 
 describe('the one web view screen', () => {

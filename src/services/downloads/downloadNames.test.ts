@@ -15,8 +15,6 @@ describe('resolveFilename', () => {
     ['only a slash', 'https://s.test/', '', '', 'download'],
     ['query is not part of the name', 'https://s.test/a/b.csv?x=1#y', '', '', 'b.csv'],
     ['segment percent-decoded', 'https://s.test/my%20file.txt', '', '', 'my file.txt'],
-    ['suggested name percent-decoded', 'https://s.test/', 'caf%C3%A9.txt', '', 'café.txt'],
-    ['stray % left as it is', 'https://s.test/', '100%.txt', '', '100%.txt'],
     ['data image/png', 'data:image/png;base64,iVBORw0KGgo=', '', '', 'download.png'],
     ['data octet-stream', 'data:application/octet-stream;base64,AA==', '', '', 'download'],
     ['data without a type is text', 'data:,hello', '', '', 'download.txt'],
@@ -29,38 +27,6 @@ describe('resolveFilename', () => {
       'download.csv',
     ],
     ['blob without a type', 'blob:https://s.test/1-2', '', '', 'download'],
-    ['colon and question mark', 'https://s.test/', 'a:b?c.txt', '', 'a_b_c.txt'],
-    [
-      'every forbidden character',
-      'https://s.test/',
-      'a\\b/c:d*e?f"g<h>i|j',
-      '',
-      'a_b_c_d_e_f_g_h_i_j',
-    ],
-    ['control characters', 'https://s.test/', 'a\u0000b\nc\u007f.txt', '', 'a_b_c_.txt'],
-    // Shown as it stands, the override makes this read "invoiceexe.txt".
-    ['a right-to-left override', 'https://s.test/', 'invoice\u202Etxt.exe', '', 'invoice_txt.exe'],
-    [
-      'every direction control',
-      'https://s.test/',
-      'a\u202Ab\u202Bc\u202Cd\u202De\u2066f\u2067g\u2068h\u2069i\u061Cj.txt',
-      '',
-      'a_b_c_d_e_f_g_h_i_j.txt',
-    ],
-    [
-      'zero-width characters and marks',
-      'https://s.test/',
-      'a\u200Bb\u200Cc\u200Dd\u200Ee\u200Ff\u2060g\uFEFF.pdf',
-      '',
-      'a_b_c_d_e_f_g_.pdf',
-    ],
-    [
-      'a percent-encoded override',
-      'https://s.test/',
-      'invoice%E2%80%AEtxt.exe',
-      '',
-      'invoice_txt.exe',
-    ],
     [
       'from the address too',
       'https://s.test/files/invoice%E2%80%AEfdp.exe',
@@ -68,36 +34,43 @@ describe('resolveFilename', () => {
       '',
       'invoice_fdp.exe',
     ],
-    ['..', 'https://s.test/', '..', '', 'download'],
-    ['.', 'https://s.test/', '.', '', 'download'],
-    ['only slashes', 'https://s.test/', '///', '', '___'],
-    ['traversal stays one name', 'https://s.test/', '../../etc/passwd', '', '.._.._etc_passwd'],
-    ['encoded traversal', 'https://s.test/', '..%2F..%2Fx', '', '.._.._x'],
     ['only spaces', 'https://s.test/a', '   ', '', 'a'],
-    ['unicode kept', 'https://s.test/', 'Prüfbericht – 東京.pdf', '', 'Prüfbericht – 東京.pdf'],
-    [
-      '200 characters ending in .pdf',
-      'https://s.test/',
-      long + '.pdf',
-      '',
-      'a'.repeat(116) + '.pdf',
-    ],
-    [
-      '12-character extension dropped',
-      'https://s.test/',
-      'b'.repeat(150) + '.abcdefghijk',
-      '',
-      'b'.repeat(120),
-    ],
-    [
-      'leading dot is no extension',
-      'https://s.test/',
-      '.' + 'c'.repeat(130),
-      '',
-      '.' + 'c'.repeat(119),
-    ],
   ])('%s', (_case, uri, suggested, type, expected) => {
     expect(resolveFilename(uri, suggested, type)).toBe(expected);
+  });
+
+  // A name the page suggests, for an address whose path gives none of its own: made safe to
+  // show and to store.
+  it.each([
+    ['suggested name percent-decoded', 'caf%C3%A9.txt', 'café.txt'],
+    ['stray % left as it is', '100%.txt', '100%.txt'],
+    ['colon and question mark', 'a:b?c.txt', 'a_b_c.txt'],
+    ['every forbidden character', 'a\\b/c:d*e?f"g<h>i|j', 'a_b_c_d_e_f_g_h_i_j'],
+    ['control characters', 'a\u0000b\nc\u007f.txt', 'a_b_c_.txt'],
+    // Shown as it stands, the override makes this read "invoiceexe.txt".
+    ['a right-to-left override', 'invoice\u202Etxt.exe', 'invoice_txt.exe'],
+    [
+      'every direction control',
+      'a\u202Ab\u202Bc\u202Cd\u202De\u2066f\u2067g\u2068h\u2069i\u061Cj.txt',
+      'a_b_c_d_e_f_g_h_i_j.txt',
+    ],
+    [
+      'zero-width characters and marks',
+      'a\u200Bb\u200Cc\u200Dd\u200Ee\u200Ff\u2060g\uFEFF.pdf',
+      'a_b_c_d_e_f_g_.pdf',
+    ],
+    ['a percent-encoded override', 'invoice%E2%80%AEtxt.exe', 'invoice_txt.exe'],
+    ['..', '..', 'download'],
+    ['.', '.', 'download'],
+    ['only slashes', '///', '___'],
+    ['traversal stays one name', '../../etc/passwd', '.._.._etc_passwd'],
+    ['encoded traversal', '..%2F..%2Fx', '.._.._x'],
+    ['unicode kept', 'Prüfbericht – 東京.pdf', 'Prüfbericht – 東京.pdf'],
+    ['200 characters ending in .pdf', long + '.pdf', 'a'.repeat(116) + '.pdf'],
+    ['12-character extension dropped', 'b'.repeat(150) + '.abcdefghijk', 'b'.repeat(120)],
+    ['leading dot is no extension', '.' + 'c'.repeat(130), '.' + 'c'.repeat(119)],
+  ])('%s', (_case, suggested, expected) => {
+    expect(resolveFilename('https://s.test/', suggested, '')).toBe(expected);
   });
 
   it('cuts at whole characters and within what the file system takes', () => {
