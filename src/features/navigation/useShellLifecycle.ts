@@ -117,7 +117,15 @@ export function useShellLifecycle(
     };
     // Under the splash nothing starts yet: the shell counts as shown once the splash leaves.
     return cover ? cover.whenUncovered(start) : start();
-  }, [analytics, navigationBus, config, cover, _onBusUrl, _checkForUpdate, _startEngagementPrompts]);
+  }, [
+    analytics,
+    navigationBus,
+    config,
+    cover,
+    _onBusUrl,
+    _checkForUpdate,
+    _startEngagementPrompts,
+  ]);
 
   return {
     offer: dialog?.offer,
