@@ -86,7 +86,11 @@ export async function openSettings({ config, stored: seed, bundle = {}, language
  * would leave that update to land outside act, after the test.
  */
 export async function untilClosed(testID: string): Promise<void> {
-  await waitFor(() =>
-    expect(screen.queryByTestId(testID, { includeHiddenElements: true })).toBeNull(),
-  );
+  // A plain error while it is open: a matcher's message would print the whole element (its
+  // fiber too) on every failed look, which takes long enough to outlast the screen's snack bar.
+  await waitFor(() => {
+    if (screen.queryByTestId(testID, { includeHiddenElements: true }) !== null) {
+      throw new Error(`${testID} is still open`);
+    }
+  });
 }
