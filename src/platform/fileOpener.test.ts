@@ -14,7 +14,6 @@ jest.mock('expo-file-system', () => ({
 }));
 jest.mock('@/platform/files', () => ({ fileUri: (path: string) => `file://${path}` }));
 
-
 const mockLauncher: { startActivity?: jest.Mock } = jest.requireMock(
   'expo-intent-launcher/build/ExpoIntentLauncher',
 ).default;

@@ -6,7 +6,7 @@
 import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
+import type { WebViewScreenHandle } from '@/features/webview/webViewHandle';
 
 /** Every call the shell made on the web view screen, in order ("loadUrl https://…"). */
 export const webCalls: string[] = [];

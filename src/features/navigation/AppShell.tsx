@@ -12,7 +12,8 @@ import { useServices } from '@/services/appServices';
 import { AnnouncementDialog } from '@/features/engagement/AnnouncementDialog';
 import { MaintenanceScreen } from '@/features/engagement/MaintenanceScreen';
 import { UpdateDialog } from '@/features/engagement/UpdateDialog';
-import { WebViewScreen, type WebViewScreenHandle } from '@/features/webview/WebViewScreen';
+import { WebViewScreen } from '@/features/webview/WebViewScreen';
+import type { WebViewScreenHandle } from '@/features/webview/webViewHandle';
 import { AdBanner } from '@/widgets/AdBanner';
 import { readerHidden } from '@/widgets/readerHidden';
 

@@ -1,7 +1,7 @@
 import { AppBundle, NavItem } from '@/core/config/appBundle';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { NavigationBus } from '@/core/utils/navigationBus';
-import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
+import type { WebViewScreenHandle } from '@/features/webview/webViewHandle';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import { control as launcher, opened } from '@test/fakes/urlLauncher';
 

@@ -1,7 +1,7 @@
 import type { NavItem, SettingsSource } from '@/core/config/appBundle';
 import type { NavigationBus } from '@/core/utils/navigationBus';
 import { openOutsideAddress } from '@/core/utils/outsideAddress';
-import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
+import type { WebViewScreenHandle } from '@/features/webview/webViewHandle';
 import type { LifecycleState } from '@/platform/appLifecycle';
 import type { AnalyticsService } from '@/services/analytics/analyticsService';
 

@@ -2,7 +2,7 @@ import { AppBundle, NavItem } from '@/core/config/appBundle';
 import { setDebugLogSink } from '@/core/utils/debugLog';
 import { currentUrlPolicy } from '@/core/utils/outsideAddress';
 import { acceptTrySite } from '@/features/settings/settingsModel';
-import type { WebViewScreenHandle } from '@/features/webview/WebViewScreen';
+import type { WebViewScreenHandle } from '@/features/webview/webViewHandle';
 import { AnalyticsService } from '@/services/analytics/analyticsService';
 import type { AppServices } from '@/services/appServices';
 import { DeepLinkService } from '@/services/deepLinks/deepLinkService';

@@ -12,7 +12,8 @@ import { control as launcher, opened } from '@test/fakes/urlLauncher';
 import { control as webView } from '@test/fakes/webView';
 import { sendJson, startStubServer, type StubServer } from '@test/support/stubServer';
 
-import { WebViewScreen, type WebViewScreenHandle } from './WebViewScreen';
+import { WebViewScreen } from './WebViewScreen';
+import type { WebViewScreenHandle } from './webViewHandle';
 
 const HOME = 'https://shop.test/';
 

@@ -1,4 +1,4 @@
-import type { WebViewScreenHandle } from './WebViewScreen';
+import type { WebViewScreenHandle } from './webViewHandle';
 
 /**
  * The web view screens now on screen, so that screens opened above the shell (settings) reach

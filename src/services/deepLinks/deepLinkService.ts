@@ -122,7 +122,11 @@ export class DeepLinkService {
    * domain (one leading "www." aside, in any letter case) whose path fits the rule's pattern
    * opens as it stands.
    */
-  static resolve(link: string, rules: readonly DeepLinkRule[], websiteUrl: string): string | undefined {
+  static resolve(
+    link: string,
+    rules: readonly DeepLinkRule[],
+    websiteUrl: string,
+  ): string | undefined {
     const parts = _readLink(link);
     if (parts === undefined) return undefined;
     const isWeb = WEB_SCHEMES.has(parts.scheme);
