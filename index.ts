@@ -1,3 +1,7 @@
+// First of all, before the toolkit and the app's own modules: sends the bundle request, which is
+// then on its way while the rest of the script is evaluated.
+import './src/root/sendBundleRequest';
+
 import { registerRootComponent } from 'expo';
 
 import { quietNativeDriverNote } from './src/platform/animationNotes';

@@ -16,6 +16,11 @@ export interface ConfigText {
  * time, so that the app reads it with its own JSON rules and reports a broken file itself.
  */
 export async function readConfigAsset(): Promise<ConfigText | null> {
+  return readConfigAssetNow();
+}
+
+/** The same, read in the caller's turn (the text is in the build itself). */
+export function readConfigAssetNow(): ConfigText | null {
   const text: unknown = Constants.expoConfig?.extra?.appConfigJson;
   return typeof text === 'string' ? { text } : null;
 }

@@ -24,6 +24,11 @@ export function previewOverride(location: { hostname: string; search: string }):
  * file may be fine; null when the build carries none.
  */
 export async function readConfigAsset(): Promise<ConfigText | null> {
+  return readConfigAssetNow();
+}
+
+/** The same, read in the caller's turn (the text is in the build or the page address). */
+export function readConfigAssetNow(): ConfigText | null {
   const override =
     typeof window !== 'undefined' && window.location ? previewOverride(window.location) : null;
   if (override !== null) return { text: override, source: `?${PREVIEW_CONFIG_PARAM}` };

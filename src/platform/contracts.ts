@@ -64,6 +64,7 @@ export interface AppLifecyclePlatform {
 /** The build-time configuration file (or, in a local preview, its override). */
 export interface AssetsPlatform {
   readConfigAsset(): Promise<ConfigText | null>;
+  readConfigAssetNow(): ConfigText | null;
 }
 
 /** The device's network connections, now and as they change. */

@@ -8,6 +8,7 @@ import { AppConfig } from '@/core/config/appConfig';
 import { webDirectionProps } from '@/core/localization/textDirection';
 import { useListen } from '@/core/state/hooks';
 import { AppThemeProvider, useAppTheme } from '@/core/theme/AppThemeProvider';
+import { initialSafeAreaMetrics } from '@/platform/safeArea';
 import { BiometricGate } from '@/features/authentication/BiometricGate';
 import { BiometricLock } from '@/features/authentication/biometricGateState';
 import { AppShell } from '@/features/navigation/AppShell';
@@ -90,13 +91,16 @@ function RootLayout({ state, services }: { state: AppState; services: AppService
     if (afterSplash(state.config).route === Routes.Onboarding) preloadWalkthrough();
   });
 
+  // Known before the first pass, so the provider lays the app out at once rather than after it
+  // has measured them in an effect of its own.
+  const [safeArea] = useState(initialSafeAreaMetrics);
   const [rootUpdate] = useState(() => new RootUpdate(services));
   useLayoutEffect(() => rootUpdate.run(config, locale));
   useEffect(() => () => rootUpdate.dispose(), [rootUpdate]);
 
   const direction = locale.isRtl ? 'rtl' : 'ltr';
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <AppThemeProvider theme={theme} settings={config}>
         <ThemeCrossFade>
           {/* One view whose style alone changes, so a switch of direction re-mounts nothing. */}

@@ -16,3 +16,7 @@ export const control = {
 export async function readConfigAsset(): Promise<ConfigText | null> {
   return asset;
 }
+
+export function readConfigAssetNow(): ConfigText | null {
+  return asset;
+}

@@ -81,6 +81,10 @@ export async function bootWork(
   const refreshed = config.init();
   locale.restore(config.bundle?.languages ?? []);
   await refreshed;
+  // Whether the cached catalog may be kept is decided by the refreshed bundle's catalog version,
+  // here rather than by whichever screen happens to be drawn on it first.
+  const catalogVersion = config.bundle?.catalogVersion ?? '';
+  if (catalogVersion !== '') locale.expectedCatalogVersion = catalogVersion;
   await locale.init(config.bundle?.languages ?? []);
   services.analytics.track('app_open');
   // Push registers in the language the boot settled on; links are matched against the bundle's

@@ -32,7 +32,15 @@ export interface EventCount {
   count: number;
 }
 
+/** Where the backend is and the key the app presents to it. */
+export type BackendAddress = Pick<AppConfig, 'apiBaseUrl' | 'apiKey'>;
+
 export interface BackendApiOptions {
+  /**
+   * The backend's address and key; by default the build's configuration as loaded at each call.
+   * A client made before the start-up sequence has loaded it is given them here.
+   */
+  address?: BackendAddress;
   /** Time limit of each call; only tests change it. */
   timeoutMs?: number;
   /** A monotonic clock in milliseconds that the time limit is measured on; only tests change it. */
@@ -52,11 +60,13 @@ export interface BackendApiOptions {
  */
 export class BackendApi {
   private readonly _http: HttpClient;
+  private readonly _address: BackendAddress | undefined;
   private readonly _timeoutMs: number;
   private readonly _now: () => number;
 
   constructor(options: BackendApiOptions = {}) {
     this._http = createHttpClient();
+    this._address = options.address;
     this._timeoutMs = options.timeoutMs ?? BACKEND_TIMEOUT_MS;
     this._now = options.now ?? (() => performance.now());
   }
@@ -121,7 +131,7 @@ export class BackendApi {
 
   /** base + "/api/v1" + path, with the query in the given order; throws when there is no host. */
   private _uri(path: string, query?: Record<string, string>): string {
-    const base = AppConfig.instance.apiBaseUrl;
+    const base = (this._address ?? AppConfig.instance).apiBaseUrl;
     const uri = parseUri(base);
     if (!uri.valid || uri.host === '') throw new Error('backend address has no host');
     let address = base + API_PREFIX + path;
@@ -137,7 +147,8 @@ export class BackendApi {
   }
 
   private get _headers(): Record<string, string> {
-    return { Accept: 'application/json', 'X-App-Key': AppConfig.instance.apiKey };
+    const { apiKey } = this._address ?? AppConfig.instance;
+    return { Accept: 'application/json', 'X-App-Key': apiKey };
   }
 
   private _get(path: string, query?: Record<string, string>): Promise<JsonObject | undefined> {
