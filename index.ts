@@ -1,5 +1,5 @@
-// First of all, before the toolkit and the app's own modules: sends the bundle request, which is
-// then on its way while the rest of the script is evaluated.
+// First of all: sends the bundle request, which is then on its way while the rest of the script is
+// evaluated (in the browser even before the toolkit; on a phone right after it).
 import './src/root/sendBundleRequest';
 
 import { registerRootComponent } from 'expo';

@@ -13,7 +13,12 @@ import { BiometricGate } from '@/features/authentication/BiometricGate';
 import { BiometricLock } from '@/features/authentication/biometricGateState';
 import { AppShell } from '@/features/navigation/AppShell';
 import { SplashScreen } from '@/features/splash/SplashScreen';
-import { afterSplash, splashBootOf, walkthroughStyle } from '@/features/splash/splashBoot';
+import {
+  afterSplash,
+  splashBootOf,
+  splashBootOver,
+  walkthroughStyle,
+} from '@/features/splash/splashBoot';
 import { ShellCover, ShellCoverContext } from '@/features/navigation/shellCover';
 import { SystemBarBackdrop } from '@/widgets/themed';
 
@@ -259,7 +264,9 @@ function ShellRoute({ navigation, route }: RootScreenProps<'Shell'>) {
  * screen that is (a refreshed bundle that brings a walkthrough, say), taking the shell with it.
  * Waited for from the shell's first commit on, not from after its first paint: the boot usually
  * ends in the turns just after that commit, and the splash then starts to go before the browser
- * has drawn the shell under it.
+ * has drawn the shell under it. A boot that is over already (its bundle reply was in before the
+ * shell was built) lets it out in that very commit, before the effects of everything under it
+ * have run, which would hold the fade's start back by as long as they take.
  */
 function useSplashHold(cover: ShellCover, navigation: RootScreenProps<'Shell'>['navigation']) {
   const state = useAppState();
@@ -267,12 +274,14 @@ function useSplashHold(cover: ShellCover, navigation: RootScreenProps<'Shell'>['
   useLayoutEffect(() => {
     if (!cover.covered) return;
     let mounted = true;
-    void splashBootOf(state, services).then(() => {
+    const leave = () => {
       if (!mounted) return;
       const next = afterSplash(state.config).route;
       if (next === Routes.Shell) cover.uncover();
       else navigation.replace(next, { fromSplash: true });
-    });
+    };
+    if (splashBootOver(state)) leave();
+    else void splashBootOf(state, services).then(leave);
     return () => {
       mounted = false;
     };

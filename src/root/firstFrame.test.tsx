@@ -13,6 +13,7 @@ import {
   untilTrue,
 } from '@test/support/rootTestKit';
 
+import { createAppServices } from './appWiring';
 import { ZelmoraApp } from './ZelmoraApp';
 
 jest.mock('@/features/navigation/AppShell', () => {
@@ -108,4 +109,19 @@ describe.each([
     );
     expect(ours).toEqual([]);
   });
+});
+
+it('lets the shell out in the commit that builds it when the boot is over by then', async () => {
+  // As when the bundle reply is in before the first screens are laid out: the splash starts to
+  // go in that very commit, not once the effects of everything under it have run.
+  await setUpWorld(backend, { cached: CACHED });
+  const state = realAppState();
+  const services = createAppServices();
+  await splashBoot.splashBootOf(state, services);
+  render(<ZelmoraApp state={state} services={services} />);
+  expect(screen.queryByTestId('after-splash-held')).toBeNull();
+  expect(screen.getByTestId('after-splash-page')).toBeTruthy();
+  expect(screen.getByTestId('shell')).toBeTruthy();
+  screen.unmount();
+  services.dispose();
 });

@@ -69,7 +69,7 @@ function startQuietly(name: string, start: () => unknown): void {
 /** The services the boot starts. */
 export type BootServices = Pick<AppServices, 'analytics' | 'push' | 'deepLinks' | 'ads'>;
 
-export async function bootWork(
+async function bootWork(
   services: BootServices,
   config: ConfigProvider,
   locale: LocaleProvider,
@@ -143,6 +143,8 @@ export async function runSplashBoot(
 
 /** The boot of each start, by the shared objects it runs on. */
 const boots = new WeakMap<AppState, Promise<void>>();
+/** The starts whose boot is over. */
+const bootsOver = new WeakSet<AppState>();
 
 /**
  * The splash's boot for the shared objects of one start: the first call begins it, every later
@@ -157,9 +159,16 @@ export function splashBootOf(state: AppState, services: BootServices): Promise<v
   let boot = boots.get(state);
   if (!boot) {
     boot = runSplashBoot(services, state.config, state.locale, state.theme);
+    // Registered first, so every later continuation of the boot already sees it as over.
+    void boot.then(() => bootsOver.add(state));
     boots.set(state, boot);
   }
   return boot;
+}
+
+/** Whether the splash's boot of these shared objects has begun and is over. */
+export function splashBootOver(state: AppState): boolean {
+  return bootsOver.has(state);
 }
 
 /** The first screen after the splash, on the bundle in effect when it is asked. */
