@@ -70,13 +70,15 @@ describe('start-up', () => {
   });
 });
 
-it('begins the splash boot, and with it the bundle request, before the app first lays out', async () => {
+it('leaves the splash boot to the app root, which lays the first screens out before it', async () => {
+  // The bundle request does not wait for it: the entry sends that before the app's code is
+  // evaluated (src/root/bundleAhead.ts), and the boot's refresh takes its reply.
   assets.setConfig({ website_url: 'https://shop.test/' });
   mockHandedOver.length = 0;
   render(<Root />);
   await screen.findByTestId('app-root');
   expect(mockHandedOver[0]?.state).toBeDefined();
-  expect(mockHandedOver[0]?.bootBegun).toBe(true);
+  expect(mockHandedOver[0]?.bootBegun).toBe(false);
 });
 
 it('hands a configured build to the app with its configuration loaded', async () => {

@@ -7,7 +7,6 @@ import { AppConfig } from '@/core/config/appConfig';
 import type { AppState } from '@/core/state/appState';
 import type { AppServices } from '@/services/appServices';
 import { LocalStore } from '@/core/storage/localStore';
-import { splashBootOf } from '@/features/splash/splashBoot';
 import * as files from '@/platform/files';
 
 /**
@@ -28,15 +27,12 @@ type Phase =
   | { kind: 'failed'; error: Error };
 
 /**
- * The shared objects of this start, with the splash's boot begun: it restores the cached bundle
- * at once and sends the bundle request, which then travels while the first screens are laid out
- * rather than after.
+ * The shared objects of this start. The bundle request is on its way already (the entry sent it
+ * before the app's code was evaluated); the root begins the splash's boot as it first commits,
+ * so the first screens are laid out before the reply is handled and the services are started.
  */
-function bootedApp(): { state: AppState; services: AppServices } {
-  const state = createAppState();
-  const services = createAppServices();
-  void splashBootOf(state, services);
-  return { state, services };
+function sharedObjects(): { state: AppState; services: AppServices } {
+  return { state: createAppState(), services: createAppServices() };
 }
 
 /** Runs the start-up sequence, then hands over to the application root. */
@@ -48,7 +44,7 @@ export function Root() {
   useLayoutEffect(() => {
     let active = true;
     startUp().then(
-      () => active && setPhase({ kind: 'ready', ...bootedApp() }),
+      () => active && setPhase({ kind: 'ready', ...sharedObjects() }),
       (error: unknown) => {
         const failure = error instanceof Error ? error : new Error(String(error));
         console.error(`Start-up failed: ${failure.message}`);

@@ -57,11 +57,11 @@ export interface ZelmoraAppProps {
 export function ZelmoraApp({ state, services }: ZelmoraAppProps) {
   const [appState] = useState(() => state ?? createAppState());
   const [appServices] = useState(() => services ?? createAppServices());
-  // The splash's boot restores the cached bundle and tells every listener at once. Begun here at
-  // the latest (the entry begins it with the shared objects it hands in), after this first
-  // (empty) commit and before anything is drawn: React lays the app out again
+  // The splash's boot restores the cached bundle and tells every listener at once. Begun here,
+  // after this first (empty) commit and before anything is drawn: React lays the app out again
   // at once, before the frame is shown, so the first frame already has the cached splash and
-  // theme, and no screen is told of a change while another one renders.
+  // theme, and no screen is told of a change while another one renders. The bundle reply, which
+  // the entry asked for before the app's code was evaluated, is handled only after that layout.
   const [booting, setBooting] = useState(false);
   useLayoutEffect(() => {
     void splashBootOf(appState, appServices);
