@@ -230,7 +230,7 @@ async function timeToSite() {
         `app: site shown (later of the frame's first paint and the fade's end) less the ` +
           `${FADE_MS} ms fade ${ms(median(appSeen))} (${range(appSeen)}): ` +
           `${ratio.toFixed(2)}x the shell (goal: at most ${GOAL}x)`,
-        `  with no allowance: ${ms(median(bare(appTarget)))}: ${bareRatio.toFixed(2)}x; ` +
+        `  with no allowance: ${ms(median(bare(appTarget)))}: ${bareRatio.toFixed(2)}x (no goal); ` +
           `splash let go at ${ms(median(appTarget.runs.map((run) => run.left)))}, ` +
           `frame's first paint at ${ms(median(appTarget.runs.map((run) => run.paint)))}`,
         ...late.map(
