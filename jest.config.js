@@ -8,6 +8,10 @@ const shared = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@material/material-color-utilities|lossless-json))',
   ],
   moduleNameMapper: {
+    // The bundles take the settings screen's own parts of the component kit from their files
+    // (src/core/theme/paperSettingsParts.js); the tests, like every other import of the kit,
+    // from its index.
+    '^@/core/theme/paperSettingsParts$': 'react-native-paper',
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
     // The colour library lists only its index as an entry point; the bundler also resolves its
@@ -53,7 +57,9 @@ module.exports = {
         '\\.[jt]s$': 'babel-jest',
       },
       // Kysely (and content-disposition, under @fastify/static) ship ECMAScript modules only.
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|@electric-sql/pglite|content-disposition)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(kysely|@electric-sql/pglite|content-disposition)/)',
+      ],
       moduleNameMapper: shared.moduleNameMapper,
       testPathIgnorePatterns: ignored,
     },

@@ -1,7 +1,9 @@
 // The bundler hands the app src/core/theme/paperParts.js in place of the component kit's index
-// (metro.config.js). This holds that file to the index: every part the app's code takes from the
-// kit must be there and be the kit's own, so a new import or a kit upgrade fails here instead of
-// drawing nothing on a phone.
+// (metro.config.js), and the settings screen's widgets import the parts only they draw from
+// src/core/theme/paperSettingsParts.js by its own name (the tests get the index under both). This
+// holds both files to the index: every part the app's code takes from either must be there and be
+// the kit's own, so a new import or a kit upgrade fails here instead of drawing nothing on a
+// phone.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,14 +17,17 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Each name the app's code imports from the kit as a value, with the files that do. */
-function kitImports(): Map<string, string[]> {
+/** Each name the app's code imports from `source` as a value, with the files that do. */
+function kitImports(source: string): Map<string, string[]> {
   const names = new Map<string, string[]>();
+  const quoted = source.replace(/[/.-]/g, '\\$&');
+  const importLine = new RegExp(
+    `^import\\s+(type\\s+)?\\{([^}]*)\\}\\s+from\\s+'${quoted}';`,
+    'gm',
+  );
   for (const file of sourceFiles(SOURCES)) {
     const text = fs.readFileSync(file, 'utf8');
-    for (const match of text.matchAll(
-      /^import\s+(type\s+)?\{([^}]*)\}\s+from\s+'react-native-paper';/gm,
-    )) {
+    for (const match of text.matchAll(importLine)) {
       if (match[1]) continue;
       for (const part of (match[2] ?? '').split(',')) {
         const name = part.trim();
@@ -52,14 +57,27 @@ function usesOf(name: string, files: string[]): { members: Set<string>; whole: b
   return { members, whole };
 }
 
-describe('the component kit as the bundles see it', () => {
+type Parts = Record<string, Record<string, unknown>>;
+
+describe.each<[string, () => Parts, string[]]>([
+  [
+    'react-native-paper',
+    () => jest.requireActual<Parts>('./paperParts'),
+    ['PaperProvider', 'List', 'FAB'],
+  ],
+  [
+    '@/core/theme/paperSettingsParts',
+    () => jest.requireActual<Parts>('./paperSettingsParts'),
+    ['Card', 'Modal', 'SegmentedButtons', 'Switch'],
+  ],
+])('the component kit as the bundles see it, imported as %s', (source, partsFile, someNames) => {
   // The index of the kit's sources, the files the bundles take the parts from.
   const kit = jest.requireActual<Record<string, unknown>>('react-native-paper/src/index');
-  const parts = jest.requireActual<Record<string, Record<string, unknown>>>('./paperParts');
-  const imports = kitImports();
+  const parts = partsFile();
+  const imports = kitImports(source);
 
   it('finds the imports it checks', () => {
-    expect([...imports.keys()]).toEqual(expect.arrayContaining(['PaperProvider', 'List', 'FAB']));
+    expect([...imports.keys()]).toEqual(expect.arrayContaining(someNames));
   });
 
   it.each([...imports.entries()])("gives the kit's own %s", (name, files) => {

@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { List, Modal, Portal } from 'react-native-paper';
+import { List, Portal } from 'react-native-paper';
 
 import { edgePadding } from '@/core/localization/textDirection';
 import { useLocale } from '@/core/localization/useLocale';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { withOpacity } from '@/core/theme/colorMath';
+import { Modal } from '@/core/theme/paperSettingsParts';
 import { startAligned } from '@/features/navigation/chromeText';
 import { SheetSurface, SymbolIcon } from '@/widgets/themed';
 

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
-import { Card } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { Card } from '@/core/theme/paperSettingsParts';
 
 export type AppCardProps = Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>;
 

@@ -1,9 +1,9 @@
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import { webDirectionProps } from '@/core/localization/textDirection';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { SegmentedButtons } from '@/core/theme/paperSettingsParts';
 
 export type AppSegmentedButtonsProps = ComponentProps<typeof SegmentedButtons> & {
   /** Segments run from the right in a right-to-left language. */

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
-import { Switch } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { Switch } from '@/core/theme/paperSettingsParts';
 
 export type AppSwitchProps = ComponentProps<typeof Switch>;
 
