@@ -39,6 +39,7 @@ import type * as files from '@/platform/files';
 import type * as filesWeb from '@/platform/files.web';
 import type * as filesFake from '@test/fakes/files';
 import type * as fonts from '@/platform/fonts';
+import type * as fontsWeb from '@/platform/fonts.web';
 import type * as fontsFake from '@test/fakes/fonts';
 import type * as haptics from '@/platform/haptics';
 import type * as hapticsWeb from '@/platform/haptics.web';
@@ -124,6 +125,7 @@ export type PlatformContracts = [
   Conforms<C.FilesPlatform, typeof filesWeb>,
   Conforms<C.FilesPlatform, typeof filesFake>,
   Conforms<C.FontsPlatform, typeof fonts>,
+  Conforms<C.FontsPlatform, typeof fontsWeb>,
   Conforms<C.FontsPlatform, typeof fontsFake>,
   Conforms<C.HapticsPlatform, typeof haptics>,
   Conforms<C.HapticsPlatform, typeof hapticsWeb>,

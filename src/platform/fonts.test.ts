@@ -1,5 +1,4 @@
 import * as Font from 'expo-font';
-import { Platform } from 'react-native';
 
 import { loadIconFont, loadTextFont, textFontFaces, type TextFontFamily } from './fonts';
 
@@ -32,16 +31,6 @@ describe('text fonts', () => {
       '700': `${family.replace(' ', '')}_700Bold`,
     });
   });
-
-  it.each(['Roboto', 'Open Sans', 'Lato', 'Montserrat', 'Poppins'] as const)(
-    'in the browser, %s falls back to the platform sans-serif, never to the default serif',
-    (family: TextFontFamily) => {
-      jest.replaceProperty(Platform, 'OS', 'web');
-      for (const drawn of Object.values(textFontFaces(family))) {
-        expect(drawn).toMatch(/^"[A-Za-z]+_\d00[A-Za-z]+", sans-serif$/);
-      }
-    },
-  );
 
   it('registers each face once under its family name, one load for concurrent callers', async () => {
     await Promise.all([loadTextFont('Lato'), loadTextFont('Lato')]);
