@@ -8,6 +8,8 @@ const mockInstalled: {
 };
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: mockExpoConfig } }));
+// The browser's variant reads the same config as the web build embeds it.
+jest.mock('./webBuildConfig', () => ({ webBuildConfig: () => mockExpoConfig }));
 // Read through getters, since the module's namespace is copied when it is imported.
 jest.mock('expo-application', () => ({
   get nativeBuildVersion() {

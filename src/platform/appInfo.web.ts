@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { webBuildConfig } from './webBuildConfig';
 
 /**
  * A browser has no installed build. The preview reports the build it stands for: the version code
@@ -9,7 +9,7 @@ import Constants from 'expo-constants';
  */
 
 function buildFact(key: 'buildNumber' | 'versionName'): string | undefined {
-  const value: unknown = Constants.expoConfig?.extra?.[key];
+  const value: unknown = webBuildConfig()?.extra?.[key];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
@@ -18,5 +18,5 @@ export function buildNumber(): string {
 }
 
 export function versionName(): string {
-  return buildFact('versionName') ?? Constants.expoConfig?.version ?? '1.0.0';
+  return buildFact('versionName') ?? webBuildConfig()?.version ?? '1.0.0';
 }

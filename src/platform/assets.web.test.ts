@@ -2,9 +2,8 @@ import { previewOverride, readConfigAsset } from './assets.web';
 
 const PACKAGED = '{"website_url":"https://shop.test"}';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { appConfigJson: '{"website_url":"https://shop.test"}' } } },
+jest.mock('./webBuildConfig', () => ({
+  webBuildConfig: () => ({ extra: { appConfigJson: '{"website_url":"https://shop.test"}' } }),
 }));
 
 const config = encodeURIComponent('{"website_url":""}');

@@ -1,6 +1,5 @@
-import Constants from 'expo-constants';
-
 import type { ConfigText } from './assets';
+import { webBuildConfig } from './webBuildConfig';
 
 /** The query parameter through which a local preview may stand in another configuration. */
 export const PREVIEW_CONFIG_PARAM = 'preview_config';
@@ -32,6 +31,6 @@ export function readConfigAssetNow(): ConfigText | null {
   const override =
     typeof window !== 'undefined' && window.location ? previewOverride(window.location) : null;
   if (override !== null) return { text: override, source: `?${PREVIEW_CONFIG_PARAM}` };
-  const text: unknown = Constants.expoConfig?.extra?.appConfigJson;
+  const text: unknown = webBuildConfig()?.extra?.appConfigJson;
   return typeof text === 'string' ? { text } : null;
 }
