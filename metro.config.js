@@ -98,6 +98,9 @@ const ANIMATED_LISTS_OFF = path.join(__dirname, 'src', 'root', 'animatedListsOff
 const NAVIGATION_ELEMENTS = /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]index\.js$/;
 const STACK_HEADER_PARTS = new Set(['./Header/Header.js', './Header/HeaderBackButton.js']);
 const STACK_HEADER_OFF = path.join(__dirname, 'src', 'root', 'stackHeaderOff.js');
+const NAVIGATION_CONTAINER =
+  /[\\/]@react-navigation[\\/]native[\\/]lib[\\/]module[\\/]NavigationContainer\.js$/;
+const LINKING_OFF = path.join(__dirname, 'src', 'root', 'linkingOff.js');
 // The file class and the library's index, which re-exports the tasks: the bundler keeps one
 // answer per folder for a file name, so both get the stand-in.
 const FILE_CLASS = /[\\/]expo-file-system[\\/]src[\\/](File|index)\.ts$/;
@@ -106,7 +109,8 @@ const FILE_TRANSFERS_OFF = path.join(__dirname, 'src', 'platform', 'fileTransfer
 /**
  * Parts of libraries that the app never runs but that other parts name, and so would bring in:
  * react-native-web's animated lists (src/root/animatedListsOff.js), the stack's header in the
- * browser (src/root/stackHeaderOff.js; a phone's stack has a native one) and the file system
+ * browser (src/root/stackHeaderOff.js; a phone's stack has a native one), the navigation
+ * container's linking hook in the browser (src/root/linkingOff.js) and the file system
  * library's upload and download tasks (src/platform/fileTransfersOff.js), each replaced by a file
  * that refuses loudly should it be used after all.
  */
@@ -119,6 +123,9 @@ function unusedPartFor(context, moduleName, platform) {
     NAVIGATION_ELEMENTS.test(origin)
   ) {
     return STACK_HEADER_OFF;
+  }
+  if (platform === 'web' && moduleName === './useLinking' && NAVIGATION_CONTAINER.test(origin)) {
+    return LINKING_OFF;
   }
   if (moduleName === './NetworkTasks' && FILE_CLASS.test(origin)) return FILE_TRANSFERS_OFF;
   return undefined;

@@ -1,0 +1,26 @@
+// What the browser preview's bundle has in place of navigation's linking hook, which follows the
+// page's address and writes it back for a container with a linking setup. The app's container has
+// linking switched off outright (ZelmoraApp.tsx), and for such a container the hook only answers
+// that no screen state comes from the address; the bundler hands the container this file in its
+// place (metro.config.js). Should a container switch linking on after all, it says so at once.
+
+/** No state from the address, handed over in the same turn, as the container expects of it. */
+const NO_STATE = {
+  then(onFulfilled) {
+    return Promise.resolve(onFulfilled ? onFulfilled(undefined) : undefined);
+  },
+  catch() {
+    return NO_STATE;
+  },
+};
+
+function noState() {
+  return NO_STATE;
+}
+
+export function useLinking(_container, options) {
+  if (options?.enabled !== false) {
+    throw new Error('useLinking: linking is off in this app; links open in the web view');
+  }
+  return { getInitialState: noState };
+}
