@@ -8,10 +8,11 @@ const shared = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@material/material-color-utilities|lossless-json))',
   ],
   moduleNameMapper: {
-    // The bundles take the settings screen's own parts of the component kit from their files
-    // (src/core/theme/paperSettingsParts.js); the tests, like every other import of the kit,
-    // from its index.
+    // The bundles take the settings screen's and the floating menu's own parts of the component
+    // kit from their files (src/core/theme/paperSettingsParts.js, paperFloatingParts.js); the
+    // tests, like every other import of the kit, from its index.
     '^@/core/theme/paperSettingsParts$': 'react-native-paper',
+    '^@/core/theme/paperFloatingParts$': 'react-native-paper',
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
     // The colour library lists only its index as an entry point; the bundler also resolves its

@@ -19,7 +19,9 @@ import {
   splashBootOver,
   walkthroughStyle,
 } from '@/features/splash/splashBoot';
+import { chromeReady } from '@/features/navigation/laterChrome';
 import { ShellCover, ShellCoverContext } from '@/features/navigation/shellCover';
+import { shellPlanOf } from '@/features/navigation/shellPlan';
 import { SystemBarBackdrop } from '@/widgets/themed';
 
 import { AfterSplashFade } from './AfterSplashFade';
@@ -91,9 +93,12 @@ function RootLayout({ state, services }: { state: AppState; services: AppService
   // the first screen (and no lock has to be opened first) it is built at once under the playing
   // splash, so its page loads while the splash shows rather than after it.
   const [firstRoute] = useState(() => (shellUnderSplash(state) ? Routes.Shell : Routes.Splash));
-  // A walkthrough that is due is loaded while the splash plays.
+  // A walkthrough that is due, or the pieces of the shell its bundle draws, are loaded while the
+  // splash plays.
   useState(() => {
-    if (afterSplash(state.config).route === Routes.Onboarding) preloadWalkthrough();
+    const route = afterSplash(state.config).route;
+    if (route === Routes.Onboarding) preloadWalkthrough();
+    if (route === Routes.Shell) void chromeReady(shellPlanOf(state.config, false));
   });
 
   // Known before the first pass, so the provider lays the app out at once rather than after it
@@ -265,8 +270,10 @@ function ShellRoute({ navigation, route }: RootScreenProps<'Shell'>) {
  * Waited for from the shell's first commit on, not from after its first paint: the boot usually
  * ends in the turns just after that commit, and the splash then starts to go before the browser
  * has drawn the shell under it. A boot that is over already (its bundle reply was in before the
- * shell was built) lets it out in that very commit, before the effects of everything under it
- * have run, which would hold the fade's start back by as long as they take.
+ * shell was built) lets it out straight after that commit, before the effects of everything under
+ * it have run, which would hold the fade's start back by as long as they take. The shell is let
+ * out with the pieces its bundle draws (in the browser some are scripts of their own, loaded by
+ * then as a rule).
  */
 function useSplashHold(cover: ShellCover, navigation: RootScreenProps<'Shell'>['navigation']) {
   const state = useAppState();
@@ -277,8 +284,13 @@ function useSplashHold(cover: ShellCover, navigation: RootScreenProps<'Shell'>['
     const leave = () => {
       if (!mounted) return;
       const next = afterSplash(state.config).route;
-      if (next === Routes.Shell) cover.uncover();
-      else navigation.replace(next, { fromSplash: true });
+      if (next !== Routes.Shell) {
+        navigation.replace(next, { fromSplash: true });
+        return;
+      }
+      void chromeReady(shellPlanOf(state.config, false)).then(() => {
+        if (mounted) cover.uncover();
+      });
     };
     if (splashBootOver(state)) leave();
     else void splashBootOf(state, services).then(leave);

@@ -3,7 +3,7 @@
 // namespaces (every list, drawer and avatar part, the old colour table) that the bundler cannot
 // take apart, and its bottom navigation and floating button bring a scene host and a button
 // group the app never shows. The parts only the settings screen draws are in
-// paperSettingsParts.js. The tests use the index as it is; paperParts.test.ts holds this file to
+// paperSettingsParts.js, the floating button in paperFloatingParts.js. The tests use the index as it is; paperParts.test.ts holds this file to
 // it.
 import BottomNavigationBar from 'react-native-paper/src/components/BottomNavigation/BottomNavigationBar';
 import ListItem from 'react-native-paper/src/components/List/ListItem';
@@ -13,7 +13,6 @@ export { default as Appbar } from 'react-native-paper/src/components/Appbar';
 export { default as Button } from 'react-native-paper/src/components/Button/Button';
 export { default as Dialog } from 'react-native-paper/src/components/Dialog/Dialog';
 export { default as Divider } from 'react-native-paper/src/components/Divider';
-export { default as FAB } from 'react-native-paper/src/components/FAB/FAB';
 export { default as IconButton } from 'react-native-paper/src/components/IconButton/IconButton';
 export { default as Portal } from 'react-native-paper/src/components/Portal/Portal';
 export { default as ProgressBar } from 'react-native-paper/src/components/ProgressBar';

@@ -1,7 +1,7 @@
 // The bundler hands the app src/core/theme/paperParts.js in place of the component kit's index
-// (metro.config.js), and the settings screen's widgets import the parts only they draw from
-// src/core/theme/paperSettingsParts.js by its own name (the tests get the index under both). This
-// holds both files to the index: every part the app's code takes from either must be there and be
+// (metro.config.js), and the settings screen's and the floating menu's widgets import the parts
+// only they draw from src/core/theme/paperSettingsParts.js and paperFloatingParts.js by their own
+// names (the tests get the index under each). This holds those files to the index: every part the app's code takes from either must be there and be
 // the kit's own, so a new import or a kit upgrade fails here instead of drawing nothing on a
 // phone.
 import fs from 'node:fs';
@@ -63,12 +63,17 @@ describe.each<[string, () => Parts, string[]]>([
   [
     'react-native-paper',
     () => jest.requireActual<Parts>('./paperParts'),
-    ['PaperProvider', 'List', 'FAB'],
+    ['PaperProvider', 'List', 'Surface'],
   ],
   [
     '@/core/theme/paperSettingsParts',
     () => jest.requireActual<Parts>('./paperSettingsParts'),
     ['Card', 'Modal', 'SegmentedButtons', 'Switch'],
+  ],
+  [
+    '@/core/theme/paperFloatingParts',
+    () => jest.requireActual<Parts>('./paperFloatingParts'),
+    ['FAB'],
   ],
 ])('the component kit as the bundles see it, imported as %s', (source, partsFile, someNames) => {
   // The index of the kit's sources, the files the bundles take the parts from.

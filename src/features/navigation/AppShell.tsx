@@ -5,13 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/core/config/appConfig';
 import type { NavItem } from '@/core/config/appBundle';
-import { readSetting, Settings } from '@/core/config/settings';
 import { useLocale } from '@/core/localization/useLocale';
 import { useAppState, useConfig, useThemeState } from '@/core/state/appState';
 import { useServices } from '@/services/appServices';
-import { AnnouncementDialog } from '@/features/engagement/AnnouncementDialog';
-import { MaintenanceScreen } from '@/features/engagement/MaintenanceScreen';
-import { UpdateDialog } from '@/features/engagement/UpdateDialog';
 import { WebViewScreen } from '@/features/webview/WebViewScreen';
 import type { WebViewScreenHandle } from '@/features/webview/webViewHandle';
 import { AdBanner } from '@/widgets/AdBanner';
@@ -19,13 +15,18 @@ import { readerHidden } from '@/widgets/readerHidden';
 
 import { BottomBar } from './BottomBar';
 import { DrawerPanel } from './DrawerPanel';
-import { FloatingButtons } from './FloatingMenu';
+import {
+  AnnouncementDialog,
+  FloatingButtons,
+  MaintenanceScreen,
+  UpdateDialog,
+} from './laterChrome';
 import { type NavActionContext, runNavItem } from './navigationActions';
 import { openNotifications, openSettings, type RootNavigation } from './routes';
 import { ShellBody, ShellFrame } from './ShellFrame';
 import { ShellDrawer } from './ShellDrawer';
 import { ShellHeader } from './ShellHeader';
-import { type ChromePlan, selectsOnTap, shellPlan } from './shellPlan';
+import { type ChromePlan, selectsOnTap, shellPlanOf } from './shellPlan';
 import { useShellBack } from './useShellBack';
 import { useShellCover, WhenUncovered } from './shellCover';
 import { useShellLifecycle } from './useShellLifecycle';
@@ -90,14 +91,7 @@ export function AppShell() {
   }, []);
   useShellBack(_web, closeOpenDrawer, cover);
 
-  const plan = shellPlan({
-    style: config.navigationStyle,
-    headerStyle: readSetting(config, Settings.appearance.headerStyle),
-    fabStyle: readSetting(config, Settings.navigation.fabStyle),
-    maintenance: readSetting(config, Settings.engagement.maintenanceEnabled),
-    fullscreen,
-    navigationFor: (name) => config.navigationFor(name),
-  });
+  const plan = shellPlanOf(config, fullscreen);
   const drawerAvailable = plan.mode === 'normal' && plan.drawerItems.length > 0;
   // A drawer that goes away (full screen, maintenance, a style without one) comes back closed.
   if (!drawerAvailable && drawerOpen) setDrawerOpen(false);

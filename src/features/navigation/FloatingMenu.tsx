@@ -7,7 +7,8 @@ import type { NavItem } from '@/core/config/appBundle';
 import { NATIVE_DRIVER } from '@/platform/animationNotes';
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
 import { textStyle } from '@/core/theme/typography';
-import { AppFab, SymbolIcon } from '@/widgets/themed';
+import { SymbolIcon } from '@/widgets/themed';
+import { AppFab } from '@/widgets/themed/AppFab';
 
 import type { Translate } from './chromeText';
 import { Glyphs, navIconSource } from './navIcons';

@@ -11,7 +11,7 @@ import { AppBar, GradientView, symbolIcon } from '@/widgets/themed';
 import { startAligned, type Translate } from './chromeText';
 import { Glyphs } from './navIcons';
 import type { ChromePlan } from './shellPlan';
-import { TabRow } from './TabRow';
+import { TabRow } from './laterChrome';
 
 /** The tab colour: the gradient's foreground on the header gradient, else the title bar's. */
 function tabColor(theme: AppTheme, gradient: LinearGradient | undefined): string {

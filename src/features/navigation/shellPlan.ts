@@ -1,4 +1,5 @@
-import type { NavItem } from '@/core/config/appBundle';
+import type { NavItem, SettingsSource } from '@/core/config/appBundle';
+import { readSetting, Settings } from '@/core/config/settings';
 
 import { firstGrapheme } from './grapheme';
 
@@ -147,6 +148,24 @@ export function shellPlan(inputs: ShellInputs): ShellPlan {
     mode: 'normal',
     ...chromePlan(inputs.style, inputs.headerStyle, inputs.fabStyle, inputs.navigationFor),
   };
+}
+
+/** What the shell reads its layout from: the bundle in effect. */
+export interface ShellPlanSource extends SettingsSource {
+  readonly navigationStyle: string;
+  navigationFor(style: string): NavItem[];
+}
+
+/** The layout of `config`'s bundle, as the shell draws it. */
+export function shellPlanOf(config: ShellPlanSource, fullscreen: boolean): ShellPlan {
+  return shellPlan({
+    style: config.navigationStyle,
+    headerStyle: readSetting(config, Settings.appearance.headerStyle),
+    fabStyle: readSetting(config, Settings.navigation.fabStyle),
+    maintenance: readSetting(config, Settings.engagement.maintenanceEnabled),
+    fullscreen,
+    navigationFor: (name) => config.navigationFor(name),
+  });
 }
 
 /** The bottom bar's highlighted destination: the selection clamped to the bar's entries. */

@@ -1,8 +1,8 @@
 import { type ComponentProps, useState } from 'react';
 import type { GestureResponderEvent } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/AppThemeProvider';
+import { FAB } from '@/core/theme/paperFloatingParts';
 
 /** `mode` is fixed: the button draws its own elevation. */
 export type AppFabProps = ComponentProps<typeof FAB>;
