@@ -1,12 +1,58 @@
-import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  createElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FrameHost } from './webViewFrameHost';
 import { watchPulls } from './webViewPull';
-import { WebViewPullIndicator } from './WebViewPullIndicator';
 import type { PlatformWebViewProps } from './webViewTypes';
 
 export type * from './webViewTypes';
+
+type PullIndicator = typeof import('./WebViewPullIndicator').WebViewPullIndicator;
+
+/**
+ * The pull-to-refresh indicator, a script of its own: it is drawn only while a pull or a refresh
+ * is under way, so it is fetched with the first one rather than with the page the app starts
+ * from (its first frames are drawn a moment late, once).
+ */
+let pullIndicator: PullIndicator | undefined;
+let pullIndicatorLoad: Promise<void> | undefined;
+
+function loadPullIndicator(): Promise<void> {
+  pullIndicatorLoad ??= import('./WebViewPullIndicator').then(
+    (module) => {
+      pullIndicator = module.WebViewPullIndicator;
+    },
+    () => {
+      // The next pull tries again.
+      pullIndicatorLoad = undefined;
+    },
+  );
+  return pullIndicatorLoad;
+}
+
+/** The indicator once its script is in; nothing until then. */
+function LaterPullIndicator(props: ComponentProps<PullIndicator>) {
+  const [, setLoads] = useState(0);
+  useEffect(() => {
+    if (pullIndicator) return;
+    let live = true;
+    void loadPullIndicator().then(() => {
+      if (live && pullIndicator) setLoads((count) => count + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const Indicator = pullIndicator;
+  return Indicator ? <Indicator {...props} /> : null;
+}
 
 /**
  * What the website's frame may do. Left out on purpose: navigating the app's window (a page's
@@ -83,7 +129,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         style: { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' },
       })}
       {pull && (pullTravel > 0 || pull.refreshing) ? (
-        <WebViewPullIndicator color={pull.color} travel={pullTravel} refreshing={pull.refreshing} />
+        <LaterPullIndicator color={pull.color} travel={pullTravel} refreshing={pull.refreshing} />
       ) : null}
       {observable ? null : (
         <View style={styles.notice} pointerEvents="none" testID="web-view-unobserved">
