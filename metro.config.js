@@ -110,7 +110,7 @@ const FILE_TRANSFERS_OFF = path.join(__dirname, 'src', 'platform', 'fileTransfer
  * Parts of libraries that the app never runs but that other parts name, and so would bring in:
  * react-native-web's animated lists (src/root/animatedListsOff.js), the stack's header in the
  * browser (src/root/stackHeaderOff.js; a phone's stack has a native one), the navigation
- * container's linking hook in the browser (src/root/linkingOff.js) and the file system
+ * container's linking hook (src/root/linkingOff.js) and the file system
  * library's upload and download tasks (src/platform/fileTransfersOff.js), each replaced by a file
  * that refuses loudly should it be used after all.
  */
@@ -124,9 +124,7 @@ function unusedPartFor(context, moduleName, platform) {
   ) {
     return STACK_HEADER_OFF;
   }
-  if (platform === 'web' && moduleName === './useLinking' && NAVIGATION_CONTAINER.test(origin)) {
-    return LINKING_OFF;
-  }
+  if (moduleName === './useLinking' && NAVIGATION_CONTAINER.test(origin)) return LINKING_OFF;
   if (moduleName === './NetworkTasks' && FILE_CLASS.test(origin)) return FILE_TRANSFERS_OFF;
   return undefined;
 }

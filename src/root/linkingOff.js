@@ -1,8 +1,10 @@
-// What the browser preview's bundle has in place of navigation's linking hook, which follows the
-// page's address and writes it back for a container with a linking setup. The app's container has
-// linking switched off outright (ZelmoraApp.tsx), and for such a container the hook only answers
-// that no screen state comes from the address; the bundler hands the container this file in its
-// place (metro.config.js). Should a container switch linking on after all, it says so at once.
+// What the app's bundles have in place of navigation's linking hook, which for a container with a
+// linking setup follows the address (the page's in the browser, the opening link on a phone) and,
+// in the browser, writes it back. The app's container has linking switched off outright
+// (ZelmoraApp.tsx), and for such a container the hook only answers that no screen state comes
+// from the address (the app's own deep link service handles opening links); the bundler hands the
+// container this file in its place (metro.config.js). Should a container switch linking on after
+// all, it says so at once.
 
 /** No state from the address, handed over in the same turn, as the container expects of it. */
 const NO_STATE = {

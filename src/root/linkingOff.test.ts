@@ -1,12 +1,12 @@
-// The web bundle hands navigation's container src/root/linkingOff.js in place of its linking
-// hook (metro.config.js). This holds the rule to the file it replaces, the stand-in to what the
+// The bundles hand navigation's container src/root/linkingOff.js in place of its linking hook
+// (metro.config.js). This holds the rule to the file it replaces, the stand-in to what the
 // container expects of the hook with linking off, and the app to switching linking off.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const NATIVE = path.join(__dirname, '..', '..', 'node_modules/@react-navigation/native/lib/module');
 
-describe("the navigation container's linking off in the web bundle", () => {
+describe("the navigation container's linking off in the bundles", () => {
   const { useLinking } = jest.requireActual<{
     useLinking: (
       container: unknown,
