@@ -270,7 +270,7 @@ function ShellRoute({ navigation, route }: RootScreenProps<'Shell'>) {
  * Waited for from the shell's first commit on, not from after its first paint: the boot usually
  * ends in the turns just after that commit, and the splash then starts to go before the browser
  * has drawn the shell under it. A boot that is over already (its bundle reply was in before the
- * shell was built) lets it out straight after that commit, before the effects of everything under
+ * shell was built) lets it out in that very commit, before the effects of everything under
  * it have run, which would hold the fade's start back by as long as they take. The shell is let
  * out with the pieces its bundle draws (in the browser some are scripts of their own, loaded by
  * then as a rule).
@@ -288,9 +288,12 @@ function useSplashHold(cover: ShellCover, navigation: RootScreenProps<'Shell'>['
         navigation.replace(next, { fromSplash: true });
         return;
       }
-      void chromeReady(shellPlanOf(state.config, false)).then(() => {
-        if (mounted) cover.uncover();
-      });
+      const loading = chromeReady(shellPlanOf(state.config, false));
+      if (!loading) cover.uncover();
+      else
+        void loading.then(() => {
+          if (mounted) cover.uncover();
+        });
     };
     if (splashBootOver(state)) leave();
     else void splashBootOf(state, services).then(leave);

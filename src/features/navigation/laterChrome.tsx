@@ -10,7 +10,7 @@ export { UpdateDialog } from '@/features/engagement/UpdateDialog';
 export { FloatingButtons } from './FloatingMenu';
 export { TabRow } from './TabRow';
 
-/** Settles once the pieces `plan` draws can be drawn; at once on a phone. */
-export function chromeReady(_plan: ShellPlan): Promise<void> {
-  return Promise.resolve();
+/** Nothing when the pieces `plan` draws can be drawn now, which on a phone they always can. */
+export function chromeReady(_plan: ShellPlan): Promise<void> | undefined {
+  return undefined;
 }

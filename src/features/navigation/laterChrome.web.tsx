@@ -18,6 +18,8 @@ type Props<C> = C extends ComponentType<infer P> ? P : never;
 interface LaterPiece<P> {
   Component: ComponentType<P>;
   load(): Promise<void>;
+  /** True once the script is in. */
+  loaded(): boolean;
 }
 
 /**
@@ -62,7 +64,7 @@ function laterPiece<P extends object>(
     return Piece ? <Piece {...props} /> : null;
   }
   Later.displayName = `Later(${name})`;
-  return { Component: Later, load: start };
+  return { Component: Later, load: start, loaded: () => loaded !== undefined };
 }
 
 type FloatingProps = Props<typeof import('./FloatingMenu').FloatingButtons>;
@@ -95,12 +97,16 @@ export const MaintenanceScreen = maintenance.Component;
 export const UpdateDialog = updateDialog.Component;
 export const AnnouncementDialog = announcementDialog.Component;
 
-/** Settles once the pieces `plan` draws are loaded (or have failed to load: they then draw nothing). */
-export function chromeReady(plan: ShellPlan): Promise<void> {
-  if (plan.mode === 'maintenance') return maintenance.load();
-  if (plan.mode !== 'normal') return Promise.resolve();
-  const pieces: Promise<void>[] = [];
-  if (plan.floating !== 'none') pieces.push(floating.load());
-  if (plan.tabRow) pieces.push(tabRow.load());
-  return Promise.all(pieces).then(() => undefined);
+/**
+ * Nothing when the pieces `plan` draws are in already, so the caller can go on in the same turn;
+ * otherwise what settles once they are loaded (or have failed to load: they then draw nothing).
+ */
+export function chromeReady(plan: ShellPlan): Promise<void> | undefined {
+  const pieces: Pick<LaterPiece<object>, 'load' | 'loaded'>[] = [];
+  if (plan.mode === 'maintenance') pieces.push(maintenance);
+  if (plan.mode === 'normal' && plan.floating !== 'none') pieces.push(floating);
+  if (plan.mode === 'normal' && plan.tabRow) pieces.push(tabRow);
+  const missing = pieces.filter((piece) => !piece.loaded());
+  if (missing.length === 0) return undefined;
+  return Promise.all(missing.map((piece) => piece.load())).then(() => undefined);
 }
