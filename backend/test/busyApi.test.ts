@@ -122,15 +122,25 @@ describe.each(ENGINES)('busy app API on %s', (engine) => {
     });
   });
 
-  it('answers 500 to every batch of a transaction that fails and counts none, so resent ones count once', async () => {
+  /** Runs `during` while every transaction that writes event counts fails. */
+  async function whileEventWritesFail(during: () => Promise<void>): Promise<void> {
     const { db } = running.running.database;
-    const body = { events: [{ name: 'share', count: 2 }] };
-    expect((await post(running.origin, '/analytics/events', body)).status).toBe(200);
     await sql`create function busy_refuse() returns trigger language plpgsql as $$
               begin raise exception 'refused for the test'; end $$`.execute(db);
     await sql`create trigger busy_refuse before insert or update on event_days
               for each row execute function busy_refuse()`.execute(db);
     try {
+      await during();
+    } finally {
+      await sql`drop trigger busy_refuse on event_days`.execute(db);
+      await sql`drop function busy_refuse()`.execute(db);
+    }
+  }
+
+  it('answers 500 to every batch of a transaction that fails and counts none, so resent ones count once', async () => {
+    const body = { events: [{ name: 'share', count: 2 }] };
+    expect((await post(running.origin, '/analytics/events', body)).status).toBe(200);
+    await whileEventWritesFail(async () => {
       const failed = await Promise.all(
         Array.from({ length: 5 }, () => post(running.origin, '/analytics/events', body)),
       );
@@ -138,15 +148,25 @@ describe.each(ENGINES)('busy app API on %s', (engine) => {
         Array.from({ length: 5 }, () => [500, 'internal error']),
       );
       expect((await running.state()).analytics).toEqual({ events: { share: 2 }, batches: 1 });
-    } finally {
-      await sql`drop trigger busy_refuse on event_days`.execute(db);
-      await sql`drop function busy_refuse()`.execute(db);
-    }
+    });
     const resent = await Promise.all(
       Array.from({ length: 5 }, () => post(running.origin, '/analytics/events', body)),
     );
     expect(resent.every((r) => r.status === 200)).toBe(true);
     expect((await running.state()).analytics).toEqual({ events: { share: 12 }, batches: 6 });
+  });
+
+  it('checks later batches against the committed totals, not those of a transaction that failed', async () => {
+    const near = Number.MAX_SAFE_INTEGER - 10;
+    const events = (count: number) => ({ events: [{ name: 'share', count }] });
+    expect((await post(running.origin, '/analytics/events', events(near))).status).toBe(200);
+    await whileEventWritesFail(async () => {
+      expect((await post(running.origin, '/analytics/events', events(8))).status).toBe(500);
+    });
+    // Still room for 10: the 8 were never counted.
+    expect((await post(running.origin, '/analytics/events', events(10))).status).toBe(200);
+    expect((await post(running.origin, '/analytics/events', events(1))).status).toBe(400);
+    expect((await running.state()).analytics.events).toEqual({ share: Number.MAX_SAFE_INTEGER });
   });
 
   it('keeps the day-name bound per batch when batches share a transaction', async () => {

@@ -59,10 +59,13 @@ export function registerAppApi(app: FastifyInstance, ctx: Context): void {
   const onRequest = appKeyGuard(ctx);
   // Event batches of one app and day, and registrations of one app, that arrive together are
   // written in one transaction each.
+  // The embedded engine is this process's alone, so the day totals it committed last are
+  // still the totals at the next batch; on PostgreSQL other processes add to them too.
+  const soleWriter = ctx.engine === 'pglite';
   const eventWrites = createGroupCommit<{ name: string; count: number }[], EventBatchResult>(
     (group, batches) => {
       const [appId, day] = JSON.parse(group) as [string, string];
-      return addEventBatches(ctx.db, appId, day, batches, ctx.limits);
+      return addEventBatches(ctx.db, appId, day, batches, ctx.limits, soleWriter);
     },
   );
   const registrations = createGroupCommit<Registration, void>((appId, records) =>

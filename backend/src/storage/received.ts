@@ -174,6 +174,15 @@ export interface EventBatchResult {
 export class TotalTooLarge extends Error {}
 
 /**
+ * The day totals of event counts as this process last committed them, by database, then by app
+ * and day. Kept only for a database that this process alone writes to (the embedded engine):
+ * the totals are then known without reading them again in every transaction.
+ */
+const keptTotals = new WeakMap<Kysely<Database>, Map<string, Map<string, number>>>();
+
+const MAX_KEPT_DAYS = 1000;
+
+/**
  * Adds batches to the day's totals, all in one transaction. Each batch is checked whole before
  * anything of it is counted, against the totals with the batches before it, and is refused
  * alone (TotalTooLarge) when it would make a total inexact; a failed transaction counts none of
@@ -185,19 +194,28 @@ export async function addEventBatches(
   day: string,
   batches: { name: string; count: number }[][],
   limits: Limits,
+  soleWriter = false,
 ): Promise<Outcome<EventBatchResult>[]> {
   // Every batch of an app adds to the same few rows; spread over shards, concurrent
   // transactions (other processes) seldom wait for one another. Totals are the sums over them.
   const shard = crypto.randomInt(EVENT_SHARDS);
-  return db.transaction().execute(async (trx) => {
-    const rows = await trx
-      .selectFrom('event_counts')
-      .select(['name', (eb) => eb.fn.sum<string>('count').as('count')])
-      .where('app_id', '=', appId)
-      .where('day', '=', day)
-      .groupBy('name')
-      .execute();
-    const totals = new Map(rows.map((r) => [r.name, Number(r.count)]));
+  let kept = keptTotals.get(db);
+  if (soleWriter && !kept) keptTotals.set(db, (kept = new Map()));
+  const key = JSON.stringify([appId, day]);
+  const known = soleWriter ? kept?.get(key) : undefined;
+  let totals = new Map<string, number>();
+  const result = await db.transaction().execute(async (trx) => {
+    if (known) totals = new Map(known);
+    else {
+      const rows = await trx
+        .selectFrom('event_counts')
+        .select(['name', (eb) => eb.fn.sum<string>('count').as('count')])
+        .where('app_id', '=', appId)
+        .where('day', '=', day)
+        .groupBy('name')
+        .execute();
+      totals = new Map(rows.map((r) => [r.name, Number(r.count)]));
+    }
     const added = new Map<string, number>();
     const outcomes: Outcome<EventBatchResult>[] = [];
     let counted = 0;
@@ -269,6 +287,17 @@ export async function addEventBatches(
     if (Number(inserted.batches) === counted) await dropOldDays(trx, appId, limits.days);
     return outcomes;
   });
+  // Committed: the day's totals are now these, for the next transaction of this process.
+  if (soleWriter && kept) {
+    kept.delete(key);
+    kept.set(key, totals);
+    // Only the current days of the apps being counted are worth keeping.
+    for (const old of kept.keys()) {
+      if (kept.size <= MAX_KEPT_DAYS) break;
+      kept.delete(old);
+    }
+  }
+  return result;
 }
 
 async function dropOldDays(db: Kysely<Database>, appId: string, days: number): Promise<void> {
@@ -384,4 +413,8 @@ export async function forgetReceived(db: Kysely<Database>, appId: string): Promi
       await trx.deleteFrom(table).where('app_id', '=', appId).execute();
     }
   });
+  const kept = keptTotals.get(db);
+  for (const key of kept ? [...kept.keys()] : []) {
+    if ((JSON.parse(key) as [string, string])[0] === appId) kept?.delete(key);
+  }
 }
