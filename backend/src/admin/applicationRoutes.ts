@@ -8,7 +8,7 @@ import { HttpError } from '../errors';
 import { fileSizes, getFile, putFile } from '../storage/apps';
 import { appQuery, chosenApp, receivedState, sendView } from '../routes/operator';
 import { type PushInput, pushSchema, sendPush } from '../routes/push';
-import { eventDays } from '../storage/received';
+import { eventDays } from '../storage/eventCounts';
 import type { StreamHub } from '../routes/webPush';
 import { UPLOADS, googleServicesProblem, uploadProblem, validateApplication } from './application';
 import {

@@ -7,12 +7,10 @@ import type { Context } from '../context';
 import { HttpError } from '../errors';
 import type { StoredDocument } from '../storage/documents';
 import { createGroupCommit } from '../storage/groupCommit';
+import { type EventBatchResult, TotalTooLarge, addEventBatches } from '../storage/eventCounts';
 import {
-  type EventBatchResult,
   LimitReached,
   type Registration,
-  TotalTooLarge,
-  addEventBatches,
   registerDevices,
   unregisterDevice,
 } from '../storage/received';
